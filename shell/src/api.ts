@@ -1,0 +1,271 @@
+/**
+ * The desktop shell's public surface. The host is written against these interfaces only;
+ * `createShell` (Chromium over the DevTools pipe) is the implementation that runs here, and
+ * tests hand the host fakes of the same shape.
+ */
+
+/** A handle that undoes a registration (a listener, a handler). */
+export interface Disposable {
+  dispose(): void;
+}
+
+/** Which of the host's windows a page lives in. */
+export type WindowKind = 'main' | 'meeting-prompt' | 'calendar-prompt';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where an invocation or one-way send came from; checked by the host before anything else. */
+export interface IpcSender {
+  /** The id of the host window the calling page lives in. */
+  readonly windowId: number;
+  readonly windowKind: WindowKind;
+  /** Origin of the calling frame, as the browser reports it. */
+  readonly origin: string;
+  /** True only for the top frame of a host window on the app origin. */
+  readonly trusted: boolean;
+  /** Sends an event back to the calling window (dropped once it is closed). */
+  send(channel: string, ...args: unknown[]): void;
+}
+
+/** What a handler or listener receives before the call's own values. */
+export interface IpcEvent {
+  readonly sender: IpcSender;
+}
+
+export type IpcInvokeHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
+export type IpcSendListener = (event: IpcEvent, ...args: unknown[]) => void;
+
+/**
+ * Host side of message passing. One handler per invocation channel; its exception rejects the
+ * page's call with the same message. Calls that arrive before a handler exists wait for it.
+ */
+export interface ShellIpc {
+  /** Registers the only handler of a channel; registering a second one throws. */
+  handle(channel: string, handler: IpcInvokeHandler): void;
+  removeHandler(channel: string): void;
+  /** Listens to one-way sends; several listeners per channel. */
+  on(channel: string, listener: IpcSendListener): Disposable;
+}
+
+export interface WindowOptions {
+  kind: WindowKind;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** Hidden until `show()` when false. */
+  show?: boolean;
+  backgroundColor?: string;
+  title?: string;
+  iconPath?: string;
+  /** Frameless, always-on-top small windows: honoured where the platform layer can. */
+  frame?: boolean;
+  alwaysOnTop?: boolean;
+  resizable?: boolean;
+  /** macOS inset title bar with the window buttons at this position. */
+  trafficLightPosition?: { x: number; y: number };
+}
+
+/** A permission a page asks for (media, microphone, notifications, geolocation, ...). */
+export type PermissionHandler = (permission: string, requestingOrigin: string) => boolean;
+
+/** A host window showing one page of the app origin. */
+export interface ShellWindow {
+  readonly id: number;
+  readonly kind: WindowKind;
+  /** Loads a path of the app origin ("/index.html#/list") or an absolute app-origin URL. */
+  loadURL(url: string): Promise<void>;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  close(): void;
+  minimize(): void;
+  maximize(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isVisible(): boolean;
+  /** True once the window has closed; a destroyed window ignores every call. */
+  isDestroyed(): boolean;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  /** Pushes an event to this window's page; dropped when the window is closed. */
+  send(channel: string, ...args: unknown[]): void;
+  /** The page has painted once and can be shown. */
+  onReadyToShow(listener: () => void): Disposable;
+  /** The window is about to close (bounds still readable). */
+  onClose(listener: () => void): Disposable;
+  /** The window has closed. */
+  onClosed(listener: () => void): Disposable;
+  /** Decides permission requests; without a handler every request is refused. */
+  setPermissionHandler(handler: PermissionHandler): void;
+  /** Device-access requests (USB, serial, HID): answered by this handler, refused without one. */
+  setDeviceRequestHandler(handler: (kind: string) => boolean): void;
+  /** A page asked for a new window (window.open, target=_blank): no window is ever created. */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+}
+
+export interface ShellWindows {
+  create(options: WindowOptions): ShellWindow;
+  /** Every window not yet closed, prompt windows included. */
+  all(): ShellWindow[];
+  fromId(id: number): ShellWindow | undefined;
+}
+
+/** Items of the application and tray menus; roles are the system's standard items. */
+export type MenuRole =
+  | 'about' | 'services' | 'hide' | 'hideOthers' | 'unhide' | 'quit'
+  | 'close' | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'delete'
+  | 'selectAll' | 'startSpeaking' | 'stopSpeaking' | 'reload' | 'forceReload'
+  | 'toggleDevTools' | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen' | 'minimize'
+  | 'front' | 'windowMenu' | 'help' | 'appMenu';
+
+export interface MenuItemTemplate {
+  type?: 'normal' | 'separator' | 'submenu';
+  label?: string;
+  role?: MenuRole;
+  accelerator?: string;
+  click?: () => void;
+  submenu?: MenuItemTemplate[];
+}
+
+export interface ShellMenu {
+  /** Installs the application menu, replacing the previous one. */
+  setApplicationMenu(template: MenuItemTemplate[]): void;
+}
+
+export interface TrayOptions {
+  iconPath: string;
+  /** Icon size in points. */
+  size: number;
+  tooltip: string;
+  menu: MenuItemTemplate[];
+  onDoubleClick?: () => void;
+}
+
+export interface ShellTray {
+  setToolTip(text: string): void;
+  setContextMenu(menu: MenuItemTemplate[]): void;
+  destroy(): void;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  properties: Array<'openDirectory' | 'openFile' | 'createDirectory' | 'multiSelections'>;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+}
+
+/** System integration: every call goes to the platform's own tools with argument lists. */
+export interface ShellSystem {
+  /** Hands a URL to the system's default handler; callers check the scheme first. */
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(fullPath: string): Promise<void>;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
+  readClipboardText(): Promise<string>;
+  writeClipboardText(text: string): Promise<void>;
+  /** Whether the system currently uses a dark appearance. */
+  prefersDarkColors(): boolean;
+  createTray(options: TrayOptions): ShellTray;
+}
+
+/** Protected storage for secrets (the system keyring where there is one). */
+export interface SecretStore {
+  /** True when secrets are kept by the platform's protected storage, not a plain file. */
+  isProtected(): Promise<boolean>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type UserPathName = 'userData' | 'home' | 'documents' | 'temp' | 'appData';
+
+/** Application lifecycle, identity and single-instance handling. */
+export interface ShellApp {
+  readonly platform: 'darwin' | 'win32' | 'linux';
+  readonly arch: string;
+  /** False when started through the development launcher. */
+  readonly isPackaged: boolean;
+  /** Command-line arguments of this launch (after the executable). */
+  readonly argv: readonly string[];
+  getName(): string;
+  getVersion(): string;
+  getPath(name: UserPathName): string;
+  /** The path of the app's bundled resources (icons). */
+  getResourcesPath(): string;
+  setAppUserModelId(id: string): void;
+  /** Resolves false when another instance holds the lock; that instance receives our argv. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: (argv: string[], workingDirectory: string) => void): Disposable;
+  /** Registers this application as the handler of `scheme`; answers whether it took. */
+  setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): Promise<boolean>;
+  /** A link of a registered scheme was opened while running. */
+  onOpenUrl(listener: (url: string) => void): Disposable;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  /** The application was re-activated (macOS dock click). */
+  onActivate(listener: () => void): Disposable;
+  onWindowAllClosed(listener: () => void): Disposable;
+  /** Runs before quitting; quitting waits for returned promises. */
+  onBeforeQuit(listener: () => void | Promise<void>): Disposable;
+  quit(): void;
+}
+
+/** Everything the host receives of the desktop. */
+export interface Shell {
+  readonly app: ShellApp;
+  readonly windows: ShellWindows;
+  readonly ipc: ShellIpc;
+  readonly menu: ShellMenu;
+  readonly system: ShellSystem;
+  readonly secrets: SecretStore;
+}
+
+/* ---------------- page side: what the bridge script is handed ---------------- */
+
+/** Sender information a page-side listener receives first; a plain record. */
+export interface PageIpcEventInfo {
+  readonly channel: string;
+  readonly senderId: number;
+}
+
+export type PageIpcListener = (event: PageIpcEventInfo, ...args: unknown[]) => void;
+
+/** Page side of message passing, available to the bridge script only. */
+export interface PageIpc {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: PageIpcListener): void;
+  removeListener(channel: string, listener: PageIpcListener): void;
+  removeAllListeners(channel: string): void;
+}
+
+/** What the shell hands the bridge script before any page script runs. */
+export interface BridgeContext {
+  readonly ipc: PageIpc;
+  /** Synchronous clipboard as the bridge object promises it (kept in step with the system). */
+  readonly clipboard: { readText(): string; writeText(text: string): void };
+  /** Publishes a frozen object under `name` in the page's global scope (top app frame only). */
+  exposeInMainWorld(name: string, api: object): void;
+  /** Whether this frame is the top frame of the app origin. */
+  readonly isAppFrame: boolean;
+}

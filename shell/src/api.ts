@@ -269,3 +269,25 @@ export interface BridgeContext {
   /** Whether this frame is the top frame of the app origin. */
   readonly isAppFrame: boolean;
 }
+
+/* ---------------- construction ---------------- */
+
+export interface ShellOptions {
+  appName: string;
+  appVersion: string;
+  /** Profile, locks, sockets and settings live here. */
+  userDataDir: string;
+  /** Built pages served as static files on the app origin. */
+  pagesDir: string;
+  /** Fixed loopback port of the app origin (a setting): storage is per origin. */
+  pagesPort: number;
+  /** Bundled bridge script (an IIFE that defines `MurvaleBridge.installBridge(ctx)`). */
+  bridgeScript: string;
+  resourcesDir: string;
+  /** Browser executable; found on PATH when absent. */
+  chromiumPath?: string;
+  headless?: boolean;
+  isPackaged?: boolean;
+  /** Arguments of this launch (defaults to process.argv after the script). */
+  argv?: string[];
+}

@@ -1,0 +1,35 @@
+import type { Shell, ShellWindow } from '@murvale/shell';
+import type { Logger } from '@murvale/logger';
+
+/** What every host service receives: the desktop, the log and the current main window. */
+export interface HostContext {
+  readonly shell: Shell;
+  readonly logger: Logger;
+  /** Started through the development launcher (not a packaged build). */
+  readonly isDevelopment: boolean;
+  readonly env: Readonly<Record<string, string | undefined>>;
+  /** The user-data folder: settings files, profile, local history. */
+  readonly userDataDir: string;
+  /** The current main window; a closed one counts as none. */
+  getMainWindow(): ShellWindow | null;
+}
+
+/**
+ * One row of the host's service table. Channels are registered once per process, in table
+ * order; window-dependent set-up runs for the first main window and again for a re-created one.
+ */
+export interface HostService {
+  readonly name: string;
+  registerHandlers?(ctx: HostContext): void | Promise<void>;
+  attachWindow?(ctx: HostContext, window: ShellWindow, isFirstCall: boolean): void | Promise<void>;
+  /** Runs before quitting; a failure is logged and does not hold up the quit. */
+  cleanup?(ctx: HostContext): void | Promise<void>;
+}
+
+/** A named JSON settings file in the user-data folder with defaults (one writer per file). */
+export interface KeyValueStore<T extends object> {
+  get<K extends keyof T>(key: K): T[K];
+  set<K extends keyof T>(key: K, value: T[K]): void;
+  delete<K extends keyof T>(key: K): void;
+  readonly store: T;
+}

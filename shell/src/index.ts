@@ -1,1 +1,3 @@
 export type * from './api';
+export { createFakeShell } from './testing';
+export type { FakeShell, FakeShellOptions, FakeWindow, FakeCallOrigin, SentEvent } from './testing';

@@ -1,8 +1,11 @@
-/** Placeholder until the logger lands: the interface the host and pages code against. */
-export interface Logger {
-  debug(message: string, context?: Record<string, unknown>): void;
-  info(message: string, context?: Record<string, unknown>): void;
-  warn(message: string, context?: Record<string, unknown>): void;
-  error(message: string, context?: Record<string, unknown>): void;
-  child(name: string): Logger;
-}
+export {
+  Logger,
+  LOG_LEVELS,
+  SENSITIVE_FIELDS,
+  REDACTED,
+  isDevelopment,
+  isSensitiveField,
+  sanitizeContext,
+  logger,
+} from './logger';
+export type { LogLevel, LoggerOptions, LogContext, ConsoleSink } from './logger';

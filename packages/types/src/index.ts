@@ -1,1 +1,3 @@
-export {};
+export * from './vocabularies';
+export * from './records';
+export * from './converters';

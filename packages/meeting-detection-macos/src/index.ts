@@ -1,1 +1,1 @@
-export {};
+export { LogStreamMicWatcher, type LogStreamMicWatcherOptions, type MicActivitySource } from './log-stream-watcher';

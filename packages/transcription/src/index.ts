@@ -1,1 +1,22 @@
-export {};
+export {
+  BackendTranscription,
+  MAX_RECONNECT_ATTEMPTS,
+  BASE_RECONNECT_DELAY_MS,
+  MAX_RECONNECT_DELAY_MS,
+  CONTROL_SETTLE_MS,
+  type BackendTranscriptionConfig,
+  type BackendTranscriptionOptions,
+  type TranscriptionTimers,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from './backend-transcription';
+export {
+  TRANSCRIPT_SOURCES,
+  type SourceStatusCallback,
+  type SourceStatusEvent,
+  type TranscriptCallback,
+  type TranscriptionClient,
+  type TranscriptSource,
+} from './transcription-client';
+export { buildWebSocketUrl, redactSecret, TRANSCRIPTION_WS_PATH } from './websocket-url';
+export { parseBackendMessage, controlMessage, type BackendMessage } from './messages';

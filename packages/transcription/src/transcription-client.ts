@@ -1,0 +1,32 @@
+import type { AudioChunk } from '@murvale/audio-processing';
+import type { LiveTranscript } from '@murvale/types';
+
+/** The two streams of a recording, in the transcription vocabulary. */
+export type TranscriptSource = 'mic' | 'system';
+export const TRANSCRIPT_SOURCES: readonly TranscriptSource[] = ['mic', 'system'];
+
+export type TranscriptCallback = (transcript: LiveTranscript) => void;
+
+/**
+ * Connection news of one source, for the user: `connect_failed` when a socket closed without
+ * ever opening (refused at the upgrade, or unreachable; a browser cannot tell them apart),
+ * `gave_up` when reconnecting has stopped for good, `connected` when a socket opened.
+ */
+export interface SourceStatusEvent {
+  source: TranscriptSource;
+  status: 'connected' | 'connect_failed' | 'gave_up';
+}
+export type SourceStatusCallback = (event: SourceStatusEvent) => void;
+
+/** A live transcription client: streams chunk sequences and hands back results. */
+export interface TranscriptionClient {
+  connect(apiKey: string, language?: string): Promise<void>;
+  streamAudio(chunks: AsyncIterator<AudioChunk>, source: TranscriptSource): void;
+  onTranscript(callback: TranscriptCallback): void;
+  /** Optional: clients without connections of their own per source need not report them. */
+  onSourceStatus?(callback: SourceStatusCallback): void;
+  pause(): Promise<void>;
+  resume(): void;
+  stop(): Promise<void>;
+  disconnect(): Promise<void>;
+}

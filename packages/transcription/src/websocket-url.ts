@@ -1,0 +1,25 @@
+import type { TranscriptSource } from './transcription-client';
+
+export const TRANSCRIPTION_WS_PATH = '/api/transcription/ws';
+
+/** The socket address of one source; the token travels only here, never into a log line. */
+export function buildWebSocketUrl(
+  backendUrl: string,
+  params: { source: TranscriptSource; language: string; bearerToken?: string },
+): string {
+  const base = backendUrl.replace('https://', 'wss://').replace('http://', 'ws://');
+  const url = new URL(TRANSCRIPTION_WS_PATH, base);
+  const query = new URLSearchParams({ source: params.source, language: params.language });
+  if (params.bearerToken) query.set('token', params.bearerToken);
+  url.search = query.toString();
+  return url.toString();
+}
+
+/** Removes every occurrence of a secret from a text about to be logged. */
+export function redactSecret(text: string, secret: string | undefined): string {
+  if (!secret) return text;
+  const encoded = encodeURIComponent(secret);
+  let out = text.split(secret).join('[REDACTED]');
+  if (encoded !== secret) out = out.split(encoded).join('[REDACTED]');
+  return out;
+}

@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LiveTranscript } from '@murvale/types';
+import { BackendTranscription, type SourceStatusEvent } from '../src';
+import {
+  NodeWebSocket,
+  fastTimers,
+  manualSource,
+  recordingLogger,
+  startFakeBackend,
+  transcriptMessage,
+  until,
+} from './helpers';
+
+const TOKEN = 'secret-bearer-token';
+let cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  cleanups = [];
+});
+
+async function setup(options: { refuse?: boolean; token?: string } = {}) {
+  const backend = await startFakeBackend(options);
+  const { timers, asked } = fastTimers();
+  const { lines, logger } = recordingLogger();
+  const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers, logger });
+  client.configure({ backendUrl: backend.url, bearerToken: options.token ?? TOKEN });
+  await client.connect('', 'en');
+  const results: LiveTranscript[] = [];
+  const statuses: SourceStatusEvent[] = [];
+  client.onTranscript((t) => results.push(t));
+  client.onSourceStatus((s) => statuses.push(s));
+  cleanups.push(async () => {
+    await client.disconnect();
+    await backend.close();
+  });
+  return { backend, client, results, statuses, asked, lines };
+}
+
+describe('BackendTranscription', () => {
+  it('refuses to run before configure', async () => {
+    const client = new BackendTranscription({ WebSocket: NodeWebSocket });
+    await expect(client.connect('')).rejects.toThrow(
+      'BackendTranscription not configured. Call configure() first with backend URL and auth.',
+    );
+    expect(() => client.streamAudio(manualSource().iterator, 'mic')).toThrow('Not configured. Call configure() first.');
+  });
+
+  it('streams each source on its own socket, one 3,200-byte frame per chunk', async () => {
+    const { backend, client } = await setup();
+    const mic = manualSource();
+    const system = manualSource();
+    mic.push(1);
+    mic.push(2);
+    system.push(-3);
+    client.streamAudio(mic.iterator, 'mic');
+    client.streamAudio(system.iterator, 'system');
+    await until(() => backend.connections.reduce((n, c) => n + c.binary.length, 0) === 3);
+    const bySource = (source: string) => backend.connections.find((c) => c.url.searchParams.get('source') === source)!;
+    expect(bySource('mic').url.searchParams.get('language')).toBe('en');
+    expect(bySource('mic').url.searchParams.get('token')).toBe(TOKEN);
+    expect(bySource('mic').binary.map((b) => [b.length, b.readInt16LE(0)])).toEqual([[3200, 1], [3200, 2]]);
+    expect(bySource('system').binary[0].readInt16LE(3198)).toBe(-3);
+  });
+
+  it('sends pause, resume and stop as compact control messages, waiting 500 ms for pause and stop', async () => {
+    const { backend, client, asked } = await setup();
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    await until(() => backend.connections.length === 1);
+    await until(() => backend.connections[0].socket.readyState === 1);
+    await new Promise((r) => setTimeout(r, 20));
+    await client.pause();
+    client.resume();
+    await client.stop();
+    await until(() => backend.connections[0].texts.length === 3);
+    expect(backend.connections[0].texts).toEqual([
+      '{"type":"control","action":"pause"}',
+      '{"type":"control","action":"resume"}',
+      '{"type":"control","action":"stop"}',
+    ]);
+    expect(asked.filter((ms) => ms === 500)).toHaveLength(2);
+  });
+
+  it('delivers well-formed results and logs and skips everything else, keeping the socket open', async () => {
+    const { backend, client, results, lines } = await setup();
+    const received: string[] = [];
+    client.onTranscript(() => {
+      throw new Error('subscriber failed');
+    });
+    client.onTranscript((t) => received.push(t.text));
+    client.streamAudio(manualSource().iterator, 'mic');
+    const connection = await backend.nextConnection();
+    for (const text of [
+      '{"type":"transcript"}',
+      '{"type":"keepalive"}',
+      'not json',
+      '[1,2]',
+      transcriptMessage({ speaker: 'Someone' }),
+      transcriptMessage({ startTime: '12' }),
+      '{"type":"error","message":"engine hiccup"}',
+      transcriptMessage({ text: 'kept', words: [{ word: 'kept', start: 0, end: 500, confidence: 0.8 }], extra: 1 }),
+    ]) {
+      connection.socket.send(text);
+    }
+    await until(() => results.length === 1);
+    expect(results[0]).toMatchObject({ text: 'kept', words: [{ word: 'kept' }], extra: 1 });
+    expect(received).toEqual(['kept']);
+    expect(lines.filter((l) => l.includes('Failed to parse message'))).toHaveLength(4);
+    expect(lines.some((l) => l.includes('Error from proxy') && l.includes('engine hiccup'))).toBe(true);
+    expect(lines.some((l) => l.includes('Callback error:'))).toBe(true);
+    expect(connection.socket.readyState).toBe(1);
+  });
+
+  it('continues the same sequence on a new socket after the backend drops one, without ending it', async () => {
+    const { backend, client, statuses } = await setup();
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    const first = await backend.nextConnection();
+    mic.push(1);
+    await until(() => first.binary.length === 1);
+    const second = backend.nextConnection();
+    first.socket.close();
+    await new Promise((r) => setTimeout(r, 10));
+    mic.push(2); // held by the old loop when it notices the close: the one chunk lost
+    mic.push(3);
+    mic.push(4);
+    const reopened = await second;
+    await until(() => reopened.binary.length >= 2);
+    expect(reopened.binary.map((b) => b.readInt16LE(0))).toEqual([3, 4]);
+    expect(mic.state.returned).toBe(false);
+    expect(statuses.map((s) => s.status)).toEqual(['connected', 'connected']);
+  });
+
+  it('reopens a socket that the backend keeps closing after 1 s every time', async () => {
+    const { backend, client, asked } = await setup();
+    client.streamAudio(manualSource().iterator, 'mic');
+    for (let i = 0; i < 7; i++) {
+      const connection = backend.connections[i] ?? (await backend.nextConnection());
+      await until(() => connection.socket.readyState === 1);
+      await new Promise((r) => setTimeout(r, 10));
+      connection.socket.close();
+      if (i < 6) await backend.nextConnection();
+    }
+    expect(asked.slice(0, 6)).toEqual([1000, 1000, 1000, 1000, 1000, 1000]);
+  });
+
+  it('gives up after five refused upgrades, reports it, and never logs the token', async () => {
+    const { backend, client, statuses, asked, lines } = await setup({ refuse: true, token: 'tok/with+chars' });
+    const other = manualSource();
+    client.streamAudio(manualSource().iterator, 'mic');
+    await until(() => statuses.some((s) => s.status === 'gave_up'), 10_000);
+    expect(backend.attempts).toHaveLength(6);
+    expect(backend.attempts[0].searchParams.get('token')).toBe('tok/with+chars');
+    expect(asked).toEqual([1000, 2000, 4000, 8000, 16000]);
+    expect(statuses).toEqual([
+      { source: 'mic', status: 'connect_failed' },
+      { source: 'mic', status: 'gave_up' },
+    ]);
+    const attemptsLogged = lines.filter((l) => l.includes('Reconnecting mic')).map((l) => /attempt (\d\/5)/.exec(l)?.[1]);
+    expect(attemptsLogged).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
+    expect(lines.some((l) => l.includes('Max reconnect attempts (5) reached for mic. Giving up.'))).toBe(true);
+    expect(lines.some((l) => l.includes('401'))).toBe(true);
+    expect(lines.filter((l) => l.includes('tok/with+chars') || l.includes(encodeURIComponent('tok/with+chars')))).toEqual([]);
+    other.end();
+  });
+
+  it('reopens nothing after stop: neither a socket the backend closes nor a pending reconnect', async () => {
+    const { backend, client } = await setup();
+    client.streamAudio(manualSource().iterator, 'mic');
+    client.streamAudio(manualSource().iterator, 'system');
+    await until(() => backend.connections.length === 2);
+    await until(() => backend.connections.every((c) => c.socket.readyState === 1));
+    backend.connections[0].socket.close(); // its reconnect timer is pending at stop
+    await new Promise((r) => setTimeout(r, 5));
+    await client.stop();
+    backend.connections[1].socket.close();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(backend.connections).toHaveLength(2);
+  });
+
+  it('calls no subscriber after disconnect', async () => {
+    const { backend, client, results } = await setup();
+    client.streamAudio(manualSource().iterator, 'mic');
+    const connection = await backend.nextConnection();
+    await client.disconnect();
+    if (connection.socket.readyState === 1) connection.socket.send(transcriptMessage());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(results).toEqual([]);
+  });
+});

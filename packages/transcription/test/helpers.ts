@@ -1,0 +1,128 @@
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import type { AudioChunk } from '@murvale/audio-processing';
+import type { TranscriptionTimers, WebSocketConstructor } from '../src';
+
+export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+
+export interface ServerConnection {
+  socket: WebSocket;
+  url: URL;
+  binary: Buffer[];
+  texts: string[];
+}
+
+/** A loopback server speaking the transcription socket's side, scripted per test. */
+export async function startFakeBackend(options: { refuse?: boolean } = {}) {
+  const connections: ServerConnection[] = [];
+  const attempts: URL[] = [];
+  const server = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    path: '/api/transcription/ws',
+    verifyClient: (info, done) => {
+      attempts.push(new URL(info.req.url ?? '/', 'http://x'));
+      if (options.refuse) done(false, 401, 'Unauthorized');
+      else done(true);
+    },
+  });
+  await once(server, 'listening');
+  const connected: Array<(c: ServerConnection) => void> = [];
+  server.on('connection', (socket, request) => {
+    const connection: ServerConnection = { socket, url: new URL(request.url ?? '/', 'http://x'), binary: [], texts: [] };
+    socket.on('message', (data: RawData, isBinary) => {
+      if (isBinary) connection.binary.push(Buffer.from(data as Buffer));
+      else connection.texts.push(data.toString());
+    });
+    connections.push(connection);
+    connected.shift()?.(connection);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    attempts,
+    nextConnection: () => new Promise<ServerConnection>((resolve) => connected.push(resolve)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of server.clients) client.terminate();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A chunk sequence the test feeds by hand; records whether its reader ended it. */
+export function manualSource() {
+  const queue: AudioChunk[] = [];
+  let wake: (() => void) | null = null;
+  let ended = false;
+  const state = { returned: false };
+  const iterator: AsyncIterator<AudioChunk> = {
+    async next() {
+      while (queue.length === 0 && !ended) await new Promise<void>((resolve) => (wake = resolve));
+      const value = queue.shift();
+      return value ? { done: false, value } : { done: true, value: undefined };
+    },
+    async return() {
+      state.returned = true;
+      return { done: true, value: undefined };
+    },
+  };
+  return {
+    iterator,
+    state,
+    push(fill: number) {
+      queue.push({ data: new Int16Array(1600).fill(fill), sampleRate: 16000, timestamp: 0 });
+      wake?.();
+    },
+    end() {
+      ended = true;
+      wake?.();
+    },
+  };
+}
+
+/** Real timers with every delay divided, so back-off runs fast; the asked delays are kept. */
+export function fastTimers(divisor = 50) {
+  const asked: number[] = [];
+  const timers: TranscriptionTimers = {
+    setTimeout: (callback, ms) => {
+      asked.push(ms);
+      return setTimeout(callback, ms / divisor);
+    },
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  };
+  return { timers, asked };
+}
+
+export function recordingLogger() {
+  const lines: string[] = [];
+  const write = (message: string, context?: Record<string, unknown>) =>
+    lines.push(context ? `${message} ${JSON.stringify(context)}` : message);
+  return { lines, logger: { debug: write, info: write, warn: write, error: write } };
+}
+
+export async function until(check: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export const transcriptMessage = (overrides: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    type: 'transcript',
+    data: {
+      source: 'mic',
+      speaker: 'User',
+      text: 'hello there',
+      startTime: 0,
+      endTime: 900,
+      isFinal: true,
+      confidence: 0.9,
+      utteranceId: 'u1',
+      ...overrides,
+    },
+  });

@@ -1,5 +1,15 @@
 import type { Shell, ShellWindow } from '@murvale/shell';
 import type { Logger } from '@murvale/logger';
+import type { WindowState } from './windows';
+
+/**
+ * The host's default settings store ("config.json"): the main window's state, and the storage
+ * settings of the storage service. Other keys are the business of their one writer.
+ */
+export interface DefaultSettings {
+  windowState: WindowState;
+  [key: string]: unknown;
+}
 
 /** What every host service receives: the desktop, the log and the current main window. */
 export interface HostContext {
@@ -10,6 +20,8 @@ export interface HostContext {
   readonly env: Readonly<Record<string, string | undefined>>;
   /** The user-data folder: settings files, profile, local history. */
   readonly userDataDir: string;
+  /** The single writer of "config.json"; shared, because two writers of one file lose changes. */
+  readonly defaultStore: KeyValueStore<DefaultSettings>;
   /** The current main window; a closed one counts as none. */
   getMainWindow(): ShellWindow | null;
 }

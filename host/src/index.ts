@@ -1,1 +1,12 @@
-export {};
+export { HostApplication, installProcessGuards, URL_SCHEME, CALENDAR_OAUTH_COMPLETE } from './app';
+export type { HostOptions, StartResult, CalendarOAuthResult, DevelopmentLaunch } from './app';
+export type { DefaultSettings, HostContext, HostService, KeyValueStore } from './context';
+export { isAllowedExternalUrl, ALLOWED_EXTERNAL_SCHEMES } from './external-url';
+export { GENERAL_CHANNELS, GENERAL_ERRORS, registerGeneralChannels } from './general-channels';
+export type { OAuthServerStarter, PlatformInfo } from './general-channels';
+export { handleGuarded, guardListener } from './ipc-guard';
+export { createServiceTable, SERVICE_NAMES } from './services';
+export { JsonStore } from './settings/json-store';
+export type { JsonStoreOptions } from './settings/json-store';
+export { bringToFront, createWindow, DEFAULT_WINDOW_STATE, WindowStateSchema } from './windows';
+export type { WindowState } from './windows';

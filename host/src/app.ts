@@ -1,0 +1,235 @@
+import { resolve } from 'node:path';
+import type { Logger } from '@murvale/logger';
+import type { Shell, ShellWindow } from '@murvale/shell';
+import type { DefaultSettings, HostContext, HostService, KeyValueStore } from './context';
+import { registerGeneralChannels, type GeneralChannelDeps } from './general-channels';
+import { guardListener } from './ipc-guard';
+import { CLEANUP_ORDER, orderServices, REGISTRATION_ORDER, WINDOW_SETUP_ORDER } from './services';
+import { JsonStore } from './settings/json-store';
+import { bringToFront, createWindow, DEFAULT_WINDOW_STATE, saveWindowState } from './windows';
+
+export const APP_USER_MODEL_ID = 'com.murvale.app';
+export const URL_SCHEME = 'murvale';
+export const CALENDAR_OAUTH_COMPLETE = 'calendar:oauth-complete';
+const CALENDAR_CONNECTED_PREFIX = 'murvale://calendar/connected';
+const CALENDAR_ERROR_PREFIX = 'murvale://calendar/error';
+const DEFAULT_CLEANUP_TIMEOUT_MS = 5_000;
+
+export interface CalendarOAuthResult {
+  success: boolean;
+  error?: string;
+}
+
+/** How this process was launched, for registering the scheme in a development build. */
+export interface DevelopmentLaunch {
+  /** The runtime executable (node). */
+  executable: string;
+  /** Runtime flags needed to run the entry (the TypeScript loader). */
+  execArgv: string[];
+  /** The entry script; registration is skipped without it. */
+  entry?: string;
+}
+
+export interface HostOptions {
+  shell: Shell;
+  logger: Logger;
+  env: Readonly<Record<string, string | undefined>>;
+  userDataDir: string;
+  services: readonly HostService[];
+  /** The default settings store; a JsonStore "config.json" in the user-data folder when absent. */
+  defaultStore?: KeyValueStore<DefaultSettings>;
+  developmentLaunch?: DevelopmentLaunch;
+  generalChannels?: GeneralChannelDeps;
+  /** Longest wait for one service's clean-up before quitting goes on. */
+  cleanupTimeoutMs?: number;
+}
+
+export type StartResult = 'running' | 'refused';
+
+/**
+ * The host's start-up and lifecycle: single instance, URL scheme, channel registration, the main
+ * window and its services, re-activation and quit.
+ */
+export class HostApplication {
+  readonly ctx: HostContext;
+  private mainWindow: ShellWindow | null = null;
+  private windowHandlersInitialized = false;
+
+  constructor(private readonly options: HostOptions) {
+    const { shell, logger, env, userDataDir } = options;
+    const defaultStore =
+      options.defaultStore ??
+      new JsonStore<DefaultSettings>({ dir: userDataDir, defaults: { windowState: DEFAULT_WINDOW_STATE }, logger });
+    this.ctx = {
+      shell,
+      logger,
+      env,
+      userDataDir,
+      defaultStore,
+      isDevelopment: !shell.app.isPackaged,
+      getMainWindow: () => this.getMainWindow(),
+    };
+  }
+
+  getMainWindow(): ShellWindow | null {
+    return this.mainWindow && !this.mainWindow.isDestroyed() ? this.mainWindow : null;
+  }
+
+  async start(): Promise<StartResult> {
+    const { shell, logger } = this.options;
+    const app = shell.app;
+
+    if (!(await app.requestSingleInstanceLock())) {
+      logger.info('[Protocol] Another instance is running; quitting');
+      app.quit();
+      return 'refused';
+    }
+
+    app.onSecondInstance(guardListener(logger, 'Second instance', (argv: string[]) => this.onSecondInstance(argv)));
+    await this.registerScheme();
+    app.onOpenUrl(guardListener(logger, 'Open URL', (url: string) => this.handleSchemeLink(url)));
+    app.onWindowAllClosed(guardListener(logger, 'Window all closed', () => {
+      // macOS keeps running with its menu and tray until quit explicitly.
+      if (app.platform !== 'darwin') app.quit();
+    }));
+    app.onActivate(guardListener(logger, 'Activate', () => this.onActivate()));
+    app.onBeforeQuit(() => this.beforeQuit());
+
+    await app.whenReady();
+    app.setAppUserModelId(APP_USER_MODEL_ID);
+
+    for (const service of orderServices(this.options.services, REGISTRATION_ORDER)) {
+      if (!service.registerHandlers) continue;
+      try {
+        await service.registerHandlers(this.ctx);
+      } catch (error) {
+        logger.error('[Host] Service failed to register its handlers', { service: service.name, error });
+      }
+    }
+    registerGeneralChannels(this.ctx, this.options.generalChannels);
+
+    this.mainWindow = this.createMainWindow();
+    await this.setupWindowDependentHandlers(this.mainWindow, true);
+    logger.info('[Host] Started', { version: app.getVersion(), platform: app.platform, development: this.ctx.isDevelopment });
+    return 'running';
+  }
+
+  async setupWindowDependentHandlers(window: ShellWindow, isFirstCall: boolean): Promise<void> {
+    for (const service of orderServices(this.options.services, WINDOW_SETUP_ORDER)) {
+      if (!service.attachWindow) continue;
+      try {
+        await service.attachWindow(this.ctx, window, isFirstCall);
+      } catch (error) {
+        this.options.logger.error('[Host] Window-dependent set-up failed', { service: service.name, error });
+      }
+    }
+    if (isFirstCall) this.windowHandlersInitialized = true;
+  }
+
+  /** Opened links of the scheme; also the links a refused second launch carried. */
+  handleSchemeLink(url: string): void {
+    const { logger } = this.options;
+    logger.info('[Protocol] Received URL', { url });
+    const window = this.getMainWindow();
+    bringToFront(window);
+
+    if (url.startsWith(CALENDAR_CONNECTED_PREFIX)) {
+      logger.info('[Calendar] OAuth connected callback received');
+      this.sendOAuthResult(window, { success: true });
+    } else if (url.startsWith(CALENDAR_ERROR_PREFIX)) {
+      let message: string;
+      try {
+        message = new URL(url).searchParams.get('message') || 'Unknown error';
+      } catch (error) {
+        logger.error('[Calendar] Failed to parse OAuth error URL', { error });
+        this.sendOAuthResult(window, { success: false, error: 'Failed to connect' });
+        return;
+      }
+      logger.warn('[Calendar] OAuth error callback', { message });
+      this.sendOAuthResult(window, { success: false, error: message });
+    }
+  }
+
+  private sendOAuthResult(window: ShellWindow | null, result: CalendarOAuthResult): void {
+    window?.send(CALENDAR_OAUTH_COMPLETE, result);
+  }
+
+  private onSecondInstance(argv: string[]): void {
+    this.options.logger.info('[Protocol] Second instance', { argv });
+    bringToFront(this.getMainWindow());
+    for (const arg of argv) {
+      if (arg.toLowerCase().startsWith(`${URL_SCHEME}://`)) this.handleSchemeLink(arg);
+    }
+  }
+
+  private async registerScheme(): Promise<void> {
+    const { shell, logger, developmentLaunch } = this.options;
+    try {
+      let registered: boolean;
+      if (this.ctx.isDevelopment) {
+        if (!developmentLaunch?.entry) return;
+        registered = await shell.app.setAsDefaultProtocolClient(URL_SCHEME, developmentLaunch.executable, [
+          ...developmentLaunch.execArgv,
+          resolve(developmentLaunch.entry),
+        ]);
+      } else {
+        registered = await shell.app.setAsDefaultProtocolClient(URL_SCHEME);
+      }
+      if (!registered) logger.warn('[Protocol] Could not register as the handler of the URL scheme', { scheme: URL_SCHEME });
+    } catch (error) {
+      logger.warn('[Protocol] URL scheme registration failed', { scheme: URL_SCHEME, error });
+    }
+  }
+
+  private createMainWindow(): ShellWindow {
+    return createWindow({
+      shell: this.options.shell,
+      store: this.ctx.defaultStore,
+      logger: this.options.logger,
+      resourcesDir: this.options.shell.app.getResourcesPath(),
+    });
+  }
+
+  private async onActivate(): Promise<void> {
+    const { shell } = this.options;
+    // Prompt windows count: with any window open, activation creates nothing.
+    if (!shell.app.isReady() || shell.windows.all().length > 0) return;
+    this.mainWindow = this.createMainWindow();
+    await this.setupWindowDependentHandlers(this.mainWindow, !this.windowHandlersInitialized);
+  }
+
+  private async beforeQuit(): Promise<void> {
+    const { logger } = this.options;
+    const window = this.getMainWindow();
+    if (window) saveWindowState(window, { store: this.ctx.defaultStore, logger });
+    const timeoutMs = this.options.cleanupTimeoutMs ?? DEFAULT_CLEANUP_TIMEOUT_MS;
+    for (const service of orderServices(this.options.services, CLEANUP_ORDER)) {
+      if (!service.cleanup) continue;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        await Promise.race([
+          Promise.resolve(service.cleanup(this.ctx)),
+          new Promise((_, reject) => {
+            timer = setTimeout(() => reject(new Error(`Clean-up took longer than ${timeoutMs} ms`)), timeoutMs);
+          }),
+        ]);
+      } catch (error) {
+        logger.warn('[Host] Clean-up failed', { service: service.name, error });
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+  }
+}
+
+/** Logs what would otherwise end the process: one failing callback must not take the host down. */
+export function installProcessGuards(logger: Logger): () => void {
+  const onException = (error: Error) => logger.error('[Host] Uncaught exception', { error });
+  const onRejection = (reason: unknown) => logger.error('[Host] Unhandled rejection', { reason });
+  process.on('uncaughtException', onException);
+  process.on('unhandledRejection', onRejection);
+  return () => {
+    process.off('uncaughtException', onException);
+    process.off('unhandledRejection', onRejection);
+  };
+}

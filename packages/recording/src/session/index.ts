@@ -1,0 +1,15 @@
+export { RecordingSessionManager } from './recordingSessionManager';
+export type {
+  SessionHandle,
+  StopRecordingResult,
+  ContinuationResult,
+  RecordingCalendarEvent,
+  CreateRecordingOptions,
+  StartRecordingParams,
+  StopRecordingParams,
+  ContinueRecordingParams,
+  RecordingSessionManagerOptions,
+} from './recordingSessionManager';
+export { AutosaveManager, DEFAULT_AUTOSAVE_INTERVAL_MS, toStoredOrder } from './autosaveManager';
+export type { AutosaveConfig, IntervalTimer } from './autosaveManager';
+export { RecordingSaveQueue, RecordingSaveQueues } from './saveQueue';

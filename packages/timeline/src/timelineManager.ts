@@ -1,0 +1,184 @@
+import { isTranscriptMessage, type TimelineMessage, type TimelineTranscript } from '@murvale/types';
+import { insertMessageChronologically, mergeSortedTimelines } from './chronology';
+import { insertFinalWithOverlapDetection } from './overlap';
+import { analyzeTextLoss, formatPercent, type TextLossAnalysis } from './textLoss';
+
+export type TimelineAction = 'added' | 'updated' | 'removed' | 'skipped';
+
+export interface TimelineResult {
+  messages: TimelineMessage[];
+  action: TimelineAction;
+  /** Diagnostics only. */
+  reason?: string;
+}
+
+/** Loss, in percent, above which a late interim is worth a look at all. */
+export const SIGNIFICANT_TEXT_LOSS_THRESHOLD = 50;
+/** How far back, in messages of any kind, the other source counts as still speaking. */
+export const RECENT_OPPOSITE_SOURCE_WINDOW = 20;
+
+export const TIMELINE_REASONS = {
+  emptyFinalRetraction: 'Empty final retraction',
+  emptyFinalNoInterim: 'Empty final with no interim (silent period)',
+  emptyFinalKeepsText: 'Empty final ignored (utterance already has final text)',
+  staleInterim: (loss: number) => `Stale interim (${formatPercent(loss)}% difference, trusting final)`,
+} as const;
+
+function isBlank(text: string): boolean {
+  return text.trim().length === 0;
+}
+
+function withoutWords(message: TimelineTranscript, text: string, preserved?: true): TimelineTranscript {
+  const { words: _words, ...rest } = message;
+  return preserved ? { ...rest, text, preserved } : { ...rest, text };
+}
+
+/** The final to place for an utterance, after weighing its text against the interim's. */
+function finalAfterTextLoss(final: TimelineTranscript, analysis: TextLossAnalysis): TimelineTranscript {
+  switch (analysis.action.type) {
+    case 'use-longer':
+    case 'combine':
+      return withoutWords(final, analysis.action.text);
+    case 'preserve-interim':
+      return withoutWords(final, analysis.action.text, true);
+    case 'use-final':
+      return final;
+  }
+}
+
+/**
+ * Folds transcription results into a recording's message list. Stateless: every method takes the
+ * current list and returns a new one (or the same one when nothing changes), never touching the
+ * list it was given.
+ */
+export class TimelineManager {
+  processMessage(message: TimelineMessage, messages: readonly TimelineMessage[]): TimelineResult {
+    if (!isTranscriptMessage(message)) return this.addNonTranscriptMessage(message, messages);
+
+    const index = this.findExistingMessageIndex(message.id, messages);
+    if (index < 0) return this.addNew(message, messages);
+
+    const existing = messages[index] as TimelineTranscript;
+    if (message.isFinal && !existing.isFinal) {
+      return this.handleInterimToFinalTransition(message, existing, messages, index);
+    }
+    if (!message.isFinal && existing.isFinal) {
+      return this.handleStaleInterimProtection(message, existing, messages, index);
+    }
+    if (message.isFinal) {
+      // A blank repeat of a final must not wipe text the utterance already has.
+      if (isBlank(message.text)) return skipped(messages, TIMELINE_REASONS.emptyFinalKeepsText);
+      return this.addNewMessage(message, messages.toSpliced(index, 1));
+    }
+    return this.replaceMessage(message, messages, index);
+  }
+
+  updateExistingMessage(message: TimelineTranscript, messages: readonly TimelineMessage[], index: number): TimelineResult {
+    return this.replaceMessage(message, messages, index);
+  }
+
+  addNewMessage(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
+    const index = this.findExistingMessageIndex(message.id, messages);
+    if (index >= 0) return this.updateExistingMessage(message, messages, index);
+    return this.addNew(message, messages);
+  }
+
+  /** `addNewMessage` for a message whose id is known to be absent from the list. */
+  private addNew(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
+    if (!message.isFinal) return { messages: [...messages, message], action: 'added' };
+    if (isBlank(message.text)) return skipped(messages, TIMELINE_REASONS.emptyFinalNoInterim);
+    return this.addFinalWithOptionalOverlapDetection(message, messages);
+  }
+
+  addFinalWithOptionalOverlapDetection(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
+    return this.hasRecentOppositeSourceMessages(message, messages)
+      ? this.insertWithOverlapDetection(message, messages)
+      : this.insertChronologically(message, messages);
+  }
+
+  hasRecentOppositeSourceMessages(message: TimelineTranscript, messages: readonly TimelineMessage[]): boolean {
+    const from = Math.max(0, messages.length - RECENT_OPPOSITE_SOURCE_WINDOW);
+    for (let i = messages.length - 1; i >= from; i--) {
+      const other = messages[i];
+      if (isTranscriptMessage(other) && other.source && other.source !== message.source) return true;
+    }
+    return false;
+  }
+
+  insertChronologically(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
+    return { messages: insertMessageChronologically(messages, message), action: 'added' };
+  }
+
+  /**
+   * Splits against finals only, then lets the interims back in by start time, finals first on
+   * equal times.
+   */
+  insertWithOverlapDetection(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
+    const settled: TimelineMessage[] = [];
+    const interims: TimelineMessage[] = [];
+    for (const other of messages) {
+      if (isTranscriptMessage(other) && !other.isFinal) interims.push(other);
+      else settled.push(other);
+    }
+    const placed = insertFinalWithOverlapDetection(settled, message);
+    return { messages: mergeSortedTimelines(placed, interims), action: 'added' };
+  }
+
+  addNonTranscriptMessage(message: TimelineMessage, messages: readonly TimelineMessage[]): TimelineResult {
+    return { messages: [...messages, message], action: 'added' };
+  }
+
+  findExistingMessageIndex(id: string, messages: readonly TimelineMessage[]): number {
+    for (let i = 0; i < messages.length; i++) {
+      const message = messages[i];
+      if (message.type === 'transcript' && message.id === id) return i;
+    }
+    return -1;
+  }
+
+  /** The final is placed anew by its own start time, not where its interim stood. */
+  handleInterimToFinalTransition(
+    final: TimelineTranscript,
+    interim: TimelineTranscript,
+    messages: readonly TimelineMessage[],
+    index: number,
+  ): TimelineResult {
+    if (isBlank(final.text)) return this.removeMessage(messages, index, TIMELINE_REASONS.emptyFinalRetraction);
+    const analysis = analyzeTextLoss(interim.text, final.text);
+    const placed = finalAfterTextLoss(final, analysis);
+    const result = this.addNewMessage(placed, messages.toSpliced(index, 1));
+    return analysis.action.reason && !result.reason ? { ...result, reason: analysis.action.reason } : result;
+  }
+
+  /**
+   * An interim that arrives after its utterance's final is older than that final: the final
+   * stands as it is.
+   */
+  handleStaleInterimProtection(
+    interim: TimelineTranscript,
+    final: TimelineTranscript,
+    messages: readonly TimelineMessage[],
+    _index: number,
+  ): TimelineResult {
+    const { lossPercentage } = analyzeTextLoss(interim.text, final.text);
+    return skipped(messages, TIMELINE_REASONS.staleInterim(lossPercentage));
+  }
+
+  removeMessage(messages: readonly TimelineMessage[], index: number, reason: string): TimelineResult {
+    return { messages: messages.toSpliced(index, 1), action: 'removed', reason };
+  }
+
+  replaceMessage(
+    message: TimelineMessage,
+    messages: readonly TimelineMessage[],
+    index: number,
+    reason?: string,
+  ): TimelineResult {
+    const replaced = messages.with(index, message);
+    return reason === undefined ? { messages: replaced, action: 'updated' } : { messages: replaced, action: 'updated', reason };
+  }
+}
+
+function skipped(messages: readonly TimelineMessage[], reason: string): TimelineResult {
+  return { messages: messages as TimelineMessage[], action: 'skipped', reason };
+}

@@ -1,0 +1,182 @@
+import { z } from 'zod';
+import {
+  LiveTranscriptSchema,
+  MessageMapper,
+  type AudioSource,
+  type LiveTranscript,
+  type Speaker,
+  type TimelineMessage,
+  type TimelineTranscript,
+  type TranscriptWord,
+} from '@murvale/types';
+import type { Logger } from '@murvale/logger';
+import { TimelineManager } from './timelineManager';
+
+/** Confidence given to results that report none (or 0). */
+export const DEFAULT_CONFIDENCE = 0.9;
+
+/** Transcription-side speaker to the application's; only the transcription vocabulary is accepted. */
+export function mapSpeaker(speaker: unknown): Speaker {
+  if (speaker === 'User') return 'You';
+  if (speaker === 'System') return 'System';
+  throw new Error(`Invalid speaker value: ${String(speaker)}`);
+}
+
+/** Transcription-side source to the application's; only the transcription vocabulary is accepted. */
+export function mapSource(source: unknown): AudioSource {
+  if (source === 'mic') return 'microphone';
+  if (source === 'system') return 'system';
+  throw new Error(`Invalid source value: ${String(source)}`);
+}
+
+const streamTime = z.number().min(0);
+
+/**
+ * What a result must hold before it may touch the timeline. Speaker and source are left to the
+ * converters above, whose failure texts callers rely on.
+ */
+const IncomingResultSchema = LiveTranscriptSchema.extend({
+  source: z.unknown(),
+  speaker: z.unknown(),
+  startTime: streamTime,
+  endTime: streamTime,
+  confidence: z.unknown().optional(),
+  utteranceId: z.unknown().optional(),
+  words: z.unknown().optional(),
+  paragraphs: z.unknown().optional(),
+});
+
+const WordListSchema = z.array(
+  z.looseObject({ word: z.string(), start: z.number(), end: z.number() }),
+);
+
+/** A function from the current message list to the next one. */
+export type TimelineUpdate = (messages: TimelineMessage[]) => TimelineMessage[];
+
+export interface TranscriptProcessorOptions {
+  logger: Pick<Logger, 'warn' | 'debug'>;
+  manager?: TimelineManager;
+  createId?: () => string;
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues.map((issue) => `${issue.path.join('.') || 'result'}: ${issue.message}`).join('; ');
+}
+
+function shiftWords(words: readonly TranscriptWord[], offset: number): TranscriptWord[] {
+  return words.map((word) => ({ ...word, start: word.start + offset, end: word.end + offset }));
+}
+
+function keepsUnchanged(messages: TimelineMessage[]): TimelineMessage[] {
+  return messages;
+}
+
+/**
+ * Turns live results into timeline updates. Besides the stateless `TimelineManager` it remembers
+ * which utterances have had their final, because an utterance's id can vanish from the list
+ * (split into parts, or retracted by a blank final) while late results for it may still come.
+ */
+export class TranscriptProcessor {
+  private readonly manager: TimelineManager;
+  private readonly logger: Pick<Logger, 'warn' | 'debug'>;
+  private readonly createId: () => string;
+  private readonly finalized = new Set<string>();
+  private readonly deliveredFinals = new Set<string>();
+  /** Lists this processor produced: their message types are known to be good. */
+  private readonly checkedLists = new WeakSet<readonly TimelineMessage[]>();
+
+  constructor(options: TranscriptProcessorOptions) {
+    this.logger = options.logger;
+    this.manager = options.manager ?? new TimelineManager();
+    this.createId = options.createId ?? (() => crypto.randomUUID());
+  }
+
+  /**
+   * Converts one result and returns the update that folds it in. A result that cannot be read
+   * fails here, logged, before any update exists.
+   */
+  processTranscript(transcript: LiveTranscript, timestampOffset = 0): TimelineUpdate {
+    const message = this.toTimelineTranscript(transcript, timestampOffset);
+
+    if (!message.isFinal && this.finalized.has(message.id)) {
+      this.logger.debug('Interim after its final dropped', { id: message.id });
+      return keepsUnchanged;
+    }
+    if (message.isFinal) {
+      const signature = JSON.stringify([message.id, message.text, message.startTime, message.endTime, message.source]);
+      if (this.deliveredFinals.has(signature)) {
+        this.logger.debug('Repeated final ignored', { id: message.id });
+        return keepsUnchanged;
+      }
+      this.deliveredFinals.add(signature);
+      this.finalized.add(message.id);
+    }
+
+    return (messages) => {
+      this.checkMessageTypes(messages);
+      const result = this.manager.processMessage(message, messages);
+      if (result.reason) this.logger.debug(result.reason, { id: message.id, action: result.action });
+      if (result.action === 'skipped') return messages;
+      this.checkedLists.add(result.messages);
+      return result.messages;
+    };
+  }
+
+  private toTimelineTranscript(transcript: LiveTranscript, offset: number): TimelineTranscript {
+    const refuse = (reason: string): never => {
+      this.logger.warn('Transcript result refused', { reason });
+      throw new Error(reason);
+    };
+    if (!Number.isFinite(offset) || offset < 0) refuse(`Invalid timestamp offset: ${String(offset)}`);
+    const parsed = IncomingResultSchema.safeParse(transcript);
+    if (!parsed.success) refuse(`Invalid transcript result: ${describeIssues(parsed.error)}`);
+    const result = parsed.data!;
+
+    let speaker: Speaker;
+    let source: AudioSource;
+    try {
+      speaker = mapSpeaker(result.speaker);
+      source = mapSource(result.source);
+    } catch (error) {
+      return refuse((error as Error).message);
+    }
+
+    const id = typeof result.utteranceId === 'string' && result.utteranceId !== '' ? result.utteranceId : this.createId();
+    const confidence =
+      typeof result.confidence === 'number' && Number.isFinite(result.confidence) && result.confidence !== 0
+        ? result.confidence
+        : DEFAULT_CONFIDENCE;
+
+    const message: TimelineTranscript = {
+      type: 'transcript',
+      id,
+      text: result.text,
+      speaker,
+      source,
+      startTime: result.startTime + offset,
+      endTime: result.endTime + offset,
+      confidence,
+      isFinal: result.isFinal,
+    };
+    if (result.paragraphs !== undefined) message.paragraphs = transcript.paragraphs;
+    if (result.words !== undefined) {
+      const words = WordListSchema.safeParse(result.words);
+      if (words.success) {
+        // Word times must share the message's time base, or splitting would cut at the wrong word.
+        message.words = offset === 0 ? transcript.words : shiftWords(transcript.words!, offset);
+      } else {
+        this.logger.warn('Word timings dropped from transcript result', { id, reason: describeIssues(words.error) });
+      }
+    }
+    return message;
+  }
+
+  private checkMessageTypes(messages: readonly TimelineMessage[]): void {
+    if (this.checkedLists.has(messages)) return;
+    for (const message of messages) {
+      // The shared mapper copies transcripts; only its type check is needed here.
+      if (message?.type !== 'transcript') MessageMapper.toTimelineMessage(message);
+    }
+    this.checkedLists.add(messages);
+  }
+}

@@ -2,13 +2,12 @@ import type { HostContext, HostService } from '../context';
 import { JsonStore } from '../settings/json-store';
 import { AuthService, type AuthCallback, type AuthSession } from './auth-service';
 import { resolveBackendUrl, type BackendUrlOptions } from './backend-url';
-import { handleTrusted } from './ipc-guard';
+import { handleGuarded } from '../ipc-guard';
 import { AUTH_STORE_DEFAULTS, ProtectedTokenStore, type AuthStoreRecord } from './token-store';
 
 export { AuthService, CACHE_TTL_MS, type AuthSession } from './auth-service';
 export { BACKEND_URL_ENV, DEV_BACKEND_URL, PRODUCTION_BACKEND_URL_ENV, resolveBackendUrl } from './backend-url';
 export { BEARER_TOKEN_SECRET_KEY, ProtectedTokenStore, type AuthStoreRecord } from './token-store';
-export { handleTrusted } from './ipc-guard';
 
 export const BearerTokenChannels = {
   GET: 'bearer-token:get',
@@ -79,15 +78,17 @@ export function getGraphQLUrl(): string {
 
 export function registerBearerTokenHandlers(ctx: HostContext): void {
   const service = configureAuth(ctx);
-  handleTrusted(ctx.shell.ipc, BearerTokenChannels.GET, () => service.getBearerToken());
-  handleTrusted(ctx.shell.ipc, BearerTokenChannels.SET, async (token) => {
+  const { ipc } = ctx.shell;
+  const logger = ctx.logger.child('Auth');
+  handleGuarded(ipc, logger, BearerTokenChannels.GET, () => service.getBearerToken());
+  handleGuarded(ipc, logger, BearerTokenChannels.SET, async (_event, token: unknown) => {
     if (token !== null && (typeof token !== 'string' || !TOKEN_PATTERN.test(token))) {
       throw new Error('Invalid bearer token');
     }
     await service.storeBearerToken(token);
     return { success: true };
   });
-  handleTrusted(ctx.shell.ipc, BearerTokenChannels.REMOVE, async () => {
+  handleGuarded(ipc, logger, BearerTokenChannels.REMOVE, async () => {
     await service.removeBearerToken();
     return { success: true };
   });

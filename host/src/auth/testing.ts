@@ -1,6 +1,5 @@
 /** Test helpers of the host services: in-memory stores, a readable log, a fake-shell context. */
-import type { HostContext } from '../context';
-import type { KeyValueStore } from '../context';
+import type { DefaultSettings, HostContext, KeyValueStore } from '../context';
 import { Logger } from '@murvale/logger';
 import { createFakeShell, type FakeShell, type FakeShellOptions } from '@murvale/shell';
 import { join } from 'node:path';
@@ -47,6 +46,7 @@ export function createTestContext(options: FakeShellOptions & { env?: Record<str
   const shell: FakeShell = createFakeShell(options);
   const log = captureLogger();
   const userDataDir = mkdtempSync(join(tmpdir(), 'murvale-host-'));
+  const defaultStore = new MemoryStore<DefaultSettings>({ windowState: { width: 1280, height: 800 } });
   const window = shell.windows.create({ kind: 'main', width: 800, height: 600 });
   const ctx: HostContext = {
     shell,
@@ -54,8 +54,9 @@ export function createTestContext(options: FakeShellOptions & { env?: Record<str
     isDevelopment: true,
     env: options.env ?? {},
     userDataDir,
+    defaultStore,
     getMainWindow: () => window,
   };
   const invoke = (channel: string, ...args: unknown[]) => shell.ipc.invoke(channel, args, { windowId: window.id });
-  return { ctx, shell, log, userDataDir, window, invoke };
+  return { ctx, shell, log, userDataDir, window, invoke, defaultStore };
 }

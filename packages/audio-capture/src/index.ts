@@ -1,1 +1,9 @@
-export {};
+export { AudioCapture, MICROPHONE_CONSTRAINTS, type AudioCaptureOptions } from './audio-capture';
+export {
+  SystemAudioSource,
+  SYSTEM_AUDIO_SAMPLE_RATE,
+  calculateRMS,
+  type SystemAudioSourceOptions,
+} from './system-audio-source';
+export { readSystemAudioBridge, type SystemAudioBridge } from './system-audio-bridge';
+export { viewPcm16 } from './pcm-view';

@@ -1,1 +1,2 @@
-export {};
+export { installBridge, createIpcBridge, createMurvaleApi } from './bridge';
+export { buildBridgeScript } from './build';

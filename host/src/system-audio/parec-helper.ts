@@ -1,0 +1,117 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import type { SystemAudioHelper, SystemAudioHelperOptions } from './helper';
+
+const STOP_GRACE_MS = 2_000;
+
+export interface ParecHelperOptions extends SystemAudioHelperOptions {
+  /** Environment of the recorder (PULSE_SERVER and the like); the host's own by default. */
+  env?: NodeJS.ProcessEnv;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { env, timeout: 5_000 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${command} ${args[0]} failed: ${(stderr || error.message).trim()}`));
+      else resolve(stdout);
+    });
+  });
+}
+
+/** The default sink's name, from `pactl get-default-sink` or, on older servers, `pactl info`. */
+export async function getDefaultSink(env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  let name = '';
+  try {
+    name = (await run('pactl', ['get-default-sink'], env)).trim();
+  } catch {
+    const info = await run('pactl', ['info'], env);
+    name = /^Default Sink:\s*(.+)$/m.exec(info)?.[1]?.trim() ?? '';
+  }
+  if (!name || /\s/.test(name)) throw new Error('No default audio output device found');
+  return name;
+}
+
+/**
+ * The Linux capture helper: records the default sink's monitor through PulseAudio or PipeWire
+ * with `parec` and cuts its raw output into chunks of exactly `chunkDurationMs`. Monitoring a
+ * sink never mutes it, so `mute` needs no action here.
+ */
+export class ParecSystemAudioHelper extends EventEmitter implements SystemAudioHelper {
+  private child: ChildProcess | null = null;
+  private pending: Buffer = Buffer.alloc(0);
+  private stopping = false;
+  private readonly chunkBytes: number;
+
+  constructor(private readonly options: ParecHelperOptions) {
+    super();
+    const samples = Math.round((options.sampleRate * options.chunkDurationMs) / 1000);
+    this.chunkBytes = samples * 2;
+  }
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    const env = this.options.env ?? process.env;
+    const sink = await getDefaultSink(env);
+    const child = spawn(
+      this.options.executablePath ?? 'parec',
+      [
+        `--device=${sink}.monitor`,
+        '--format=s16le',
+        `--rate=${this.options.sampleRate}`,
+        '--channels=1',
+        `--latency-msec=${this.options.chunkDurationMs}`,
+        '--raw',
+      ],
+      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    this.child = child;
+    let stderr = '';
+    child.stderr?.on('data', (data: Buffer) => {
+      stderr = (stderr + data.toString()).slice(-500);
+    });
+    child.stdout?.on('data', (data: Buffer) => this.onData(data));
+
+    await new Promise<void>((resolve, reject) => {
+      child.once('spawn', resolve);
+      child.once('error', (error) => {
+        this.child = null;
+        reject(new Error(`Could not start system audio capture: ${error.message}`));
+      });
+    });
+    child.on('exit', (code, signal) => {
+      if (this.child === child) this.child = null;
+      if (!this.stopping) {
+        const detail = stderr.trim() || `exit code ${code ?? signal}`;
+        this.emit('error', new Error(`System audio capture ended unexpectedly: ${detail}`));
+      }
+    });
+  }
+
+  private onData(data: Buffer): void {
+    let bytes = this.pending.length > 0 ? Buffer.concat([this.pending, data]) : data;
+    while (bytes.length >= this.chunkBytes) {
+      this.emit('data', bytes.subarray(0, this.chunkBytes));
+      bytes = bytes.subarray(this.chunkBytes);
+    }
+    this.pending = Buffer.from(bytes);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.stopping = true;
+    this.pending = Buffer.alloc(0);
+    if (!child || child.exitCode !== null || child.signalCode !== null) {
+      this.child = null;
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const force = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+    this.child = null;
+  }
+}

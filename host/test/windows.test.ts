@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createFakeShell, type FakeShellOptions } from '@murvale/shell';
+import { createFakeShell, type FakeShellOptions, type FakeWindow } from '@murvale/shell';
 import type { DefaultSettings } from '../src/context';
 import { JsonStore } from '../src/settings/json-store';
 import { createWindow, DEFAULT_WINDOW_STATE } from '../src/windows';
@@ -15,7 +15,8 @@ function setup(options: { shell?: FakeShellOptions; configFile?: string; dark?: 
   const log = recordingLogger();
   const newStore = () => new JsonStore<DefaultSettings>({ dir, defaults: { windowState: DEFAULT_WINDOW_STATE }, logger: log.logger });
   const store = newStore();
-  const open = () => createWindow({ shell, store, logger: log.logger, resourcesDir: '/app/resources' });
+  // The fake shell's windows are fakes; the cast gives the test their recording members.
+  const open = () => createWindow({ shell, store, logger: log.logger, resourcesDir: '/app/resources' }) as FakeWindow;
   return { shell, store, newStore, log, open };
 }
 
@@ -55,7 +56,7 @@ describe('main window', () => {
     first.maximize();
     first.close();
 
-    const second = createWindow({ shell, store: newStore(), logger: log.logger, resourcesDir: '/r' });
+    const second = createWindow({ shell, store: newStore(), logger: log.logger, resourcesDir: '/r' }) as FakeWindow;
     expect(second.options).toMatchObject({ x: 40, y: 60, width: 1000, height: 700 });
     expect(second.isMaximized()).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { textOfLength } from './text-length';
 import {
   AttendeeResponseSchema,
   AudioSourceSchema,
@@ -176,8 +177,8 @@ export type StoredParagraph = z.infer<typeof StoredParagraphSchema>;
 export const MAX_MESSAGE_TEXT_LENGTH = 50_000;
 
 export const MessageInputSchema = z.looseObject({
-  recordingId: z.string().min(1).max(200),
-  text: z.string().max(MAX_MESSAGE_TEXT_LENGTH),
+  recordingId: textOfLength(1, 200),
+  text: textOfLength(0, MAX_MESSAGE_TEXT_LENGTH),
   speaker: SpeakerSchema,
   source: AudioSourceSchema,
   startTime: relativeTime('startTime'),
@@ -248,7 +249,7 @@ export const StorageInsightSchema = z.looseObject({
   id: z.string(),
   type: z.string(),
   message: z.string(),
-  content: z.unknown(),
+  content: z.unknown().optional(),
   timestampStart: z.number().nullable(),
   timestampEnd: z.number().nullable(),
   confidence: z.number(),
@@ -259,9 +260,9 @@ export const StorageInsightSchema = z.looseObject({
 export type StorageInsight = z.infer<typeof StorageInsightSchema>;
 
 export const StorageInsightInputSchema = z.looseObject({
-  type: z.string().min(1).max(100),
-  message: z.string().min(1).max(1_000),
-  content: z.unknown(),
+  type: textOfLength(1, 100),
+  message: textOfLength(1, 1_000),
+  content: z.unknown().optional(),
   timestampStart: z.number().min(0).optional(),
   timestampEnd: z.number().min(0).optional(),
   confidence: unitInterval().optional(),
@@ -379,7 +380,7 @@ export type QuickAssistHistory = z.infer<typeof QuickAssistHistorySchema>;
 
 export const StorageSettingsSchema = z.looseObject({
   mode: StorageModeSchema,
-  localPath: z.string().min(1).max(1_000),
+  localPath: textOfLength(1, 1_000),
 });
 export type StorageSettings = z.infer<typeof StorageSettingsSchema>;
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { textOfLength } from './text-length';
 import { AudioSourceSchema, MessageTypeSchema, SpeakerSchema, StorageModeSchema, SummaryFormatSchema } from './vocabularies';
 
 /*
@@ -8,7 +9,7 @@ import { AudioSourceSchema, MessageTypeSchema, SpeakerSchema, StorageModeSchema,
  */
 
 /** A recording id or a summary id. */
-export const RecordingIdSchema = z.string().min(1).max(200);
+export const RecordingIdSchema = textOfLength(1, 200);
 
 function isValidTime(value: Date | string | number): boolean {
   return !Number.isNaN(new Date(value).getTime());
@@ -22,14 +23,14 @@ export const DateSchema = z.union([z.date(), z.string(), z.number()]).refine(isV
 
 export const StorageSettingsArgSchema = z.looseObject({
   mode: StorageModeSchema,
-  localPath: z.string().min(1).max(1_000),
+  localPath: textOfLength(1, 1_000),
 });
 
 const fromZero = () => z.number().min(0);
 const unit = () => z.number().min(0).max(1);
-const title = () => z.string().max(500);
-const description = () => z.string().max(5_000);
-const argumentLanguage = () => z.string().max(50);
+const title = () => textOfLength(0, 500);
+const description = () => textOfLength(0, 5_000);
+const argumentLanguage = () => textOfLength(0, 50);
 
 export const WordArgSchema = z.looseObject({
   word: z.string(),
@@ -88,7 +89,7 @@ const messageCore = {
 export const CreateMessageArgsSchema = z.looseObject({
   data: z.looseObject({
     ...messageCore,
-    text: z.string().min(1).max(50_000),
+    text: textOfLength(1, 50_000),
     isFinal: z.boolean(),
   }),
 });
@@ -96,7 +97,7 @@ export const CreateMessageArgsSchema = z.looseObject({
 /** A message of a batch: may be an empty session-break marker, so text may be empty. */
 export const BatchMessageArgSchema = z.looseObject({
   ...messageCore,
-  text: z.string().max(50_000),
+  text: textOfLength(0, 50_000),
   isFinal: z.boolean().optional(),
   messageType: MessageTypeSchema.optional(),
   elapsedRealTime: fromZero().optional(),
@@ -112,7 +113,7 @@ export const MessageBatchArgsSchema = z.looseObject({
 export const CreateSummaryArgsSchema = z.looseObject({
   data: z.looseObject({
     recordingId: RecordingIdSchema,
-    content: z.string().min(1).max(100_000),
+    content: textOfLength(1, 100_000),
     title: title().optional(),
     format: SummaryFormatSchema,
     language: argumentLanguage(),
@@ -127,14 +128,14 @@ export const CreateSummaryArgsSchema = z.looseObject({
 export const UpdateSummaryArgsSchema = z.looseObject({
   summaryId: RecordingIdSchema,
   data: z.looseObject({
-    content: z.string().min(1).max(100_000).optional(),
+    content: textOfLength(1, 100_000).optional(),
     title: title().optional(),
   }),
 });
 
 export const SEARCH_MODES = ['keyword', 'semantic', 'hybrid'] as const;
 export const SearchRecordingsArgsSchema = z.looseObject({
-  query: z.string().min(1).max(500),
+  query: textOfLength(1, 500),
   options: z
     .looseObject({
       mode: z.enum(SEARCH_MODES).optional(),
@@ -146,13 +147,13 @@ export const SearchRecordingsArgsSchema = z.looseObject({
 
 export const GetInsightsArgsSchema = z.looseObject({
   recordingId: RecordingIdSchema,
-  type: z.string().max(100).optional(),
+  type: textOfLength(0, 100).optional(),
 });
 
 export const InsightArgSchema = z.looseObject({
-  type: z.string().min(1).max(100),
-  message: z.string().min(1).max(1_000),
-  content: z.unknown(),
+  type: textOfLength(1, 100),
+  message: textOfLength(1, 1_000),
+  content: z.unknown().optional(),
   timestampStart: fromZero().optional(),
   timestampEnd: fromZero().optional(),
   confidence: unit().optional(),
@@ -241,24 +242,24 @@ function jsonPreview(args: unknown): string {
     try {
       text = String(args);
     } catch {
-      text = Object.prototype.toString.call(args);
+      text = '[unreadable value]';
     }
   }
   return text.slice(0, PREVIEW_LENGTH);
 }
 
-function hasMember(args: unknown, name: string): boolean {
-  if (args === null || typeof args !== 'object' || Array.isArray(args)) return false;
+function isList(args: unknown): boolean {
   try {
-    return name in args;
+    return Array.isArray(args);
   } catch {
     return false;
   }
 }
 
-function isList(args: unknown): boolean {
+function hasMember(args: unknown, name: string): boolean {
+  if (args === null || typeof args !== 'object' || isList(args)) return false;
   try {
-    return Array.isArray(args);
+    return name in args;
   } catch {
     return false;
   }

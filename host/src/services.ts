@@ -1,6 +1,7 @@
 import type { HostService } from './context';
 import { menuService } from './menu';
 import { createTrayService } from './tray';
+import { systemAudioService } from './system-audio';
 
 /** Names of the table's rows; the order tables below refer to them. */
 export const SERVICE_NAMES = {
@@ -48,6 +49,7 @@ export const CLEANUP_ORDER: readonly string[] = [N.meetingDetection, N.calendar,
 export function createServiceTable(): HostService[] {
   return [
     menuService,
+    systemAudioService,
     createTrayService(),
   ];
 }

@@ -1,5 +1,6 @@
 export {
   Logger,
+  LeveledLogger,
   LOG_LEVELS,
   SENSITIVE_FIELDS,
   REDACTED,

@@ -112,7 +112,17 @@ export function isDevelopment(): boolean {
 
 const LEVEL_NAMES = Object.keys(LOG_LEVELS) as LogLevel[];
 
-export class Logger {
+/** What code that logs depends on; tests may hand any object of this shape. */
+export interface Logger {
+  debug(message: string, context?: LogContext): void;
+  info(message: string, context?: LogContext): void;
+  warn(message: string, context?: LogContext): void;
+  error(message: string, context?: LogContext): void;
+  child(name: string): Logger;
+}
+
+/** The console logger; `new Logger(options)` makes one. */
+export class LeveledLogger implements Logger {
   readonly prefix: string;
   readonly minLevel: number;
   readonly sanitize: boolean;
@@ -141,8 +151,8 @@ export class Logger {
     this.write('error', message, context);
   }
 
-  child(name: string): Logger {
-    return new Logger({
+  child(name: string): LeveledLogger {
+    return new LeveledLogger({
       prefix: `${this.prefix}:${name}`,
       minLevel: this.getMinLevelName(),
       sanitize: this.sanitize,
@@ -183,5 +193,8 @@ export class Logger {
   }
 }
 
+// `Logger` names both the interface (as a type) and the console logger's constructor (as a value).
+export const Logger = LeveledLogger;
+
 /** The shared instance of the host's services and the pages' recording engine. */
-export const logger = new Logger();
+export const logger = new LeveledLogger();

@@ -1,0 +1,120 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Logger } from '@murvale/logger';
+import type { Shell, ShellOptions } from '@murvale/shell';
+import { HostApplication, type StartResult } from './app';
+import { createServiceTable } from './services';
+
+export const APP_NAME = 'Murvale';
+export const DEFAULT_PAGES_PORT = 5183;
+
+/** Stands in for the bridge bundle until bridge/src/build.ts exists: pages then reach no channel. */
+// TODO: drop once the bridge build is always present.
+const FALLBACK_BRIDGE_SCRIPT = 'var MurvaleBridge = { installBridge() {} };';
+
+export interface LaunchOptions {
+  env: Readonly<Record<string, string | undefined>>;
+  logger: Logger;
+  /** Defaults: MURVALE_USER_DATA, else the platform's user-data folder. */
+  userDataDir?: string;
+  /** Defaults: MURVALE_PAGES_PORT, else 5183. */
+  pagesPort?: number;
+  /** Defaults: MURVALE_HEADLESS. */
+  headless?: boolean;
+  /** A bundled bridge script to use instead of building bridge/. */
+  bridgeScript?: string;
+  /** Arguments of this launch after the entry script. */
+  argv?: string[];
+  repoRoot?: string;
+}
+
+export interface LaunchedHost {
+  shell: Shell;
+  host: HostApplication;
+  result: StartResult;
+}
+
+const defaultRepoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function platformUserDataDir(
+  platform: NodeJS.Platform,
+  env: Readonly<Record<string, string | undefined>>,
+  home = homedir(),
+): string {
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_NAME);
+  if (platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), APP_NAME);
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_NAME);
+}
+
+export function parsePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`MURVALE_PAGES_PORT must be a port number between 1 and 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function isTruthy(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
+}
+
+/** Builds the pages when pages/dist has no main page yet (a fresh clone started without `npm run build`). */
+async function ensurePagesBuilt(repoRoot: string, logger: Logger): Promise<string> {
+  const pagesDir = join(repoRoot, 'pages', 'dist');
+  if (existsSync(join(pagesDir, 'index.html'))) return pagesDir;
+  logger.info('[Host] Building the pages');
+  const { build } = await import('vite');
+  await build({ configFile: join(repoRoot, 'pages', 'vite.config.ts'), logLevel: 'warn' });
+  return pagesDir;
+}
+
+async function loadBridgeScript(repoRoot: string, logger: Logger): Promise<string> {
+  const buildModule = join(repoRoot, 'bridge', 'src', 'build.ts');
+  if (existsSync(buildModule)) {
+    const module = (await import(pathToFileURL(buildModule).href)) as { buildBridgeScript?: () => Promise<string> };
+    if (typeof module.buildBridgeScript === 'function') return module.buildBridgeScript();
+  }
+  logger.warn('[Host] Bridge build not found; the pages run without host channels');
+  return FALLBACK_BRIDGE_SCRIPT;
+}
+
+/** Prepares pages and bridge, creates the desktop shell and starts the host on it. */
+export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
+  const { env, logger } = options;
+  const repoRoot = options.repoRoot ?? defaultRepoRoot;
+  const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string };
+  const userDataDir = resolve(options.userDataDir ?? (env.MURVALE_USER_DATA || platformUserDataDir(process.platform, env)));
+  const pagesPort = options.pagesPort ?? parsePort(env.MURVALE_PAGES_PORT, DEFAULT_PAGES_PORT);
+
+  const pagesDir = await ensurePagesBuilt(repoRoot, logger);
+  const bridgeScript = options.bridgeScript ?? (await loadBridgeScript(repoRoot, logger));
+
+  const shellModule = (await import('@murvale/shell')) as { createShell?: (options: ShellOptions) => Shell };
+  if (typeof shellModule.createShell !== 'function') throw new Error('The desktop shell layer has no createShell');
+  const shell = shellModule.createShell({
+    appName: APP_NAME,
+    appVersion: manifest.version,
+    userDataDir,
+    pagesDir,
+    pagesPort,
+    bridgeScript,
+    resourcesDir: join(repoRoot, 'resources'),
+    headless: options.headless ?? isTruthy(env.MURVALE_HEADLESS),
+    isPackaged: false,
+    ...(options.argv ? { argv: options.argv } : {}),
+  });
+
+  const host = new HostApplication({
+    shell,
+    logger,
+    env,
+    userDataDir,
+    services: createServiceTable(),
+    developmentLaunch: { executable: process.execPath, execArgv: [...process.execArgv], entry: process.argv[1] },
+  });
+  const result = await host.start();
+  return { shell, host, result };
+}

@@ -1,0 +1,69 @@
+/**
+ * `npm start`: runs the application's processes together and stops them together. Each entry of
+ * PROCESSES is started in order; when one ends, or on Ctrl+C, the others are stopped.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface ProcessSpec {
+  name: string;
+  args: string[];
+  env?: Record<string, string>;
+}
+
+const PROCESSES: ProcessSpec[] = [
+  {
+    name: 'host',
+    args: ['--import', 'tsx', join(repoRoot, 'host', 'src', 'main.ts')],
+    // `npm start` keeps its data in the checkout unless told otherwise.
+    env: { MURVALE_USER_DATA: process.env.MURVALE_USER_DATA || join(repoRoot, '.murvale-dev') },
+  },
+];
+
+const STOP_GRACE_MS = 5_000;
+const children = new Map<string, ChildProcess>();
+let stopping = false;
+
+function signalRunning(signal: NodeJS.Signals): void {
+  for (const child of children.values()) {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  }
+}
+
+/**
+ * Stops every child. After Ctrl+C the terminal has signalled the children already, so they get
+ * time to quit cleanly before SIGTERM; a child that ignores SIGTERM as well is killed.
+ */
+function stopAll(exitCode: number, childrenSignalled = false): void {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = exitCode;
+  if (!childrenSignalled) signalRunning('SIGTERM');
+  setTimeout(() => {
+    signalRunning(childrenSignalled ? 'SIGTERM' : 'SIGKILL');
+    setTimeout(() => signalRunning('SIGKILL'), STOP_GRACE_MS).unref();
+  }, STOP_GRACE_MS).unref();
+}
+
+for (const spec of PROCESSES) {
+  const child = spawn(process.execPath, spec.args, {
+    cwd: repoRoot,
+    env: { ...process.env, ...spec.env },
+    stdio: 'inherit',
+  });
+  children.set(spec.name, child);
+  child.on('exit', (code, signal) => {
+    if (!stopping) console.log(`[start] ${spec.name} ended (${signal ?? `code ${code}`}); stopping the others`);
+    stopAll(code ?? 1);
+  });
+  child.on('error', (error) => {
+    console.error(`[start] could not start ${spec.name}: ${error.message}`);
+    stopAll(1);
+  });
+}
+
+process.on('SIGINT', () => stopAll(0, true));
+process.on('SIGTERM', () => stopAll(0));

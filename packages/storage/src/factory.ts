@@ -1,4 +1,4 @@
-import type { Logger } from '@murvale/logger';
+import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import { z } from 'zod';
 import { CloudStorageProvider } from './cloud/cloud-provider';
 import { LOCAL_USER_ID, StorageProviderConfigSchema, type StorageProviderConfig } from './config';
@@ -11,8 +11,15 @@ export interface StorageDeps {
   fetch?: typeof fetch;
 }
 
+function defaultDeps(): StorageDeps {
+  return { logger: sharedLogger.child('Storage'), fetch: globalThis.fetch };
+}
+
 /** Builds the provider that a configuration asks for; a local one is opened and indexed first. */
-export async function createStorageProvider(config: StorageProviderConfig, deps: StorageDeps): Promise<StorageProvider> {
+export async function createStorageProvider(
+  config: StorageProviderConfig,
+  deps: StorageDeps = defaultDeps(),
+): Promise<StorageProvider> {
   const parsed = StorageProviderConfigSchema.safeParse(config);
   if (!parsed.success) throw new Error(`Invalid storage configuration: ${z.prettifyError(parsed.error)}`);
   const valid = parsed.data;
@@ -39,7 +46,7 @@ export async function createStorageProvider(config: StorageProviderConfig, deps:
 export async function switchStorageProvider(
   current: StorageProvider | null,
   config: StorageProviderConfig,
-  deps: StorageDeps,
+  deps: StorageDeps = defaultDeps(),
 ): Promise<StorageProvider> {
   const next = await createStorageProvider(config, deps);
   if (current && current !== next) {

@@ -2,6 +2,9 @@ import type { HostService } from './context';
 import { menuService } from './menu';
 import { createTrayService } from './tray';
 import { systemAudioService } from './system-audio';
+import { storageService } from './storage';
+import { bearerTokenService } from './auth';
+import { meetingDetectionSettingsService, summarizationSettingsService, transcriptionSettingsService } from './settings/host-settings';
 
 /** Names of the table's rows; the order tables below refer to them. */
 export const SERVICE_NAMES = {
@@ -51,6 +54,11 @@ export function createServiceTable(): HostService[] {
     menuService,
     systemAudioService,
     createTrayService(),
+    storageService,
+    bearerTokenService,
+    summarizationSettingsService,
+    transcriptionSettingsService,
+    meetingDetectionSettingsService,
   ];
 }
 

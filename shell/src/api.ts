@@ -272,6 +272,13 @@ export interface BridgeContext {
 
 /* ---------------- construction ---------------- */
 
+/** Where the shell writes its own log lines; any leveled logger fits. */
+export interface ShellLogger {
+  info(message: string, context?: Record<string, unknown>): void;
+  warn(message: string, context?: Record<string, unknown>): void;
+  error(message: string, context?: Record<string, unknown>): void;
+}
+
 export interface ShellOptions {
   appName: string;
   appVersion: string;
@@ -290,4 +297,10 @@ export interface ShellOptions {
   isPackaged?: boolean;
   /** Arguments of this launch (defaults to process.argv after the script). */
   argv?: string[];
+  /** Extra browser switches (tests: fake media devices, host resolver rules). */
+  browserArgs?: string[];
+  /** Defaults to the console. */
+  logger?: ShellLogger;
+  /** End the process once `quit()` has finished (default true; tests turn it off). */
+  exitProcessOnQuit?: boolean;
 }

@@ -1,0 +1,450 @@
+/**
+ * `createShell`: the desktop shell over the system's Chromium. The browser and the pages server
+ * start on the first `whenReady()` (or window), so a refused second launch never starts them.
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { arch, homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
+import type {
+  Disposable,
+  IpcEvent,
+  Shell,
+  ShellApp,
+  ShellLogger,
+  ShellOptions,
+  ShellWindows,
+  UserPathName,
+  WindowOptions,
+} from './api';
+import { HostIpc, toFailure } from './ipc';
+import { AcceleratorMenu } from './menu';
+import { buildPrelude } from './prelude';
+import { registerSchemeHandler } from './protocol';
+import { AutoSecretStore } from './secrets';
+import { SingleInstance } from './single-instance';
+import { startStaticServer, type StaticServer } from './static-server';
+import { PlatformSystem, type Platform } from './system';
+import { findExecutable } from './tools';
+import { ChromiumWindow, type FrameContext, type WindowHost } from './window';
+import { decodeWire, encodeWire, type PageMessage } from './wire';
+
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
+const TARGET_WAIT_MS = 15_000;
+
+const consoleLogger: ShellLogger = {
+  info: (message, context) => console.info(message, context ?? ''),
+  warn: (message, context) => console.warn(message, context ?? ''),
+  error: (message, context) => console.error(message, context ?? ''),
+};
+
+function currentPlatform(): Platform {
+  return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+}
+
+class Listeners<F extends (...args: never[]) => unknown> {
+  private readonly items = new Set<F>();
+  add(listener: F): Disposable {
+    this.items.add(listener);
+    return { dispose: () => void this.items.delete(listener) };
+  }
+  list(): F[] {
+    return [...this.items];
+  }
+}
+
+/** The real shell, with what tests and benchmarks need beyond `Shell`. */
+export interface ChromiumShell extends Shell {
+  readonly app: ShellApp & { quit(): Promise<void> };
+  /** "http://127.0.0.1:<port>", known once ready. */
+  readonly appOrigin: string;
+}
+
+class ChromiumShellImpl implements WindowHost {
+  readonly logger: ShellLogger;
+  readonly platform = currentPlatform();
+  readonly ipc: HostIpc;
+  readonly menu: AcceleratorMenu;
+  readonly system: PlatformSystem;
+  readonly secrets: AutoSecretStore;
+  readonly bindingName: string;
+  readonly receiverName: string;
+  private readonly token = randomBytes(8).toString('hex');
+  private readonly headless: boolean;
+  private readonly browserArgs: string[];
+  private readonly profileDir: string;
+  private chromiumPath = '';
+  private server: StaticServer | undefined;
+  private browser: Browser | undefined;
+  private browserSession: CDPSession | undefined;
+  private starting: Promise<void> | undefined;
+  private nextWindowId = 1;
+  private readonly openWindows = new Map<number, ChromiumWindow>();
+  private quitting: Promise<void> | undefined;
+  private ready = false;
+  private preludeSource = '';
+  private readonly singleInstance: SingleInstance;
+  private readonly secondInstance = new Listeners<(argv: string[], cwd: string) => void>();
+  private readonly openUrl = new Listeners<(url: string) => void>();
+  private readonly activate = new Listeners<() => void>();
+  private readonly windowAllClosed = new Listeners<() => void>();
+  private readonly beforeQuit = new Listeners<() => void | Promise<void>>();
+
+  constructor(private readonly options: ShellOptions) {
+    this.logger = options.logger ?? consoleLogger;
+    this.bindingName = `__murvaleBinding_${this.token}`;
+    this.receiverName = `__murvaleReceive_${this.token}`;
+    this.profileDir = join(options.userDataDir, 'browser-profile');
+    const hasDisplay = this.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+    this.headless = options.headless ?? !hasDisplay;
+    this.browserArgs = [
+      '--no-first-run',
+      '--no-default-browser-check',
+      `--class=${options.appName}`,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...(options.browserArgs ?? []),
+    ];
+    this.ipc = new HostIpc((channel, error) => this.logger.error('IPC listener failed', { channel, error: String(error) }));
+    this.menu = new AcceleratorMenu(
+      this.platform,
+      (list) => this.openWindows.forEach((w) => w.deliver({ k: 'accelerators', list })),
+      (error) => this.logger.error('Menu action failed', { error: String(error) }),
+    );
+    this.system = new PlatformSystem(this.platform, this.logger);
+    this.secrets = new AutoSecretStore(options.userDataDir, options.appName);
+    this.singleInstance = new SingleInstance(
+      options.userDataDir,
+      ({ argv, cwd }) => this.secondInstance.list().forEach((l) => l(argv, cwd)),
+      (message) => this.logger.warn(message),
+    );
+  }
+
+  get appOrigin(): string {
+    return this.server?.origin ?? `http://127.0.0.1:${this.options.pagesPort}`;
+  }
+
+  get prelude(): string {
+    return this.preludeSource;
+  }
+
+  /* ---------------- start and stop ---------------- */
+
+  start(): Promise<void> {
+    this.starting ??= this.startOnce();
+    return this.starting;
+  }
+
+  private async startOnce(): Promise<void> {
+    if (this.quitting) throw new Error('The application is quitting');
+    const chromium = this.options.chromiumPath ?? findExecutable(CHROMIUM_NAMES);
+    if (!chromium) throw new Error(`No Chromium found on PATH (looked for ${CHROMIUM_NAMES.join(', ')}); install one or set its path`);
+    this.chromiumPath = chromium;
+    mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
+    const [server] = await Promise.all([startStaticServer(this.options.pagesDir, this.options.pagesPort), this.system.detectAppearance()]);
+    this.server = server;
+    this.preludeSource = buildPrelude({
+      bindingName: this.bindingName,
+      receiverName: this.receiverName,
+      appOrigin: server.origin,
+      bridgeScript: this.options.bridgeScript,
+    });
+    try {
+      await this.launchBrowser();
+    } catch (error) {
+      await server.close();
+      this.server = undefined;
+      throw error;
+    }
+    this.ready = true;
+  }
+
+  private async launchBrowser(): Promise<void> {
+    const browser = await puppeteer.launch({
+      executablePath: this.chromiumPath,
+      pipe: true,
+      headless: this.headless,
+      userDataDir: this.profileDir,
+      waitForInitialPage: false,
+      defaultViewport: null,
+      // No automation banner, no stray blank tab, popups blocked (the prelude routes new windows).
+      ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
+      args: ['--no-startup-window', ...this.browserArgs],
+    });
+    const session = await browser.target().createCDPSession();
+    session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo));
+    session.on('Target.targetDestroyed', ({ targetId }) => this.windowOfTarget(targetId)?.finishClose());
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    browser.on('disconnected', () => {
+      if (this.browser !== browser) return;
+      this.browser = undefined;
+      this.browserSession = undefined;
+      for (const window of [...this.openWindows.values()]) window.finishClose();
+    });
+    this.browser = browser;
+    this.browserSession = session;
+  }
+
+  private async stop(): Promise<void> {
+    for (const window of [...this.openWindows.values()]) {
+      window.close();
+      window.finishClose();
+    }
+    this.ipc.dispose();
+    const browser = this.browser;
+    this.browser = undefined;
+    await Promise.allSettled([browser?.close(), this.server?.close(), this.singleInstance.release()]);
+    this.server = undefined;
+  }
+
+  /* ---------------- windows ---------------- */
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    if (this.quitting) throw new Error('The application is quitting');
+    const window = new ChromiumWindow(this.nextWindowId++, options, this);
+    this.openWindows.set(window.id, window);
+    return window;
+  }
+
+  allWindows(): ChromiumWindow[] {
+    return [...this.openWindows.values()];
+  }
+
+  windowFromId(id: number): ChromiumWindow | undefined {
+    return this.openWindows.get(id);
+  }
+
+  private windowOfTarget(targetId: string): ChromiumWindow | undefined {
+    for (const window of this.openWindows.values()) if (window.target === targetId) return window;
+    return undefined;
+  }
+
+  /** A page target opened by one of our windows is a popup that slipped past the prelude. */
+  private onTargetCreated(info: { targetId: string; type: string; url: string; openerId?: string }): void {
+    const opener = info.openerId ? this.windowOfTarget(info.openerId) : undefined;
+    if (!opener || info.type !== 'page') return;
+    void this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    if (info.url && info.url !== 'about:blank') opener.requestWindowOpen(info.url);
+  }
+
+  async openTarget(window: ChromiumWindow): Promise<{ session: CDPSession; targetId: string }> {
+    await this.start();
+    if (!this.browser) await this.launchBrowser(); // the browser ended with its last window
+    const browser = this.browser!;
+    const marker = `mw-${this.token}-${window.id}`;
+    const url = `data:text/html,<title>${marker}</title>`;
+    const found = browser.waitForTarget((t) => t.url().includes(marker), { timeout: TARGET_WAIT_MS });
+    if (this.headless) {
+      await this.browserSession!.send('Target.createTarget', { url, newWindow: true });
+    } else {
+      // A second launch on the same profile hands its --app window to the running browser and
+      // exits; DevTools' own new windows would have tabs and an address bar.
+      const child = spawn(this.chromiumPath, [`--user-data-dir=${this.profileDir}`, ...this.browserArgs, `--app=${url}`], { stdio: 'ignore' });
+      child.on('error', (error) => this.logger.error('Could not start Chromium for a new window', { error: String(error) }));
+      child.unref();
+    }
+    const target = await found;
+    const session = await target.createCDPSession();
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    return { session, targetId: targetInfo.targetId };
+  }
+
+  async closeTarget(targetId: string): Promise<void> {
+    await this.browserSession?.send('Target.closeTarget', { targetId });
+  }
+
+  async setPermission(name: string, granted: boolean): Promise<void> {
+    await this.browserSession
+      ?.send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin: this.appOrigin })
+      .catch(() => undefined); // a permission this browser does not know
+  }
+
+  onWindowClosed(window: ChromiumWindow): void {
+    this.openWindows.delete(window.id);
+    if (this.openWindows.size === 0 && !this.quitting) {
+      for (const listener of this.windowAllClosed.list()) {
+        try {
+          listener();
+        } catch (error) {
+          this.logger.error('window-all-closed listener failed', { error: String(error) });
+        }
+      }
+    }
+  }
+
+  logWarning(message: string, context?: Record<string, unknown>): void {
+    this.logger.warn(message, context);
+  }
+
+  /* ---------------- messages from pages ---------------- */
+
+  onPageMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void {
+    const trusted = window.isTrustedFrame(frame);
+    const event: IpcEvent = {
+      sender: {
+        windowId: window.id,
+        windowKind: window.kind,
+        origin: frame.origin,
+        trusted,
+        send: (channel, ...args) => window.send(channel, ...args),
+      },
+    };
+    switch (message.k) {
+      case 'invoke': {
+        const reply = (result: { ok: true; value: unknown } | { ok: false; error: { message: string; name: string } }) => {
+          if (result.ok) {
+            try {
+              window.deliver({ k: 'result', id: message.id, ok: true, value: encodeWire(result.value) }, frame.contextId);
+              return;
+            } catch (error) {
+              result = { ok: false, error: toFailure(error) };
+            }
+          }
+          window.deliver({ k: 'result', id: message.id, ok: false, error: result.error }, frame.contextId);
+        };
+        let args: unknown[];
+        try {
+          args = decodeWire(message.args) as unknown[];
+        } catch (error) {
+          reply({ ok: false, error: toFailure(error) });
+          return;
+        }
+        this.ipc.invoke(message.ch, event, args, reply);
+        return;
+      }
+      case 'send': {
+        let args: unknown[];
+        try {
+          args = decodeWire(message.args) as unknown[];
+        } catch {
+          return;
+        }
+        this.ipc.emit(message.ch, event, args);
+        return;
+      }
+      case 'sync':
+        void this.system.readClipboardText().then((text) => window.deliver({ k: 'clipboard', text }, frame.contextId));
+        if (trusted) window.deliver({ k: 'accelerators', list: this.menu.accelerators() }, frame.contextId);
+        return;
+      case 'clipboard-write':
+        void this.system.writeClipboardText(message.text);
+        return;
+      case 'window-open':
+        window.requestWindowOpen(message.url);
+        return;
+      case 'accelerator':
+        if (trusted) this.menu.trigger(message.accelerator);
+        return;
+    }
+  }
+
+  onRefusedMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void {
+    this.logger.warn('Refused a call from a frame outside the app origin', { windowId: window.id, origin: frame.origin, kind: message.k });
+    if (message.k === 'invoke') {
+      window.deliver(
+        { k: 'result', id: message.id, ok: false, error: { message: `Refused: only pages of ${this.appOrigin} may call the host`, name: 'Error' } },
+        frame.contextId,
+      );
+    }
+  }
+
+  /* ---------------- lifecycle ---------------- */
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  requestSingleInstanceLock(argv: readonly string[]): Promise<boolean> {
+    return this.singleInstance.acquire({ argv: [...argv], cwd: process.cwd() });
+  }
+
+  quit(): Promise<void> {
+    this.quitting ??= (async () => {
+      await Promise.all(
+        this.beforeQuit.list().map(async (listener) => {
+          try {
+            await listener();
+          } catch (error) {
+            this.logger.error('before-quit listener failed', { error: String(error) });
+          }
+        }),
+      );
+      await this.stop();
+      if (this.options.exitProcessOnQuit !== false) process.exit(0);
+    })();
+    return this.quitting;
+  }
+
+  listeners() {
+    return {
+      secondInstance: this.secondInstance,
+      openUrl: this.openUrl,
+      activate: this.activate,
+      windowAllClosed: this.windowAllClosed,
+      beforeQuit: this.beforeQuit,
+    };
+  }
+}
+
+function userPath(name: UserPathName, userDataDir: string, platform: Platform): string {
+  const home = homedir();
+  switch (name) {
+    case 'userData':
+      return userDataDir;
+    case 'home':
+      return home;
+    case 'documents':
+      return process.env.XDG_DOCUMENTS_DIR || join(home, 'Documents');
+    case 'temp':
+      return tmpdir();
+    case 'appData':
+      if (platform === 'darwin') return join(home, 'Library', 'Application Support');
+      if (platform === 'win32') return process.env.APPDATA || join(home, 'AppData', 'Roaming');
+      return process.env.XDG_CONFIG_HOME || join(home, '.config');
+  }
+}
+
+export function createShell(options: ShellOptions): ChromiumShell {
+  const impl = new ChromiumShellImpl(options);
+  const argv = options.argv ?? process.argv.slice(2);
+  const on = impl.listeners();
+  const app: ChromiumShell['app'] = {
+    platform: impl.platform,
+    arch: arch(),
+    isPackaged: options.isPackaged ?? false,
+    argv,
+    getName: () => options.appName,
+    getVersion: () => options.appVersion,
+    getPath: (name) => userPath(name, options.userDataDir, impl.platform),
+    getResourcesPath: () => options.resourcesDir,
+    setAppUserModelId: () => undefined, // a Windows notion
+    requestSingleInstanceLock: () => impl.requestSingleInstanceLock(argv),
+    onSecondInstance: (listener) => on.secondInstance.add(listener),
+    setAsDefaultProtocolClient: async (scheme, executable = process.execPath, args = []) =>
+      impl.platform === 'linux' ? registerSchemeHandler({ appName: options.appName, scheme, executable, args }) : false,
+    onOpenUrl: (listener) => on.openUrl.add(listener),
+    whenReady: () => impl.start(),
+    isReady: () => impl.isReady(),
+    onActivate: (listener) => on.activate.add(listener),
+    onWindowAllClosed: (listener) => on.windowAllClosed.add(listener),
+    onBeforeQuit: (listener) => on.beforeQuit.add(listener),
+    quit: () => impl.quit(),
+  };
+  const windows: ShellWindows = {
+    create: (windowOptions) => impl.createWindow(windowOptions),
+    all: () => impl.allWindows(),
+    fromId: (id) => impl.windowFromId(id),
+  };
+  return {
+    app,
+    windows,
+    ipc: impl.ipc,
+    menu: impl.menu,
+    system: impl.system,
+    secrets: impl.secrets,
+    get appOrigin() {
+      return impl.appOrigin;
+    },
+  };
+}

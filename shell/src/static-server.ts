@@ -1,0 +1,111 @@
+/**
+ * The app origin: a loopback server for the built pages. It serves files and nothing else (GET and
+ * HEAD), refuses anything that resolves outside the pages folder, symbolic links included.
+ */
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.wav': 'audio/wav',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticServer {
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** Resolves a request path inside `root`, or undefined when it would leave it. */
+export async function resolveInside(root: string, requestPath: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const realRoot = await realpath(root);
+  let candidate = resolve(realRoot, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
+  if (candidate !== realRoot && !candidate.startsWith(realRoot + sep)) return undefined;
+  try {
+    if ((await stat(candidate)).isDirectory()) candidate = join(candidate, 'index.html');
+    const real = await realpath(candidate);
+    if (real !== realRoot && !real.startsWith(realRoot + sep)) return undefined;
+    return (await stat(real)).isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function startStaticServer(root: string, port: number): Promise<StaticServer> {
+  const server: Server = createServer((request, response) => {
+    const send = (status: number, text: string) => {
+      response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
+      response.end(request.method === 'HEAD' ? undefined : text);
+    };
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('allow', 'GET, HEAD');
+      send(405, 'Method not allowed');
+      return;
+    }
+    const path = (request.url ?? '/').split(/[?#]/, 1)[0];
+    resolveInside(root, path).then(
+      (file) => {
+        if (!file) {
+          send(404, 'Not found');
+          return;
+        }
+        response.writeHead(200, {
+          'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+          'x-content-type-options': 'nosniff',
+        });
+        if (request.method === 'HEAD') response.end();
+        else createReadStream(file).on('error', () => response.destroy()).pipe(response);
+      },
+      () => send(500, 'Internal error'),
+    );
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on 127.0.0.1 is already in use by another program; the app pages need it (change the pages port setting or stop that program)`)
+          : error,
+      );
+    });
+    server.listen(port, '127.0.0.1', () => {
+      const actual = (server.address() as AddressInfo).port;
+      resolvePromise({
+        origin: `http://127.0.0.1:${actual}`,
+        port: actual,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,191 @@
+/**
+ * System integration through the platform's own programs, always with argument lists. Where a
+ * facility has no program here (tray, folder chooser without zenity) the nearest honest
+ * behaviour is given and documented in the README.
+ */
+import { isAbsolute, dirname } from 'node:path';
+import type {
+  MenuItemTemplate,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  OpenDialogResult,
+  ShellLogger,
+  ShellSystem,
+  ShellTray,
+  TrayOptions,
+} from './api';
+import { feed, findExecutable, run } from './tools';
+
+export type Platform = 'darwin' | 'win32' | 'linux';
+
+/** Clipboard tools in order of preference, with what each needs in the environment. */
+const CLIPBOARD_TOOLS = [
+  { env: 'WAYLAND_DISPLAY', read: ['wl-paste', ['--no-newline']], write: ['wl-copy', []] },
+  { env: 'DISPLAY', read: ['xclip', ['-selection', 'clipboard', '-o']], write: ['xclip', ['-selection', 'clipboard', '-i']] },
+  { env: 'DISPLAY', read: ['xsel', ['--clipboard', '--output']], write: ['xsel', ['--clipboard', '--input']] },
+] as const;
+
+interface ClipboardTool {
+  read: [string, string[]];
+  write: [string, string[]];
+}
+
+function pickClipboardTool(platform: Platform, env: NodeJS.ProcessEnv): ClipboardTool | undefined {
+  if (platform === 'darwin') return { read: ['pbpaste', []], write: ['pbcopy', []] };
+  if (platform !== 'linux') return undefined;
+  for (const tool of CLIPBOARD_TOOLS) {
+    if (!env[tool.env]) continue;
+    const read = findExecutable([tool.read[0]], env.PATH);
+    const write = findExecutable([tool.write[0]], env.PATH);
+    if (read && write) return { read: [read, [...tool.read[1]]], write: [write, [...tool.write[1]]] };
+  }
+  return undefined;
+}
+
+/** A URL as the system opener may receive it: absolute, and not something an opener reads as an option. */
+export function checkedUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Not an absolute URL: ${url}`);
+  }
+  return parsed.href;
+}
+
+/** The tray has no equivalent here: it keeps what the host gave it. */
+export class RecordedTray implements ShellTray {
+  tooltip: string;
+  menu: MenuItemTemplate[];
+  destroyed = false;
+  constructor(readonly options: TrayOptions) {
+    this.tooltip = options.tooltip;
+    this.menu = options.menu;
+  }
+  setToolTip(text: string): void {
+    this.tooltip = text;
+  }
+  setContextMenu(menu: MenuItemTemplate[]): void {
+    this.menu = menu;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+export class PlatformSystem implements ShellSystem {
+  private memoryClipboard = '';
+  private darkColors = false;
+  private readonly clipboardTool: ClipboardTool | undefined;
+  readonly trays: RecordedTray[] = [];
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly logger: ShellLogger,
+    private readonly env: NodeJS.ProcessEnv = process.env,
+  ) {
+    this.clipboardTool = pickClipboardTool(platform, env);
+  }
+
+  /** Reads the system's appearance once (the interface answers synchronously). */
+  async detectAppearance(): Promise<void> {
+    try {
+      if (this.platform === 'linux') {
+        const gsettings = findExecutable(['gsettings'], this.env.PATH);
+        if (!gsettings) return;
+        const result = await run(gsettings, ['get', 'org.gnome.desktop.interface', 'color-scheme'], { timeoutMs: 2_000 });
+        this.darkColors = result.code === 0 && result.stdout.includes('dark');
+      } else if (this.platform === 'darwin') {
+        const result = await run('defaults', ['read', '-g', 'AppleInterfaceStyle'], { timeoutMs: 2_000 });
+        this.darkColors = result.code === 0 && result.stdout.trim() === 'Dark';
+      }
+    } catch {
+      this.darkColors = false;
+    }
+  }
+
+  private async opener(target: string): Promise<void> {
+    const [file, args] =
+      this.platform === 'darwin'
+        ? ['open', [target]]
+        : this.platform === 'win32'
+          ? // No cmd.exe in between: it would read & and ^ in the address.
+            ['rundll32', ['url.dll,FileProtocolHandler', target]]
+          : ['xdg-open', [target]];
+    const program = findExecutable([file], this.env.PATH) ?? file;
+    const result = await run(program, args);
+    if (result.code !== 0) throw new Error(`${file} could not open ${target}: ${result.stderr.trim() || `exit ${result.code}`}`);
+  }
+
+  async openExternal(url: string): Promise<void> {
+    await this.opener(checkedUrl(url));
+  }
+
+  async showItemInFolder(fullPath: string): Promise<void> {
+    if (!isAbsolute(fullPath)) throw new Error(`Not an absolute path: ${fullPath}`);
+    if (this.platform === 'darwin') {
+      await run('open', ['-R', fullPath]);
+    } else if (this.platform === 'win32') {
+      await run('explorer', [`/select,${fullPath}`]);
+    } else {
+      await this.opener(dirname(fullPath));
+    }
+  }
+
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    const zenity = this.platform === 'linux' ? findExecutable(['zenity'], this.env.PATH) : undefined;
+    if (!zenity) throw new Error('No file chooser is available on this system (install zenity)');
+    const args = ['--file-selection'];
+    if (options.properties.includes('openDirectory')) args.push('--directory');
+    if (options.properties.includes('multiSelections')) args.push('--multiple', '--separator=\n');
+    if (options.title) args.push(`--title=${options.title}`);
+    const result = await run(zenity, args, { timeoutMs: 0 });
+    if (result.code !== 0) return { canceled: true, filePaths: [] };
+    return { canceled: false, filePaths: result.stdout.split('\n').filter((line) => line.length > 0) };
+  }
+
+  async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
+    const zenity = this.platform === 'linux' && (this.env.DISPLAY || this.env.WAYLAND_DISPLAY) ? findExecutable(['zenity'], this.env.PATH) : undefined;
+    const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
+    if (!zenity) {
+      this.logger.info('Message box (no dialog program available)', { title: options.title, message: text });
+      return { response: 0 };
+    }
+    const buttons = options.buttons ?? [];
+    const kind = buttons.length > 1 ? 'question' : options.type === 'error' ? 'error' : options.type === 'warning' ? 'warning' : 'info';
+    const args = [`--${kind}`, '--no-markup', `--text=${text}`];
+    if (options.title) args.push(`--title=${options.title}`);
+    if (buttons[0]) args.push(`--ok-label=${buttons[0]}`);
+    if (buttons[1]) args.push(`--cancel-label=${buttons[1]}`);
+    for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
+    const result = await run(zenity, args, { timeoutMs: 0 });
+    if (result.code === 0) return { response: 0 };
+    const extra = buttons.indexOf(result.stdout.trim(), 2);
+    return { response: extra >= 2 ? extra : Math.min(1, Math.max(buttons.length - 1, 0)) };
+  }
+
+  async readClipboardText(): Promise<string> {
+    if (!this.clipboardTool) return this.memoryClipboard;
+    const [file, args] = this.clipboardTool.read;
+    const result = await run(file, args, { timeoutMs: 3_000 }).catch(() => undefined);
+    return result && result.code === 0 ? result.stdout : this.memoryClipboard;
+  }
+
+  async writeClipboardText(text: string): Promise<void> {
+    this.memoryClipboard = text;
+    if (!this.clipboardTool) return;
+    const [file, args] = this.clipboardTool.write;
+    const code = await feed(file, args, text, 3_000).catch(() => 1);
+    if (code !== 0) this.logger.warn('Could not write the system clipboard; kept in the application only');
+  }
+
+  prefersDarkColors(): boolean {
+    return this.darkColors;
+  }
+
+  createTray(options: TrayOptions): ShellTray {
+    const tray = new RecordedTray(options);
+    this.trays.push(tray);
+    return tray;
+  }
+}

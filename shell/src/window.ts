@@ -1,0 +1,443 @@
+/**
+ * One host window: a Chromium app window driven over its own DevTools session. The window's
+ * operations are synchronous like the interface asks; they queue behind the attachment and
+ * failures of a window that went away meanwhile are ignored.
+ */
+import type { CDPSession } from 'puppeteer-core';
+import type {
+  Disposable,
+  PermissionHandler,
+  Rectangle,
+  ShellWindow,
+  WindowKind,
+  WindowOptions,
+} from './api';
+import { PageMessageSchema, encodeWire, type HostMessage, type PageMessage } from './wire';
+
+/** Where a page message came from, as the browser reports it (never as the page claims). */
+export interface FrameContext {
+  contextId: number;
+  origin: string;
+  frameId: string;
+  isDefault: boolean;
+}
+
+/** Permissions set for the app origin from the window's handler; names as the page asks for them. */
+export const PERMISSION_NAMES = [
+  'microphone',
+  'camera',
+  'notifications',
+  'geolocation',
+  'midi',
+  'clipboard-read',
+  'display-capture',
+  'idle-detection',
+  'storage-access',
+  'window-management',
+  'local-fonts',
+  'screen-wake-lock',
+] as const;
+
+const BOUNDS_POLL_MS = 1_000;
+const LOAD_TIMEOUT_MS = 30_000;
+
+/** What a window needs of the shell that owns it. */
+export interface WindowHost {
+  readonly appOrigin: string;
+  readonly bindingName: string;
+  readonly receiverName: string;
+  readonly prelude: string;
+  /** Opens a blank app window and answers a DevTools session attached to it, and its target id. */
+  openTarget(window: ChromiumWindow): Promise<{ session: CDPSession; targetId: string }>;
+  closeTarget(targetId: string): Promise<void>;
+  setPermission(name: string, granted: boolean): Promise<void>;
+  /** A message from one of this window's frames, already checked against the schema. */
+  onPageMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void;
+  /** A message from a frame whose origin is not the app origin. */
+  onRefusedMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void;
+  onWindowClosed(window: ChromiumWindow): void;
+  logWarning(message: string, context?: Record<string, unknown>): void;
+}
+
+type Listener = () => void;
+
+class ListenerSet {
+  private readonly items = new Set<Listener>();
+  add(listener: Listener): Disposable {
+    this.items.add(listener);
+    return { dispose: () => void this.items.delete(listener) };
+  }
+  fire(onError: (error: unknown) => void): void {
+    for (const listener of [...this.items]) {
+      try {
+        listener();
+      } catch (error) {
+        onError(error);
+      }
+    }
+  }
+}
+
+/** "#rrggbb" or "#rgb" to the DevTools colour record; undefined for anything else. */
+export function parseHexColor(text: string | undefined): { r: number; g: number; b: number; a: number } | undefined {
+  const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text ?? '');
+  if (!match) return undefined;
+  const hex = match[1].length === 3 ? [...match[1]].map((c) => c + c).join('') : match[1];
+  return { r: parseInt(hex.slice(0, 2), 16), g: parseInt(hex.slice(2, 4), 16), b: parseInt(hex.slice(4, 6), 16), a: 1 };
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export class ChromiumWindow implements ShellWindow {
+  private session: CDPSession | undefined;
+  private targetId: string | undefined;
+  private windowId: number | undefined;
+  private bounds: Rectangle;
+  private state: WindowState = 'normal';
+  private visible: boolean;
+  private closing = false;
+  private destroyed = false;
+  private readyShown = false;
+  private readonly navigations = new Set<string>();
+  private readonly contexts = new Map<number, FrameContext>();
+  private readonly readyToShow = new ListenerSet();
+  private readonly closeListeners = new ListenerSet();
+  private readonly closedListeners = new ListenerSet();
+  private readonly loadWaiters = new Map<string, () => void>();
+  private permissionHandler: PermissionHandler | undefined;
+  private deviceHandler: ((kind: string) => boolean) | undefined;
+  private openHandler: ((url: string) => void) | undefined;
+  private poll: ReturnType<typeof setInterval> | undefined;
+  /** Settles when the window is open and its session set up. */
+  readonly attached: Promise<void>;
+
+  constructor(
+    readonly id: number,
+    private readonly options: WindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    this.visible = options.show !== false;
+    this.attached = this.attach();
+    this.attached.catch((error) => {
+      this.host.logWarning('Window could not be opened', { windowId: id, error: String(error) });
+      this.finishClose();
+    });
+  }
+
+  get kind(): WindowKind {
+    return this.options.kind;
+  }
+
+  /** The DevTools target of this window, once open. */
+  get target(): string | undefined {
+    return this.targetId;
+  }
+
+  private async attach(): Promise<void> {
+    const { session, targetId } = await this.host.openTarget(this);
+    this.session = session;
+    this.targetId = targetId;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      this.contexts.set(context.id, { contextId: context.id, origin: context.origin, frameId: aux.frameId ?? '', isDefault: aux.isDefault === true });
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => void this.contexts.delete(executionContextId));
+    session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === this.host.bindingName) this.receive(executionContextId, payload);
+    });
+    session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      if (frameId !== targetId || !this.navigations.has(loaderId)) return;
+      if (name === 'load') this.loadWaiters.get(loaderId)?.();
+      if (name === 'firstPaint' || name === 'networkIdle') this.fireReadyToShow();
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      // Backstop for navigations the network interception cannot see (about:, javascript:).
+      if (frame.parentId === undefined && this.navigations.size > 0 && !this.isAppUrl(frame.url) && !frame.url.startsWith('chrome-error:')) {
+        this.host.logWarning('Window left the app origin; going back', { windowId: this.id });
+        void this.send_('Page.navigate', { url: this.host.appOrigin + '/' });
+      }
+    });
+    session.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
+      const leaves = resourceType === 'Document' && frameId === targetId && !this.isAppUrl(request.url);
+      // Aborted, not failed: a failed navigation would replace the page with an error page.
+      void (leaves
+        ? this.send_('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+        : this.send_('Fetch.continueRequest', { requestId }));
+    });
+    session.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
+      const allowed = this.deviceHandler?.('bluetooth') === true && devices.length > 0;
+      void (allowed
+        ? this.send_('DeviceAccess.selectPrompt', { id, deviceId: devices[0].id })
+        : this.send_('DeviceAccess.cancelPrompt', { id }));
+    });
+
+    await Promise.all([
+      session.send('Runtime.enable'),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Runtime.addBinding', { name: this.host.bindingName }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.prelude }),
+      session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+    await session.send('DeviceAccess.enable').catch(() => undefined);
+    const color = parseHexColor(this.options.backgroundColor);
+    if (color) await session.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
+    await this.applyPermissions();
+
+    const { windowId } = await session.send('Browser.getWindowForTarget', { targetId });
+    this.windowId = windowId;
+    const { x, y, width, height } = this.options;
+    await this.setWindowBounds({ ...(x === undefined ? {} : { left: x }), ...(y === undefined ? {} : { top: y }), width, height });
+    if (!this.visible) await this.setWindowState('minimized');
+    await this.refreshBounds();
+    this.poll = setInterval(() => void this.refreshBounds(), BOUNDS_POLL_MS);
+    this.poll.unref();
+  }
+
+  private isAppUrl(url: string): boolean {
+    try {
+      return new URL(url).origin === this.host.appOrigin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A DevTools call on this window's session; failures after the window went away are expected. */
+  private async send_<R = unknown>(method: string, params?: object): Promise<R | undefined> {
+    if (!this.session || this.destroyed) return undefined;
+    try {
+      return (await (this.session.send as (m: string, p?: object) => Promise<unknown>)(method, params)) as R;
+    } catch (error) {
+      if (!this.destroyed && !this.closing) this.host.logWarning(`Window call ${method} failed`, { windowId: this.id, error: String(error) });
+      return undefined;
+    }
+  }
+
+  private receive(contextId: number, payload: string): void {
+    const frame = this.contexts.get(contextId);
+    if (!frame) return;
+    let message: PageMessage;
+    try {
+      const parsed = PageMessageSchema.safeParse(JSON.parse(payload));
+      if (!parsed.success) return;
+      message = parsed.data;
+    } catch {
+      return;
+    }
+    if (frame.origin !== this.host.appOrigin) this.host.onRefusedMessage(this, frame, message);
+    else this.host.onPageMessage(this, frame, message);
+  }
+
+  /** Whether a frame is the top frame of this window on the app origin. */
+  isTrustedFrame(frame: FrameContext): boolean {
+    return frame.frameId === this.targetId && frame.isDefault && frame.origin === this.host.appOrigin;
+  }
+
+  private topAppContext(): number | undefined {
+    for (const frame of this.contexts.values()) if (this.isTrustedFrame(frame)) return frame.contextId;
+    return undefined;
+  }
+
+  /** Delivers a message into one frame's context, or the top app frame when none is given. */
+  deliver(message: HostMessage, contextId = this.topAppContext()): void {
+    if (contextId === undefined || this.destroyed || this.closing) return;
+    const expression = `globalThis[${JSON.stringify(this.host.receiverName)}](${JSON.stringify(JSON.stringify(message))})`;
+    void this.session?.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const absolute = new URL(url, this.host.appOrigin + '/');
+    if (absolute.origin !== this.host.appOrigin) throw new Error(`Refusing to load ${absolute.href}: windows show the app origin only`);
+    await this.attached;
+    if (!this.session || this.closing) throw new Error('The window is closed');
+    const { loaderId, errorText } = await this.session.send('Page.navigate', { url: absolute.href });
+    if (errorText) throw new Error(`Could not load ${absolute.href}: ${errorText}`);
+    if (!loaderId) return; // same-document navigation (only the hash changed)
+    this.navigations.add(loaderId);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.loadWaiters.delete(loaderId);
+        reject(new Error(`Loading ${absolute.href} took longer than ${LOAD_TIMEOUT_MS / 1000} s`));
+      }, LOAD_TIMEOUT_MS);
+      timer.unref();
+      this.loadWaiters.set(loaderId, () => {
+        clearTimeout(timer);
+        this.loadWaiters.delete(loaderId);
+        resolve();
+      });
+    });
+  }
+
+  private fireReadyToShow(): void {
+    if (this.readyShown) return;
+    this.readyShown = true;
+    this.readyToShow.fire((error) => this.host.logWarning('ready-to-show listener failed', { error: String(error) }));
+  }
+
+  private async setWindowBounds(bounds: { left?: number; top?: number; width?: number; height?: number }): Promise<void> {
+    if (this.windowId === undefined) return;
+    const width = bounds.width === undefined ? undefined : Math.max(bounds.width, this.options.minWidth ?? 0);
+    const height = bounds.height === undefined ? undefined : Math.max(bounds.height, this.options.minHeight ?? 0);
+    if (this.state !== 'normal') await this.setWindowState('normal');
+    await this.send_('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { ...bounds, ...(width === undefined ? {} : { width }), ...(height === undefined ? {} : { height }) },
+    });
+  }
+
+  private async setWindowState(state: WindowState): Promise<void> {
+    if (this.windowId === undefined) return;
+    this.state = state;
+    await this.send_('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+  }
+
+  private async refreshBounds(): Promise<void> {
+    if (this.windowId === undefined || this.destroyed || this.closing) return;
+    const answer = await this.send_<{ bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState } }>(
+      'Browser.getWindowBounds',
+      { windowId: this.windowId },
+    );
+    if (!answer) return;
+    const b = answer.bounds;
+    this.state = b.windowState ?? this.state;
+    if (this.state === 'normal') {
+      this.bounds = { x: b.left ?? this.bounds.x, y: b.top ?? this.bounds.y, width: b.width ?? this.bounds.width, height: b.height ?? this.bounds.height };
+      const tooSmall = this.bounds.width < (this.options.minWidth ?? 0) || this.bounds.height < (this.options.minHeight ?? 0);
+      if (tooSmall) await this.setWindowBounds({ width: this.bounds.width, height: this.bounds.height });
+    }
+  }
+
+  private later(action: () => Promise<unknown>): void {
+    if (this.closing) return;
+    this.attached.then(action, () => undefined).catch(() => undefined);
+  }
+
+  show(): void {
+    this.visible = true;
+    this.later(() => this.setWindowState(this.state === 'maximized' ? 'maximized' : 'normal'));
+  }
+  /** There is no hidden state for a browser window: hiding minimises it. */
+  hide(): void {
+    this.visible = false;
+    this.later(() => this.setWindowState('minimized'));
+  }
+  focus(): void {
+    this.later(async () => {
+      if (this.state === 'minimized') await this.setWindowState('normal');
+      await this.send_('Page.bringToFront');
+    });
+  }
+  minimize(): void {
+    this.state = 'minimized';
+    this.later(() => this.setWindowState('minimized'));
+  }
+  maximize(): void {
+    this.state = 'maximized';
+    this.later(() => this.setWindowState('maximized'));
+  }
+  restore(): void {
+    this.state = 'normal';
+    this.later(() => this.setWindowState('normal'));
+  }
+  isMinimized(): boolean {
+    return !this.destroyed && this.state === 'minimized';
+  }
+  isMaximized(): boolean {
+    return !this.destroyed && this.state === 'maximized';
+  }
+  isVisible(): boolean {
+    return !this.destroyed && !this.closing && this.visible;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    if (this.closing) return;
+    this.bounds = { ...this.bounds, ...bounds };
+    const { x, y, width, height } = bounds;
+    this.later(() =>
+      this.setWindowBounds({
+        ...(x === undefined ? {} : { left: x }),
+        ...(y === undefined ? {} : { top: y }),
+        ...(width === undefined ? {} : { width }),
+        ...(height === undefined ? {} : { height }),
+      }),
+    );
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.closing) return;
+    this.deliver({ k: 'event', ch: channel, senderId: 0, args: encodeWire(args) as unknown[] });
+  }
+
+  onReadyToShow(listener: () => void): Disposable {
+    return this.readyToShow.add(listener);
+  }
+  onClose(listener: () => void): Disposable {
+    return this.closeListeners.add(listener);
+  }
+  onClosed(listener: () => void): Disposable {
+    return this.closedListeners.add(listener);
+  }
+
+  setPermissionHandler(handler: PermissionHandler): void {
+    this.permissionHandler = handler;
+    this.later(() => this.applyPermissions());
+  }
+
+  /**
+   * The browser decides permissions per origin, not per window, and has no request event to
+   * answer: each known permission is set ahead from the handler's answer for the app origin.
+   */
+  private async applyPermissions(): Promise<void> {
+    await Promise.all(
+      PERMISSION_NAMES.map((name) => this.host.setPermission(name, this.permissionHandler?.(name, this.host.appOrigin) === true)),
+    );
+  }
+
+  setDeviceRequestHandler(handler: (kind: string) => boolean): void {
+    this.deviceHandler = handler;
+  }
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+
+  /** A page of this window asked for a new window. */
+  requestWindowOpen(url: string): void {
+    try {
+      this.openHandler?.(url);
+    } catch (error) {
+      this.host.logWarning('window-open handler failed', { error: String(error) });
+    }
+  }
+
+  close(): void {
+    if (this.closing || this.destroyed) return;
+    this.beginClose();
+    const targetId = this.targetId;
+    if (targetId) void this.host.closeTarget(targetId).catch(() => this.finishClose());
+    else this.attached.then(() => this.host.closeTarget(this.targetId ?? ''), () => undefined).finally(() => this.finishClose());
+  }
+
+  private beginClose(): void {
+    if (this.closing) return;
+    this.closeListeners.fire((error) => this.host.logWarning('close listener failed', { error: String(error) }));
+    this.closing = true;
+  }
+
+  /** The browser reports the window gone: closed by the user, by `close()` or with the browser. */
+  finishClose(): void {
+    if (this.destroyed) return;
+    this.beginClose();
+    this.destroyed = true;
+    if (this.poll) clearInterval(this.poll);
+    this.contexts.clear();
+    this.host.onWindowClosed(this);
+    this.closedListeners.fire((error) => this.host.logWarning('closed listener failed', { error: String(error) }));
+  }
+}

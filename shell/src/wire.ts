@@ -1,0 +1,123 @@
+/**
+ * Wire encoding between host and pages. JSON alone loses dates, byte buffers and `undefined`, so
+ * those travel as tagged records `{ [TAG]: kind, v }`; a plain record that happens to own the tag
+ * key is itself wrapped, so no page value can pose as a tagged one. The page side of the same
+ * encoding lives in the prelude (it must run in the page without imports); the browser tests keep
+ * the two in step.
+ */
+import { z } from 'zod';
+
+export const WIRE_TAG = '\u0000t';
+
+export const WireKind = {
+  undefined: 'u',
+  date: 'd',
+  bytes: 'b',
+  error: 'e',
+  number: 'n',
+  record: 'o',
+} as const;
+
+type Tagged = { [WIRE_TAG]: string; v?: unknown };
+
+function tagged(kind: string, v?: unknown): Tagged {
+  return v === undefined ? { [WIRE_TAG]: kind } : { [WIRE_TAG]: kind, v };
+}
+
+function bytesOf(value: ArrayBuffer | ArrayBufferView): Buffer {
+  return value instanceof ArrayBuffer
+    ? Buffer.from(value)
+    : Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+}
+
+/** Turns a value into a JSON-safe tree that `decodeWire` (here or in the page) restores. */
+export function encodeWire(value: unknown, seen: Set<object> = new Set()): unknown {
+  if (value === undefined) return tagged(WireKind.undefined);
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : tagged(WireKind.number, String(value));
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value !== 'object') return null; // functions and symbols do not cross
+  if (value instanceof Date) return tagged(WireKind.date, Number.isNaN(value.getTime()) ? null : value.getTime());
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+    return tagged(WireKind.bytes, bytesOf(value).toString('base64'));
+  }
+  if (value instanceof Error) return tagged(WireKind.error, { message: value.message, name: value.name });
+  if (seen.has(value)) throw new TypeError('Cannot send a value that contains itself');
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => encodeWire(item, seen));
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+      out[key] = encodeWire(item, seen);
+    }
+    return Object.hasOwn(out, WIRE_TAG) ? tagged(WireKind.record, out) : out;
+  } finally {
+    seen.delete(value);
+  }
+}
+
+/** An error that crossed the wire: its message and name as they were on the other side. */
+export class WireError extends Error {
+  constructor(message: string, name: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+export function decodeWire(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(decodeWire);
+  const record = value as Record<string, unknown>;
+  if (Object.hasOwn(record, WIRE_TAG)) {
+    const v = record.v;
+    switch (record[WIRE_TAG]) {
+      case WireKind.undefined:
+        return undefined;
+      case WireKind.date:
+        return new Date(typeof v === 'number' ? v : Number.NaN);
+      case WireKind.bytes: {
+        const buffer = Buffer.from(typeof v === 'string' ? v : '', 'base64');
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      }
+      case WireKind.error: {
+        const e = (v ?? {}) as { message?: unknown; name?: unknown };
+        return new WireError(String(e.message ?? ''), typeof e.name === 'string' ? e.name : 'Error');
+      }
+      case WireKind.number:
+        return Number(v);
+      case WireKind.record:
+        return decodeRecord((v ?? {}) as Record<string, unknown>);
+      default:
+        throw new TypeError('Unknown tagged value on the wire');
+    }
+  }
+  return decodeRecord(record);
+}
+
+function decodeRecord(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(record)) out[key] = decodeWire(item);
+  return out;
+}
+
+/* ---------------- messages ---------------- */
+
+/** Page to host: what the prelude sends over the binding (checked here before anything else). */
+export const PageMessageSchema = z.discriminatedUnion('k', [
+  z.object({ k: z.literal('invoke'), id: z.number().int().nonnegative(), ch: z.string().min(1), args: z.array(z.unknown()) }),
+  z.object({ k: z.literal('send'), ch: z.string().min(1), args: z.array(z.unknown()) }),
+  z.object({ k: z.literal('sync') }),
+  z.object({ k: z.literal('clipboard-write'), text: z.string() }),
+  z.object({ k: z.literal('window-open'), url: z.string() }),
+  z.object({ k: z.literal('accelerator'), accelerator: z.string() }),
+]);
+export type PageMessage = z.infer<typeof PageMessageSchema>;
+
+/** Host to page: delivered by evaluating into the page's receiver. */
+export type HostMessage =
+  | { k: 'result'; id: number; ok: true; value: unknown }
+  | { k: 'result'; id: number; ok: false; error: { message: string; name: string } }
+  | { k: 'event'; ch: string; senderId: number; args: unknown[] }
+  | { k: 'clipboard'; text: string }
+  | { k: 'accelerators'; list: string[] };

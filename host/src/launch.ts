@@ -3,7 +3,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Logger } from '@murvale/logger';
-import type { Shell, ShellOptions } from '@murvale/shell';
+import { createShell, type ChromiumShell, type ShellOptions } from '@murvale/shell';
 import { HostApplication, type StartResult } from './app';
 import { createServiceTable } from './services';
 
@@ -21,17 +21,19 @@ export interface LaunchOptions {
   userDataDir?: string;
   /** Defaults: MURVALE_PAGES_PORT, else 5183. */
   pagesPort?: number;
-  /** Defaults: MURVALE_HEADLESS. */
+  /** Defaults: MURVALE_HEADLESS, else headless only without a display. */
   headless?: boolean;
   /** A bundled bridge script to use instead of building bridge/. */
   bridgeScript?: string;
   /** Arguments of this launch after the entry script. */
   argv?: string[];
   repoRoot?: string;
+  /** Further options of the shell (tests: browser switches, staying alive after quit). */
+  shellOptions?: Partial<ShellOptions>;
 }
 
 export interface LaunchedHost {
-  shell: Shell;
+  shell: ChromiumShell;
   host: HostApplication;
   result: StartResult;
 }
@@ -92,9 +94,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   const pagesDir = await ensurePagesBuilt(repoRoot, logger);
   const bridgeScript = options.bridgeScript ?? (await loadBridgeScript(repoRoot, logger));
 
-  const shellModule = (await import('@murvale/shell')) as { createShell?: (options: ShellOptions) => Shell };
-  if (typeof shellModule.createShell !== 'function') throw new Error('The desktop shell layer has no createShell');
-  const shell = shellModule.createShell({
+  const shell = createShell({
     appName: APP_NAME,
     appVersion: manifest.version,
     userDataDir,
@@ -102,9 +102,12 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     pagesPort,
     bridgeScript,
     resourcesDir: join(repoRoot, 'resources'),
-    headless: options.headless ?? isTruthy(env.MURVALE_HEADLESS),
+    // Left to the shell when unset: it runs headless without a display.
+    headless: options.headless ?? (isTruthy(env.MURVALE_HEADLESS) ? true : undefined),
     isPackaged: false,
+    logger: logger.child('Shell'),
     ...(options.argv ? { argv: options.argv } : {}),
+    ...options.shellOptions,
   });
 
   const host = new HostApplication({

@@ -1,0 +1,78 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { launchHost, type LaunchedHost } from '../src/launch';
+import { recordingLogger, tempDir } from './helpers';
+
+const chromiumPath = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => existsSync(p));
+
+/** Reports the rendered heading and the host's answer to "app:get-version" from the main page. */
+const PROBE_BRIDGE = `var MurvaleBridge = { installBridge: function (ctx) {
+  if (!ctx.isAppFrame) return;
+  function probe() {
+    var heading = document.querySelector('h1');
+    if (!heading) return setTimeout(probe, 50);
+    ctx.ipc.invoke('app:get-version').then(function (version) {
+      return ctx.ipc.invoke('test:probe', { heading: heading.textContent, version: version, path: location.pathname });
+    });
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', probe); else probe();
+} };`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+describe('host launch', () => {
+  let launched: LaunchedHost | undefined;
+  afterAll(async () => {
+    await launched?.shell.app.quit();
+  });
+
+  it.skipIf(!chromiumPath)('opens the main page in a real window, answers it, and quits cleanly', async () => {
+    const userDataDir = tempDir();
+    const log = recordingLogger();
+    launched = await launchHost({
+      env: {},
+      logger: log.logger,
+      userDataDir,
+      pagesPort: await freePort(),
+      headless: true,
+      bridgeScript: PROBE_BRIDGE,
+      shellOptions: {
+        chromiumPath,
+        exitProcessOnQuit: false,
+        browserArgs: [
+          '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
+          '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+        ],
+      },
+    });
+    const { shell, host, result } = launched;
+    expect(result).toBe('running');
+
+    const probe = new Promise<unknown>((resolve) => {
+      shell.ipc.handle('test:probe', (_event, report) => (resolve(report), true));
+    });
+    expect(await probe).toEqual({ heading: 'Murvale', version: '0.1.0', path: '/index.html' });
+    const window = host.getMainWindow();
+    // Shown once the page has painted, which may come just after the probe's call.
+    await vi.waitFor(() => expect(window?.isVisible()).toBe(true), { timeout: 10_000 });
+
+    const closed = new Promise<void>((resolve) => window?.onClosed(resolve));
+    await shell.app.quit();
+    await closed;
+    expect(host.getMainWindow()).toBeNull();
+    const config = JSON.parse(readFileSync(join(userDataDir, 'config.json'), 'utf8')) as { windowState: object };
+    expect(config.windowState).toMatchObject({ width: 1280, height: 800, isMaximized: false });
+    expect(log.lines.filter((line) => line.level === 'error')).toEqual([]);
+  }, 60_000);
+});

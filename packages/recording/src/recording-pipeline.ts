@@ -1,0 +1,356 @@
+import { AudioCapture, type SystemAudioSource } from '@murvale/audio-capture';
+import { AudioProcessor, type AudioChunkSource } from '@murvale/audio-processing';
+import { logger as sharedLogger, type Logger } from '@murvale/logger';
+import {
+  BackendTranscription,
+  type SourceStatusEvent,
+  type TranscriptionClient,
+  type TranscriptSource,
+} from '@murvale/transcription';
+import type { LiveTranscript } from '@murvale/types';
+import { createFrameScheduler, type FrameScheduler } from './frame-scheduler';
+import type { RecordingTimerControls } from './recording-timer';
+
+export type RecordingControlState = 'recording' | 'paused';
+export type ToastVariant = 'default' | 'success' | 'warning' | 'error' | 'info';
+export interface PipelineToast {
+  variant: ToastVariant;
+  title: string;
+  description: string;
+}
+export type Translate = (key: string, values?: Record<string, unknown> & { defaultValue?: string }) => string;
+
+/** The microphone's capture as the pipeline uses it. */
+export type MicrophoneCapture = Pick<AudioCapture, 'getMicrophoneStream' | 'getSystemAudioSource' | 'stopAll'>;
+export type MicrophoneProcessor = AudioChunkSource & { initialize(stream: MediaStream): Promise<void> };
+export type PipelineClient = TranscriptionClient & { configure?(config: { backendUrl: string; bearerToken?: string }): void };
+
+/** Builders of one recording's services; every start builds a new set. */
+export interface PipelineServiceFactory {
+  createCapture(): MicrophoneCapture;
+  createMicProcessor(): MicrophoneProcessor;
+  createBackendClient(): PipelineClient;
+  /** The direct speech-service client; without it direct mode cannot start. */
+  createDirectClient?(): PipelineClient;
+}
+
+export const defaultServiceFactory: PipelineServiceFactory = {
+  createCapture: () => new AudioCapture(),
+  createMicProcessor: () => new AudioProcessor(),
+  createBackendClient: () => new BackendTranscription(),
+};
+
+export interface RecordingPipelineOptions {
+  language: string;
+  apiKey?: string;
+  backendUrl?: string;
+  bearerToken?: string | null;
+  timer: RecordingTimerControls;
+  onTranscript(transcript: LiveTranscript): void;
+  onPause?(): void;
+  onResume?(): void;
+  onToast(toast: PipelineToast): void;
+  /** Texts of the "recording" namespace. */
+  t: Translate;
+  logger?: Pick<Logger, 'info' | 'warn' | 'error'>;
+  services?: PipelineServiceFactory;
+  frames?: FrameScheduler;
+}
+
+export interface PipelineServices {
+  capture: MicrophoneCapture;
+  micProcessor: MicrophoneProcessor;
+  systemSource: SystemAudioSource | AudioChunkSource | null;
+  transcription: PipelineClient;
+  micStream: MediaStream | null;
+}
+
+export interface PipelineSnapshot {
+  isRecording: boolean;
+  recordingState: RecordingControlState;
+  /** Sources whose transcription stream has given up, for the user to see. */
+  failedSources: readonly TranscriptSource[];
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+const randomId = (): string => globalThis.crypto.randomUUID();
+
+/** Texts of the connection notices; their keys live in the "recording" namespace. */
+const SOURCE_NOTICE = {
+  title: { key: 'transcription_interrupted', defaultValue: 'Transcription Interrupted' },
+  refused: {
+    key: 'transcription_connection_refused',
+    defaultValue: '{{source}}: the transcription service refused the connection. Retrying...',
+  },
+  gaveUp: {
+    key: 'transcription_connection_lost',
+    defaultValue: '{{source}} is no longer transcribed: the connection to the transcription service was lost.',
+  },
+} as const;
+const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', system: 'system_audio' };
+
+/**
+ * The capture-and-transcription pipeline of a recording: opens both sources, streams them to
+ * the transcription client, passes finals on at once and interims once per display frame,
+ * and pauses, resumes and stops everything in a fixed order.
+ */
+export class RecordingPipeline {
+  private options: RecordingPipelineOptions;
+  private snapshot: PipelineSnapshot = { isRecording: false, recordingState: 'recording', failedSources: [] };
+  private readonly listeners = new Set<() => void>();
+  private services: PipelineServices | null = null;
+  private starting = false;
+  /** The result filter's copy of the state; it changes only once a pause or resume took effect. */
+  private filterState: RecordingControlState = 'recording';
+  private readonly pendingInterims = new Map<string, LiveTranscript>();
+  private cancelFrame: (() => void) | null = null;
+  private readonly frames: FrameScheduler;
+
+  constructor(options: RecordingPipelineOptions) {
+    this.options = options;
+    this.frames = options.frames ?? createFrameScheduler();
+  }
+
+  /** Takes the owner's latest options (token, language, callbacks) for the next operation. */
+  setOptions(options: RecordingPipelineOptions): void {
+    this.options = options;
+  }
+
+  getSnapshot = (): PipelineSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get servicesRef(): PipelineServices | null {
+    return this.services;
+  }
+
+  private get log() {
+    return this.options.logger ?? sharedLogger;
+  }
+
+  private update(changes: Partial<PipelineSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+
+  handleStartRecording = async (): Promise<void> => {
+    if (this.starting || this.services) return;
+    this.starting = true;
+    const { t } = this.options;
+    let built: Partial<PipelineServices> = {};
+    try {
+      const { apiKey, backendUrl, bearerToken, language } = this.options;
+      if (!apiKey && !backendUrl) {
+        throw new Error('Transcription not configured. Either provide apiKey for direct mode or backendUrl for backend mode.');
+      }
+      const mode = apiKey ? 'direct' : 'backend';
+      if (mode === 'backend' && !bearerToken) throw new Error('Backend mode requires bearerToken for authentication.');
+      this.log.info('Starting recording', { language, mode });
+
+      const factory = this.options.services ?? defaultServiceFactory;
+      const capture = factory.createCapture();
+      const micProcessor = factory.createMicProcessor();
+      built = { capture, micProcessor };
+      let transcription: PipelineClient;
+      if (mode === 'backend') {
+        transcription = factory.createBackendClient();
+        transcription.configure?.({ backendUrl: backendUrl!, bearerToken: bearerToken ?? undefined });
+      } else {
+        if (!factory.createDirectClient) throw new Error('Direct transcription is not available in this build.');
+        transcription = factory.createDirectClient();
+      }
+      built.transcription = transcription;
+      await transcription.connect(apiKey ?? '', language);
+
+      let micStream: MediaStream | null = null;
+      let systemSource: PipelineServices['systemSource'] = null;
+      // Both open concurrently; the start goes on once both have settled, failing with whichever failed first.
+      const failures: unknown[] = [];
+      await Promise.all([
+        (async () => {
+          micStream = await capture.getMicrophoneStream();
+          await micProcessor.initialize(micStream);
+        })().catch((error: unknown) => void failures.push(error)),
+        capture
+          .getSystemAudioSource()
+          .then((source) => void (systemSource = source))
+          .catch((error: unknown) => void failures.push(error)),
+      ]);
+      if (failures.length > 0) throw failures[0];
+      const system = systemSource as unknown as AudioChunkSource;
+
+      const micChunks = micProcessor.processStream();
+      const systemChunks = system.processStream();
+      this.filterState = 'recording';
+      transcription.onTranscript((transcript) => this.filterResult(transcript));
+      transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
+      transcription.streamAudio(micChunks, 'mic');
+      transcription.streamAudio(systemChunks, 'system');
+
+      this.services = { capture, micProcessor, systemSource: system, transcription, micStream };
+      this.update({ isRecording: true, recordingState: 'recording', failedSources: [] });
+      this.options.timer.start();
+      this.toast('success', t('recording_started'), t('recording_started_description'));
+    } catch (error) {
+      this.log.error('Failed to start recording', { error: messageOf(error) });
+      this.release(built);
+      this.update({ isRecording: false });
+      this.toast('error', t('recording_failed'), messageOf(error) || t('could_not_initialize'));
+    } finally {
+      this.starting = false;
+    }
+  };
+
+  handleToggleRecording = async (): Promise<void> => {
+    if (this.snapshot.recordingState === 'recording') await this.pause();
+    else this.resume();
+  };
+
+  private async pause(): Promise<void> {
+    const services = this.services;
+    if (services) {
+      services.micProcessor.pause();
+      services.systemSource?.pause();
+      await services.transcription.pause();
+    }
+    this.filterState = 'paused';
+    this.update({ recordingState: 'paused' });
+    this.options.timer.pause();
+    this.options.onPause?.();
+    this.toast('warning', this.options.t('recording_paused'), this.options.t('recording_paused_description'));
+  }
+
+  private resume(): void {
+    const services = this.services;
+    if (services) {
+      services.micProcessor.resume();
+      services.systemSource?.resume();
+      services.transcription.resume();
+    }
+    this.filterState = 'recording';
+    this.update({ recordingState: 'recording' });
+    this.options.timer.resume();
+    this.options.onResume?.();
+    this.toast('success', this.options.t('recording_resumed'), this.options.t('recording_resumed_description'));
+  }
+
+  handleStopRecording = async (): Promise<void> => {
+    const { t } = this.options;
+    try {
+      this.log.info('Stopping recording');
+      const services = this.services;
+      if (services) {
+        services.micProcessor.stop();
+        await services.systemSource?.stop();
+        await services.transcription.stop();
+        await services.transcription.disconnect();
+        services.capture.stopAll();
+        this.services = null;
+      }
+      this.dropPendingInterims();
+      this.filterState = 'recording';
+      this.update({ isRecording: false, recordingState: 'recording' });
+      this.options.timer.stop();
+      this.toast('info', t('recording_stopped'), t('recording_stopped_description'));
+    } catch (error) {
+      this.log.error('Failed to stop recording', { error: messageOf(error) });
+      this.services = null;
+      this.filterState = 'recording';
+      this.update({ isRecording: false, recordingState: 'recording' });
+      this.toast('error', t('stop_failed'), messageOf(error) || t('could_not_initialize'));
+    }
+  };
+
+  /** The owner went away: release everything without waiting. */
+  dispose(): void {
+    this.dropPendingInterims();
+    const services = this.services;
+    this.services = null;
+    if (!services) return;
+    services.transcription
+      .stop()
+      .catch((error: unknown) => this.log.error('Failed to stop transcription', { error: messageOf(error) }))
+      .finally(() =>
+        services.transcription
+          .disconnect()
+          .catch((error: unknown) => this.log.error('Failed to disconnect transcription', { error: messageOf(error) })),
+      );
+    services.micProcessor.stop();
+    Promise.resolve(services.systemSource?.stop()).catch((error: unknown) =>
+      this.log.error('Failed to stop system audio', { error: messageOf(error) }),
+    );
+    services.capture.stopAll();
+  }
+
+  private filterResult(transcript: LiveTranscript): void {
+    if (this.filterState === 'paused') return;
+    if (transcript.isFinal) {
+      this.options.onTranscript(transcript);
+      return;
+    }
+    this.pendingInterims.set(transcript.utteranceId || randomId(), transcript);
+    if (!this.cancelFrame) this.cancelFrame = this.frames.request(() => this.flushInterims());
+  }
+
+  private flushInterims(): void {
+    this.cancelFrame = null;
+    const due = [...this.pendingInterims.values()];
+    this.pendingInterims.clear();
+    for (const transcript of due) {
+      try {
+        this.options.onTranscript(transcript);
+      } catch (error) {
+        this.log.error('Failed to deliver interim transcript', { error: messageOf(error) });
+      }
+    }
+  }
+
+  private dropPendingInterims(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.pendingInterims.clear();
+  }
+
+  private onSourceStatus(event: SourceStatusEvent): void {
+    const { t } = this.options;
+    const failed = this.snapshot.failedSources;
+    const source = t(SOURCE_LABEL_KEY[event.source]);
+    if (event.status === 'connected') {
+      if (failed.includes(event.source)) this.update({ failedSources: failed.filter((s) => s !== event.source) });
+      return;
+    }
+    const text = event.status === 'gave_up' ? SOURCE_NOTICE.gaveUp : SOURCE_NOTICE.refused;
+    this.log.warn('Transcription source failed', { source: event.source, status: event.status });
+    if (event.status === 'gave_up' && !failed.includes(event.source)) {
+      this.update({ failedSources: [...failed, event.source] });
+    }
+    this.toast(
+      event.status === 'gave_up' ? 'error' : 'warning',
+      t(SOURCE_NOTICE.title.key, { defaultValue: SOURCE_NOTICE.title.defaultValue }),
+      t(text.key, { source, defaultValue: text.defaultValue }),
+    );
+  }
+
+  private release(built: Partial<PipelineServices>): void {
+    built.transcription?.disconnect().catch((error: unknown) =>
+      this.log.error('Failed to disconnect transcription', { error: messageOf(error) }),
+    );
+    try {
+      built.micProcessor?.stop();
+    } catch (error) {
+      this.log.error('Failed to stop recording', { error: messageOf(error) });
+    }
+    built.capture?.stopAll();
+  }
+
+  private toast(variant: ToastVariant, title: string, description: string): void {
+    try {
+      this.options.onToast({ variant, title, description });
+    } catch (error) {
+      this.log.error('Failed to show toast', { error: messageOf(error) });
+    }
+  }
+}

@@ -1,0 +1,177 @@
+import type { AudioChunk, AudioChunkSource } from '@murvale/audio-processing';
+import type { SourceStatusCallback, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
+import type { LiveTranscript } from '@murvale/types';
+import type {
+  FrameScheduler,
+  MicrophoneCapture,
+  MicrophoneProcessor,
+  PipelineClient,
+  PipelineServiceFactory,
+  PipelineToast,
+  RecordingPipelineOptions,
+} from '../src';
+
+async function* never(): AsyncGenerator<AudioChunk, void, undefined> {
+  await new Promise(() => undefined);
+  yield* [];
+}
+
+class FakeSource implements AudioChunkSource {
+  constructor(
+    private readonly name: string,
+    private readonly calls: string[],
+  ) {}
+  processStream() {
+    return never();
+  }
+  pause() {
+    this.calls.push(`${this.name}.pause`);
+  }
+  resume() {
+    this.calls.push(`${this.name}.resume`);
+  }
+  stop() {
+    this.calls.push(`${this.name}.stop`);
+  }
+  getVolume() {
+    return 0;
+  }
+}
+
+export class FakeClient implements PipelineClient {
+  private transcriptCallbacks: TranscriptCallback[] = [];
+  private statusCallbacks: SourceStatusCallback[] = [];
+  streamed: TranscriptSource[] = [];
+  constructor(private readonly calls: string[]) {}
+  configure(config: { backendUrl: string; bearerToken?: string }) {
+    this.calls.push(`client.configure:${config.backendUrl}`);
+  }
+  async connect(_key: string, language?: string) {
+    this.calls.push(`client.connect:${language}`);
+  }
+  streamAudio(_chunks: AsyncIterator<AudioChunk>, source: TranscriptSource) {
+    this.streamed.push(source);
+    this.calls.push(`client.stream:${source}`);
+  }
+  onTranscript(callback: TranscriptCallback) {
+    this.transcriptCallbacks.push(callback);
+  }
+  onSourceStatus(callback: SourceStatusCallback) {
+    this.statusCallbacks.push(callback);
+  }
+  pauseDelay: Promise<void> = Promise.resolve();
+  async pause() {
+    this.calls.push('client.pause');
+    await this.pauseDelay;
+  }
+  resume() {
+    this.calls.push('client.resume');
+  }
+  async stop() {
+    this.calls.push('client.stop');
+  }
+  async disconnect() {
+    this.calls.push('client.disconnect');
+    this.transcriptCallbacks = [];
+  }
+  emit(transcript: LiveTranscript) {
+    for (const callback of this.transcriptCallbacks) callback(transcript);
+  }
+  emitStatus(source: TranscriptSource, status: 'connected' | 'connect_failed' | 'gave_up') {
+    for (const callback of this.statusCallbacks) callback({ source, status });
+  }
+}
+
+/** A frame scheduler whose frames the test runs by hand. */
+export function manualFrames() {
+  let pending: Array<() => void> = [];
+  const frames: FrameScheduler = {
+    request(callback) {
+      pending.push(callback);
+      return () => (pending = pending.filter((c) => c !== callback));
+    },
+  };
+  return {
+    frames,
+    requested: () => pending.length,
+    runFrame() {
+      const due = pending;
+      pending = [];
+      due.forEach((c) => c());
+    },
+  };
+}
+
+export function fakeServices(faults: { microphone?: string; systemAudio?: string } = {}) {
+  const calls: string[] = [];
+  const clients: FakeClient[] = [];
+  const factory: PipelineServiceFactory = {
+    createCapture(): MicrophoneCapture {
+      return {
+        getMicrophoneStream: async () => {
+          await new Promise((r) => setTimeout(r, 5));
+          if (faults.microphone) throw new Error(`Failed to get microphone: ${faults.microphone}`);
+          calls.push('mic.open');
+          return {} as MediaStream;
+        },
+        getSystemAudioSource: async () => {
+          if (faults.systemAudio) throw new Error(`Failed to get system audio: ${faults.systemAudio}`);
+          calls.push('system.start');
+          return new FakeSource('system', calls) as never;
+        },
+        stopAll: () => calls.push('capture.stopAll'),
+      };
+    },
+    createMicProcessor(): MicrophoneProcessor {
+      const source = new FakeSource('mic', calls);
+      return Object.assign(source, {
+        initialize: async () => void calls.push('mic.initialize'),
+      });
+    },
+    createBackendClient() {
+      const client = new FakeClient(calls);
+      clients.push(client);
+      return client;
+    },
+  };
+  return { factory, calls, clients };
+}
+
+export function pipelineOptions(overrides: Partial<RecordingPipelineOptions> = {}) {
+  const toasts: PipelineToast[] = [];
+  const delivered: LiveTranscript[] = [];
+  const timerCalls: string[] = [];
+  const markers: string[] = [];
+  const options: RecordingPipelineOptions = {
+    language: 'multi',
+    backendUrl: 'http://127.0.0.1:4000',
+    bearerToken: 'token',
+    timer: {
+      getElapsedMs: () => 0,
+      start: () => timerCalls.push('start'),
+      stop: () => timerCalls.push('stop'),
+      pause: () => timerCalls.push('pause'),
+      resume: () => timerCalls.push('resume'),
+    },
+    onTranscript: (t) => delivered.push(t),
+    onPause: () => markers.push('pause'),
+    onResume: () => markers.push('resume'),
+    onToast: (t) => toasts.push(t),
+    t: (key, values) => (values?.defaultValue ? `${key}|${values.source ?? ''}` : key),
+    logger: { info() {}, warn() {}, error() {} },
+    ...overrides,
+  };
+  return { options, toasts, delivered, timerCalls, markers };
+}
+
+export const result = (overrides: Partial<LiveTranscript> = {}): LiveTranscript => ({
+  source: 'mic',
+  speaker: 'User',
+  text: 'hello',
+  startTime: 0,
+  endTime: 500,
+  isFinal: false,
+  confidence: 0.9,
+  utteranceId: 'u1',
+  ...overrides,
+});

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingPipeline } from '../src';
+import { fakeServices, manualFrames, pipelineOptions, result } from './pipeline-fakes';
+
+async function running(faults: Parameters<typeof fakeServices>[0] = {}) {
+  const services = fakeServices(faults);
+  const frames = manualFrames();
+  const setup = pipelineOptions({ services: services.factory, frames: frames.frames });
+  const pipeline = new RecordingPipeline(setup.options);
+  await pipeline.handleStartRecording();
+  return { ...services, ...frames, ...setup, pipeline, client: services.clients[0] };
+}
+
+describe('RecordingPipeline start', () => {
+  it('opens both sources, streams mic then system, and announces the start', async () => {
+    const { pipeline, calls, toasts, timerCalls } = await running();
+    expect(calls).toEqual([
+      'client.configure:http://127.0.0.1:4000',
+      'client.connect:multi',
+      'system.start',
+      'mic.open',
+      'mic.initialize',
+      'client.stream:mic',
+      'client.stream:system',
+    ]);
+    expect(pipeline.getSnapshot()).toMatchObject({ isRecording: true, recordingState: 'recording' });
+    expect(timerCalls).toEqual(['start']);
+    expect(toasts).toEqual([{ variant: 'success', title: 'recording_started', description: 'recording_started_description' }]);
+  });
+
+  it.each([
+    [{ bearerToken: null }, 'Backend mode requires bearerToken for authentication.'],
+    [
+      { backendUrl: undefined },
+      'Transcription not configured. Either provide apiKey for direct mode or backendUrl for backend mode.',
+    ],
+  ])('refuses to start with %j and opens no device', async (overrides, message) => {
+    const services = fakeServices();
+    const setup = pipelineOptions({ services: services.factory, ...overrides });
+    const pipeline = new RecordingPipeline(setup.options);
+    await pipeline.handleStartRecording();
+    expect(services.calls).toEqual([]);
+    expect(setup.toasts).toEqual([{ variant: 'error', title: 'recording_failed', description: message }]);
+    expect(pipeline.getSnapshot().isRecording).toBe(false);
+  });
+
+  it('after a denied microphone, releases the system audio that had started', async () => {
+    const { pipeline, calls, toasts } = await running({ microphone: 'Permission denied' });
+    expect(toasts).toEqual([
+      { variant: 'error', title: 'recording_failed', description: 'Failed to get microphone: Permission denied' },
+    ]);
+    expect(calls).toEqual(expect.arrayContaining(['system.start', 'client.disconnect', 'mic.stop', 'capture.stopAll']));
+    expect(calls).not.toContain('client.stream:mic');
+    expect(pipeline.getSnapshot().isRecording).toBe(false);
+  });
+});
+
+describe('RecordingPipeline results', () => {
+  it('coalesces interims per utterance into one delivery per frame, in order of first arrival', async () => {
+    const { client, delivered, runFrame, requested, pipeline } = await running();
+    client.emit(result({ utteranceId: 'a', text: 'one' }));
+    client.emit(result({ utteranceId: 'b', text: 'other' }));
+    client.emit(result({ utteranceId: 'a', text: 'one two' }));
+    client.emit(result({ utteranceId: 'a', text: 'one two three' }));
+    client.emit(result({ utteranceId: '', text: 'lone 1' }));
+    client.emit(result({ utteranceId: '', text: 'lone 2' }));
+    expect(requested()).toBe(1);
+    expect(delivered).toEqual([]);
+    runFrame();
+    expect(delivered.map((t) => t.text)).toEqual(['one two three', 'other', 'lone 1', 'lone 2']);
+    client.emit(result({ utteranceId: 'a', text: 'again' }));
+    expect(requested()).toBe(1);
+    await pipeline.handleStopRecording();
+  });
+
+  it('delivers a final at once and its pending interim at the next frame', async () => {
+    const { client, delivered, runFrame } = await running();
+    client.emit(result({ text: 'hel' }));
+    client.emit(result({ text: 'hello', isFinal: true }));
+    expect(delivered.map((t) => [t.text, t.isFinal])).toEqual([['hello', true]]);
+    runFrame();
+    expect(delivered.map((t) => t.text)).toEqual(['hello', 'hel']);
+  });
+
+  it('keeps delivering the other interims of a frame when one delivery throws', async () => {
+    const services = fakeServices();
+    const frames = manualFrames();
+    const seen: string[] = [];
+    const setup = pipelineOptions({
+      services: services.factory,
+      frames: frames.frames,
+      onTranscript: (t) => {
+        seen.push(t.text);
+        if (t.text === 'bad') throw new Error('timeline failed');
+      },
+    });
+    const pipeline = new RecordingPipeline(setup.options);
+    await pipeline.handleStartRecording();
+    services.clients[0].emit(result({ utteranceId: 'x', text: 'bad' }));
+    services.clients[0].emit(result({ utteranceId: 'y', text: 'good' }));
+    frames.runFrame();
+    services.clients[0].emit(result({ utteranceId: 'z', text: 'later' }));
+    frames.runFrame();
+    expect(seen).toEqual(['bad', 'good', 'later']);
+  });
+
+  it('passes results during the pause wait and drops them once paused, until the resume', async () => {
+    const { client, delivered, pipeline, markers, timerCalls, calls } = await running();
+    let release!: () => void;
+    client.pauseDelay = new Promise((r) => (release = r));
+    const pausing = pipeline.handleToggleRecording();
+    client.emit(result({ isFinal: true, text: 'during wait' }));
+    release();
+    await pausing;
+    client.emit(result({ isFinal: true, text: 'while paused' }));
+    expect(pipeline.getSnapshot().recordingState).toBe('paused');
+    await pipeline.handleToggleRecording();
+    client.emit(result({ isFinal: true, text: 'after resume' }));
+    expect(delivered.map((t) => t.text)).toEqual(['during wait', 'after resume']);
+    expect(markers).toEqual(['pause', 'resume']);
+    expect(timerCalls).toEqual(['start', 'pause', 'resume']);
+    expect(calls.slice(-6)).toEqual(['mic.pause', 'system.pause', 'client.pause', 'mic.resume', 'system.resume', 'client.resume']);
+  });
+
+  it('never delivers interims still pending at the stop, and stops in order', async () => {
+    const { client, delivered, pipeline, runFrame, calls, toasts } = await running();
+    client.emit(result({ text: 'pending' }));
+    await pipeline.handleStopRecording();
+    runFrame();
+    expect(delivered).toEqual([]);
+    expect(calls.slice(-5)).toEqual(['mic.stop', 'system.stop', 'client.stop', 'client.disconnect', 'capture.stopAll']);
+    expect(toasts.at(-1)).toEqual({ variant: 'info', title: 'recording_stopped', description: 'recording_stopped_description' });
+    expect(pipeline.getSnapshot()).toMatchObject({ isRecording: false, recordingState: 'recording' });
+  });
+});
+
+describe('RecordingPipeline connection notices', () => {
+  it('tells the user when a source is refused, and marks a source that gave up in the state', async () => {
+    const { client, toasts, pipeline } = await running();
+    client.emitStatus('system', 'connect_failed');
+    expect(toasts.at(-1)).toEqual({
+      variant: 'warning',
+      title: 'transcription_interrupted|',
+      description: 'transcription_connection_refused|system_audio',
+    });
+    expect(pipeline.getSnapshot().failedSources).toEqual([]);
+    client.emitStatus('mic', 'gave_up');
+    expect(toasts.at(-1)).toMatchObject({ variant: 'error', description: 'transcription_connection_lost|microphone' });
+    expect(pipeline.getSnapshot().failedSources).toEqual(['mic']);
+    expect(pipeline.getSnapshot().isRecording).toBe(true);
+  });
+});

@@ -150,7 +150,8 @@ export class ChromiumWindow implements ShellWindow {
     session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (frameId !== targetId || !this.navigations.has(loaderId)) return;
       if (name === 'load') this.loadWaiters.get(loaderId)?.();
-      if (name === 'firstPaint' || name === 'networkIdle') this.fireReadyToShow();
+      // A minimised (hidden) window does not paint: its page is ready once loaded.
+      if (name === 'firstPaint' || name === 'networkIdle' || (name === 'load' && !this.visible)) this.fireReadyToShow();
     });
     session.on('Page.frameNavigated', ({ frame }) => {
       // Backstop for navigations the network interception cannot see (about:, javascript:).

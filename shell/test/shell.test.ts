@@ -1,0 +1,261 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IpcSender } from '../src/api';
+import { FIXTURES, startTestShell, type TestShell } from './helpers';
+
+let t: TestShell;
+let foreign: Server;
+let foreignOrigin: string;
+
+beforeAll(async () => {
+  t = await startTestShell();
+  // Another origin on loopback: same host, another port.
+  foreign = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(readFileSync(join(FIXTURES, 'foreign.html')));
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await t?.shell.app.quit();
+  await new Promise((resolve) => foreign?.close(resolve));
+});
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A type-preserving description, the same in Node and in the page, to compare what crossed.
+ * A field holding undefined counts as absent: either form may arrive, null may not.
+ */
+const DESCRIBE = `function describe(v) {
+  if (v === undefined) return { t: 'undefined' };
+  if (v === null) return null;
+  if (v instanceof Date) return { t: 'date', v: v.toISOString() };
+  if (v instanceof Uint8Array) return { t: 'bytes', v: Array.from(v), ctor: v.constructor === Uint8Array || v.constructor.name === 'Buffer' };
+  if (v instanceof Error) return { t: 'error', message: v.message };
+  if (Array.isArray(v)) return v.map(describe);
+  if (typeof v === 'object') { var o = {}; Object.keys(v).sort().forEach(function (k) { if (v[k] !== undefined) o[k] = describe(v[k]); }); return { t: 'record', v: o }; }
+  return { t: typeof v, v: v };
+}`;
+const describeValue = new Function(`${DESCRIBE}; return describe;`)() as (v: unknown) => unknown;
+
+/** Each case: an expression that builds the value, in Node and in the page alike; and how it arrives. */
+const VALUES: Array<[string, string, string?]> = [
+  ['a date', `new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 678))`],
+  ['bytes', `new Uint8Array([0, 1, 254, 255, 128])`],
+  ['an ArrayBuffer', `new Uint8Array([9, 8, 7]).buffer`, `new Uint8Array([9, 8, 7])`],
+  ['a view into a larger buffer', `new Uint8Array([1, 2, 3, 4, 5]).subarray(1, 3)`],
+  ['null and absent fields', `({ a: undefined, b: null, c: [undefined, null, 0, ''], d: { e: undefined } })`],
+  ['nested records with text and numbers', `({ title: 'Réunion 会議 🎙', n: -1.5, ok: true, list: [{ at: new Date(0) }] })`],
+  ['a record owning the wire tag key', `({ '\\u0000t': 'd', v: 5 })`],
+  ['an empty list and an empty record', `[[], {}]`],
+];
+
+describe('windows', () => {
+  it('open at their size, report ready, close and report closing', async () => {
+    const { window } = await t.open('/index.html', { width: 640, height: 480 });
+    const second = (await t.open()).window;
+    expect(t.shell.windows.all()).toEqual(expect.arrayContaining([window, second]));
+    expect(window.getBounds()).toMatchObject({ width: 640, height: 480 });
+
+    const order: string[] = [];
+    let allClosed = 0;
+    const sub = t.shell.app.onWindowAllClosed(() => allClosed++);
+    window.onClose(() => order.push(`close destroyed=${window.isDestroyed()} width=${window.getBounds().width}`));
+    window.onClosed(() => order.push(`closed destroyed=${window.isDestroyed()}`));
+    const closed = new Promise<void>((resolve) => window.onClosed(resolve));
+    window.close();
+    await closed;
+    expect(order).toEqual(['close destroyed=false width=640', 'closed destroyed=true']);
+    expect(t.shell.windows.fromId(window.id)).toBeUndefined();
+    expect(allClosed).toBe(0);
+    window.send('eval', 1, '1'); // dropped, no throw
+
+    const secondClosed = new Promise<void>((resolve) => second.onClosed(resolve));
+    second.close();
+    await secondClosed;
+    expect(allClosed).toBe(1);
+    sub.dispose();
+  });
+
+  it('fires ready-to-show after the page painted', async () => {
+    const window = t.shell.windows.create({ kind: 'meeting-prompt', width: 400, height: 300, show: false });
+    const ready = new Promise<void>((resolve) => window.onReadyToShow(resolve));
+    await window.loadURL('/index.html');
+    await ready;
+    window.close();
+  });
+
+  it('refuses to load a page of another origin', async () => {
+    const window = t.shell.windows.create({ kind: 'main', width: 400, height: 300 });
+    await expect(window.loadURL(`${foreignOrigin}/foreign.html`)).rejects.toThrow(/app origin only/);
+    window.close();
+  });
+});
+
+describe('the bridge', () => {
+  it('runs before the page and leaves only the frozen published object', async () => {
+    const { window, startInfo } = await t.open();
+    expect(startInfo).toEqual({ hasBridge: true, bridgeLeak: 'undefined', bindingLeak: [] });
+    const shape = await t.evaluate(
+      window,
+      `(function () { var d = Object.getOwnPropertyDescriptor(window, 'testApi');
+        return { writable: d.writable, configurable: d.configurable, frozen: Object.isFrozen(testApi) && Object.isFrozen(testApi.ipc) }; })()`,
+    );
+    expect(shape).toEqual({ writable: false, configurable: false, frozen: true });
+    window.close();
+  });
+
+  it('refuses calls from a frame of another origin and publishes nothing there', async () => {
+    const { window } = await t.open();
+    let reached = false;
+    t.shell.ipc.handle('echo', (event, value) => {
+      if ((event.sender as IpcSender).origin !== t.shell.appOrigin) reached = true;
+      return value;
+    });
+    const outcome = await t.evaluate(
+      window,
+      `new Promise(function (resolve) {
+        window.addEventListener('message', function (e) { resolve(e.data); });
+        var frame = document.createElement('iframe');
+        frame.src = ${JSON.stringify(`${foreignOrigin}/foreign.html`)};
+        document.body.appendChild(frame);
+      })`,
+    );
+    expect(outcome).toMatch(/^refused:Refused: only pages of http:\/\/127\.0\.0\.1:\d+ may call the host$/);
+    expect(reached).toBe(false);
+    t.shell.ipc.removeHandler('echo');
+    window.close();
+  });
+
+  it('keeps the window on the app origin and routes new windows to the handler', async () => {
+    const { window } = await t.open();
+    const requested: string[] = [];
+    window.setWindowOpenHandler((url) => requested.push(url));
+    const before = t.shell.windows.all().length;
+    await t.evaluate(window, `location.href = ${JSON.stringify(`${foreignOrigin}/foreign.html`)}; 0`);
+    await wait(500);
+    expect(await t.evaluate(window, 'location.origin')).toBe(t.shell.appOrigin);
+    expect(await t.evaluate(window, `window.open('https://example.com/a') === null`)).toBe(true);
+    await t.evaluate(window, `document.getElementById('blank').click(); 0`);
+    await wait(200);
+    expect(requested).toEqual(['https://example.com/a', 'https://example.com/docs']);
+    expect(t.shell.windows.all()).toHaveLength(before);
+    window.close();
+  });
+
+  it('grants the permissions the handler grants and refuses the rest', async () => {
+    const { window } = await t.open();
+    window.setPermissionHandler((permission) => permission === 'microphone' || permission === 'camera');
+    await wait(200);
+    const states = await t.evaluate(
+      window,
+      `Promise.all(['microphone', 'camera', 'notifications', 'geolocation'].map(function (name) {
+        return navigator.permissions.query({ name: name }).then(function (s) { return s.state; });
+      }))`,
+    );
+    expect(states).toEqual(['granted', 'granted', 'denied', 'denied']);
+    window.close();
+  });
+});
+
+describe('message passing', () => {
+  it.each(VALUES)('carries %s unchanged in invocations, answers, sends and events', async (_name, expression, arrivesAs) => {
+    const { window } = await t.open();
+    const expected = describeValue(new Function(`return ${arrivesAs ?? expression}`)());
+    const seen: unknown[] = [];
+    t.shell.ipc.handle('roundtrip', (_event, value) => {
+      seen.push(describeValue(value));
+      return value;
+    });
+    const sent = new Promise<unknown>((resolve) => {
+      const sub = t.shell.ipc.on('typed-send', (_event, value) => {
+        sub.dispose();
+        resolve(describeValue(value));
+      });
+    });
+    const answered = await t.evaluate(window, `(function () { ${DESCRIBE}; return testApi.ipc.invoke('roundtrip', ${expression}).then(describe); })()`);
+    await t.evaluate(window, `testApi.ipc.send('typed-send', ${expression}); 0`);
+    // Host to page: an event with the host's own value (a Buffer for bytes, as host code has them).
+    const hostExpression = expression.includes('.buffer') ? expression : expression.replace('new Uint8Array(', 'Buffer.from(');
+    const hostValue = new Function('Buffer', `return ${hostExpression}`)(Buffer);
+    const event = t.evaluate(
+      window,
+      `(function () { ${DESCRIBE}; return new Promise(function (resolve) { testApi.ipc.on('typed-event', function (info, value) { resolve([info, describe(value)]); }); }); })()`,
+    );
+    await wait(50);
+    window.send('typed-event', hostValue);
+    try {
+      expect(seen).toEqual([expected]);
+      expect(answered).toEqual(expected);
+      expect(await sent).toEqual(expected);
+      expect(await event).toEqual([{ channel: 'typed-event', senderId: 0 }, expected]);
+    } finally {
+      t.shell.ipc.removeHandler('roundtrip');
+      window.close();
+    }
+  });
+
+  it('answers a call that arrived before its handler, and rejects with the handler message', async () => {
+    const { window } = await t.open();
+    const early = t.evaluate(window, `testApi.ipc.invoke('late', 2).then(function (v) { return 'answer ' + v; })`);
+    await wait(300);
+    t.shell.ipc.handle('late', (event, n) => {
+      expect(event.sender).toMatchObject({ windowId: window.id, windowKind: 'main', origin: t.shell.appOrigin, trusted: true });
+      return (n as number) * 21;
+    });
+    expect(await early).toBe('answer 42');
+
+    t.shell.ipc.handle('fails', () => {
+      throw new RangeError('Recording not found: r-1');
+    });
+    const failure = await t.evaluate(window, `testApi.ipc.invoke('fails').then(null, function (e) { return [e.message, e.name]; })`);
+    expect(failure).toEqual(['Recording not found: r-1', 'RangeError']);
+    t.shell.ipc.removeHandler('late');
+    t.shell.ipc.removeHandler('fails');
+    window.close();
+  });
+
+  it('delivers the sender on one-way sends and lets handlers answer the sender', async () => {
+    const { window } = await t.open('/index.html', { kind: 'calendar-prompt' } as never);
+    const sub = t.shell.ipc.on('hello', (event) => event.sender.send('hello-back', event.sender.windowKind));
+    const back = await t.evaluate(
+      window,
+      `new Promise(function (resolve) { testApi.ipc.on('hello-back', function (_i, kind) { resolve(kind); }); testApi.ipc.send('hello'); })`,
+    );
+    expect(back).toBe('calendar-prompt');
+    sub.dispose();
+    window.close();
+  });
+});
+
+describe('clipboard and menu shortcuts', () => {
+  it('writes the page clipboard through to the host and refreshes it on focus', async () => {
+    const { window } = await t.open();
+    await t.evaluate(window, `testApi.clipboard.writeText('from page'); testApi.clipboard.readText()`);
+    await wait(100);
+    expect(await t.shell.system.readClipboardText()).toBe('from page');
+    await t.shell.system.writeClipboardText('from host');
+    await t.evaluate(window, `window.dispatchEvent(new Event('focus')); 0`);
+    await wait(100);
+    expect(await t.evaluate(window, 'testApi.clipboard.readText()')).toBe('from host');
+    window.close();
+  });
+
+  it('runs a menu item when its shortcut is pressed in a window', async () => {
+    const { window } = await t.open();
+    let clicks = 0;
+    t.shell.menu.setApplicationMenu([{ label: 'File', submenu: [{ label: 'Settings...', accelerator: 'CmdOrCtrl+,', click: () => clicks++ }] }]);
+    await wait(100);
+    const key = process.platform === 'darwin' ? 'metaKey' : 'ctrlKey';
+    await t.evaluate(window, `window.dispatchEvent(new KeyboardEvent('keydown', { key: ',', ${key}: true })); 0`);
+    await wait(100);
+    expect(clicks).toBe(1);
+    window.close();
+  });
+});

@@ -1,1 +1,6 @@
-export {};
+export { startDevBackend, type DevBackend, type DevBackendOptions } from './server';
+export { FaultSwitchesSchema, STREAMING_DISABLED_MESSAGE, type FaultSwitches } from './faults';
+export { DEFAULT_PAGE_ORIGIN, DEFAULT_PORT } from './config';
+export type { RecognitionEngine, RecognitionResult, RecognitionStream } from './transcription/engine';
+export { EnergyEngine, PocketsphinxEngine, ScriptedEngine, pocketsphinxAvailable, type EngineName, type ScriptedUtterance } from './transcription/engines';
+export { createConsoleLogger, type Logger } from './logger';

@@ -1,0 +1,159 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { AuthService } from './auth/auth';
+import { ProviderSignIn } from './auth/oauth';
+import { CALENDAR_PREFIX, CalendarService } from './calendar/calendar';
+import { BODY_LIMITS, DATABASE_FILE, DEFAULT_HOST, DEFAULT_PAGE_ORIGIN, loadAuthSecret } from './config';
+import { applyCors } from './cors';
+import { openDatabase } from './db';
+import type { FaultSwitches } from './faults';
+import { Store } from './graphql/store';
+import { createGraphQLServer } from './graphql/yoga';
+import { BodyTooLargeError, headersOf, readBody, sendJson, sendWebResponse, toWebRequest } from './http';
+import { createConsoleLogger, type Logger } from './logger';
+import type { RecognitionEngine } from './transcription/engine';
+import { engineSelector, type EngineName } from './transcription/engines';
+import { TranscriptionSessions } from './transcription/session';
+import { TRANSCRIPTION_PATH, TranscriptionServer } from './transcription/ws';
+
+export interface DevBackendOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  dataDir: string;
+  engine?: EngineName | RecognitionEngine;
+  /** Live switches: changing a field of this object takes effect at once. */
+  faults?: FaultSwitches;
+  pageOrigin?: string;
+  logger?: Logger;
+  /** The signing secret; read from BETTER_AUTH_SECRET, else made once and kept in dataDir. */
+  authSecret?: string;
+  /** Pause between summary chunks. */
+  summaryChunkDelayMs?: number;
+}
+
+export interface DevBackend {
+  url: string;
+  port: number;
+  faults: FaultSwitches;
+  close(): Promise<void>;
+}
+
+const unauthorized = { errors: [{ message: 'Unauthorized', extensions: { code: 'UNAUTHENTICATED' } }] };
+
+export async function startDevBackend(options: DevBackendOptions): Promise<DevBackend> {
+  const logger = options.logger ?? createConsoleLogger();
+  const host = options.host ?? DEFAULT_HOST;
+  const pageOrigin = options.pageOrigin ?? DEFAULT_PAGE_ORIGIN;
+  const faults: FaultSwitches = options.faults ?? {};
+  mkdirSync(options.dataDir, { recursive: true });
+  const secret = loadAuthSecret(options.dataDir, options.authSecret ?? process.env.BETTER_AUTH_SECRET);
+  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+
+  // The base address is known only once listening (port 0); everything reads it late.
+  let baseUrl = `http://${host}:${options.port}`;
+  const server = createServer();
+  // Requests that arrive while the services are being set up wait for them.
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  let route: (req: IncomingMessage, res: ServerResponse) => Promise<void> = async () => undefined;
+  let transcription: TranscriptionServer | null = null;
+  server.on('request', (req, res) => {
+    ready.then(() => route(req, res)).catch((error: unknown) => {
+      if (error instanceof BodyTooLargeError) {
+        if (!res.headersSent) sendJson(res, 413, { error: 'Payload Too Large', message: error.message, errors: [{ message: error.message }] });
+        req.resume();
+        return;
+      }
+      logger.error('Request failed', { path: req.url?.split('?')[0], error: error instanceof Error ? error.message : String(error) });
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal Server Error', message: 'Internal server error' });
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', baseUrl);
+    if (url.pathname !== TRANSCRIPTION_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    ready.then(() => transcription!.handleUpgrade(req, socket, head, url)).catch((error: unknown) => {
+      logger.error('Upgrade failed', { error: error instanceof Error ? error.message : String(error) });
+      socket.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://${host}:${port}`;
+
+  const auth = await AuthService.create({ db, secret, baseURL: baseUrl, trustedOrigins: [pageOrigin, baseUrl], logger: logger.child('auth') });
+  const store = new Store(db);
+  const yoga = createGraphQLServer(logger.child('graphql'));
+  const providers = new ProviderSignIn(auth, () => baseUrl, logger.child('oauth'));
+  const calendar = new CalendarService(db, auth, () => baseUrl);
+  const sessions = new TranscriptionSessions(engineSelector(options.engine, logger.child('stt')));
+  const transcriptionServer = new TranscriptionServer(auth, sessions, faults, logger.child('stt'));
+  transcription = transcriptionServer;
+  const summaryChunkDelayMs = options.summaryChunkDelayMs ?? 40;
+
+  route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (applyCors(req, res, pageOrigin)) return;
+    const url = new URL(req.url ?? '/', baseUrl);
+    if (url.pathname.startsWith('/api/auth/')) {
+      const body = await readBody(req, BODY_LIMITS.default);
+      await sendWebResponse(res, await auth.handler(toWebRequest(req, baseUrl, body)));
+      return;
+    }
+    if (url.pathname === '/graphql') {
+      const user = await auth.userFromHeaders(headersOf(req));
+      if (!user) {
+        sendJson(res, 401, unauthorized);
+        return;
+      }
+      const body = await readBody(req, BODY_LIMITS.graphql);
+      const abort = new AbortController();
+      res.on('close', () => abort.abort());
+      const response = await yoga.fetch(toWebRequest(req, baseUrl, body, abort.signal), {
+        user,
+        store,
+        faults,
+        logger,
+        summaryChunkDelayMs,
+      });
+      await sendWebResponse(res, response);
+      return;
+    }
+    if (url.pathname.startsWith('/api/oauth/') && (await providers.handle(req, res, url))) return;
+    if (url.pathname.startsWith(CALENDAR_PREFIX + '/') && (await calendar.handle(req, res, url))) return;
+    if (url.pathname === '/health') {
+      sendJson(res, 200, { ok: true });
+      return;
+    }
+    sendJson(res, 404, { error: 'Not Found', message: `No route ${req.method} ${url.pathname}` });
+  };
+
+  markReady();
+  logger.info('Development backend listening', { url: baseUrl, dataDir: options.dataDir });
+
+  return {
+    url: baseUrl,
+    port,
+    faults,
+    close: async () => {
+      transcriptionServer.close();
+      calendar.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+    },
+  };
+}

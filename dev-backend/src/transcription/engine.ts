@@ -1,0 +1,43 @@
+/** One recognised word, times in ms of stream time. */
+export interface RecognisedWord {
+  word: string;
+  start: number;
+  end: number;
+  confidence: number;
+}
+
+/** A result of an engine: interims while an utterance lasts, then exactly one final for its id. */
+export interface RecognitionResult {
+  utteranceId: string;
+  text: string;
+  startMs: number;
+  endMs: number;
+  isFinal: boolean;
+  confidence: number;
+  words?: RecognisedWord[];
+}
+
+export interface RecognitionStreamOptions {
+  language: string;
+  onResult(result: RecognitionResult): void;
+  /** Ids come from the session so that they stay unique across reconnects. */
+  nextUtteranceId(): string;
+}
+
+/** Recognition over one audio stream of 16 kHz 16-bit mono samples. */
+export interface RecognitionStream {
+  /** Samples whose first one lies at `atMs` of stream time. */
+  write(samples: Int16Array, atMs: number): void;
+  /** Ends the utterance under way; resolves once every pending final has been reported. */
+  flush(): Promise<void>;
+  /** Releases the stream; nothing is reported afterwards. */
+  close(): void;
+}
+
+export interface RecognitionEngine {
+  readonly name: string;
+  open(options: RecognitionStreamOptions): RecognitionStream;
+}
+
+export const SAMPLE_RATE = 16_000;
+export const samplesToMs = (samples: number): number => (samples * 1000) / SAMPLE_RATE;

@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import { samplesToMs, type RecognitionEngine, type RecognitionResult, type RecognitionStream } from './engine';
+
+export type AudioSource = 'mic' | 'system';
+export const SPEAKER_OF: Record<AudioSource, 'User' | 'System'> = { mic: 'User', system: 'System' };
+
+/** Time a dropped stream waits for its client to reconnect before it is ended. */
+export const RECONNECT_GRACE_MS = 60_000;
+/** "stop" answers all pending finals within 500 ms; the rest of the budget is for sending. */
+export const FLUSH_BUDGET_MS = 400;
+/** Results produced while no socket is attached wait for the next one, at most this many. */
+export const MAX_QUEUED_RESULTS = 500;
+
+/** The wire form of one result (a LiveTranscript). */
+export interface TranscriptData {
+  source: AudioSource;
+  speaker: 'User' | 'System';
+  text: string;
+  startTime: number;
+  endTime: number;
+  isFinal: boolean;
+  confidence: number;
+  utteranceId: string;
+  words?: { word: string; start: number; end: number; confidence: number; punctuatedWord: string }[];
+}
+
+export type Deliver = (data: TranscriptData) => void;
+
+/**
+ * One source's transcription for one user. It outlives its socket: after a drop the client's
+ * reconnect continues the same stream time, utterance numbering and recognition.
+ */
+export class TranscriptionSession {
+  private readonly stream: RecognitionStream;
+  private readonly prefix = randomBytes(4).toString('hex');
+  private utteranceCount = 0;
+  private receivedSamples = 0;
+  private readonly finalised = new Set<string>();
+  private readonly pendingInterims = new Map<string, RecognitionResult>();
+  private queue: TranscriptData[] = [];
+  private deliver: Deliver | null = null;
+  private paused = false;
+  private graceTimer: NodeJS.Timeout | null = null;
+  ended = false;
+
+  constructor(
+    readonly source: AudioSource,
+    engine: RecognitionEngine,
+    language: string,
+    private readonly onEnded: () => void,
+  ) {
+    this.stream = engine.open({
+      language,
+      onResult: (result) => this.accept(result),
+      nextUtteranceId: () => `${source}-${this.prefix}-${++this.utteranceCount}`,
+    });
+  }
+
+  get streamTimeMs(): number {
+    return samplesToMs(this.receivedSamples);
+  }
+
+  attach(deliver: Deliver): void {
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+    this.deliver = deliver;
+    const waiting = this.queue;
+    this.queue = [];
+    for (const data of waiting) deliver(data);
+  }
+
+  /** The socket went away without "stop": keep everything for a reconnect, for a while. */
+  detach(deliver: Deliver): void {
+    if (this.deliver !== deliver || this.ended) return;
+    this.deliver = null;
+    this.graceTimer = setTimeout(() => this.end(), RECONNECT_GRACE_MS);
+    this.graceTimer.unref();
+  }
+
+  audio(samples: Int16Array): void {
+    if (this.paused || this.ended) return;
+    const atMs = this.streamTimeMs;
+    this.receivedSamples += samples.length;
+    this.stream.write(samples, atMs);
+  }
+
+  async pause(): Promise<void> {
+    this.paused = true;
+    await this.flush();
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
+  /** Finals for everything under way: the engine's own, then the last interim of any it left open. */
+  async flush(budgetMs = FLUSH_BUDGET_MS): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.stream.flush(), new Promise<void>((resolve) => (timer = setTimeout(resolve, budgetMs)))]);
+    clearTimeout(timer);
+    for (const interim of [...this.pendingInterims.values()]) this.accept({ ...interim, isFinal: true });
+  }
+
+  async stop(delayMs = 0): Promise<void> {
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await this.flush();
+    this.end();
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.stream.close();
+    this.deliver = null;
+    this.onEnded();
+  }
+
+  /** Holds the contract whatever the engine does: nothing for an id after its one final. */
+  private accept(result: RecognitionResult): void {
+    if (this.finalised.has(result.utteranceId) || this.ended) return;
+    if (result.isFinal) {
+      this.finalised.add(result.utteranceId);
+      this.pendingInterims.delete(result.utteranceId);
+    } else {
+      this.pendingInterims.set(result.utteranceId, result);
+    }
+    const data: TranscriptData = {
+      source: this.source,
+      speaker: SPEAKER_OF[this.source],
+      text: result.text,
+      startTime: result.startMs,
+      endTime: result.endMs,
+      isFinal: result.isFinal,
+      confidence: result.confidence,
+      utteranceId: result.utteranceId,
+      ...(result.words ? { words: result.words.map((w) => ({ ...w, punctuatedWord: w.word })) } : {}),
+    };
+    if (this.deliver) this.deliver(data);
+    else if (this.queue.length < MAX_QUEUED_RESULTS) this.queue.push(data);
+  }
+}
+
+/** Sessions by user and source, so that a reconnect finds the stream it left. */
+export class TranscriptionSessions {
+  private readonly sessions = new Map<string, TranscriptionSession>();
+
+  constructor(private readonly engineFor: (language: string) => RecognitionEngine) {}
+
+  open(userId: string, source: AudioSource, language: string): TranscriptionSession {
+    const key = `${userId}\n${source}`;
+    const existing = this.sessions.get(key);
+    if (existing && !existing.ended) return existing;
+    const session = new TranscriptionSession(source, this.engineFor(language), language, () => {
+      if (this.sessions.get(key) === session) this.sessions.delete(key);
+    });
+    this.sessions.set(key, session);
+    return session;
+  }
+
+  closeAll(): void {
+    for (const session of [...this.sessions.values()]) session.end();
+  }
+}

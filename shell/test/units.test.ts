@@ -1,0 +1,124 @@
+import { request } from 'node:http';
+import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HostIpc } from '../src/ipc';
+import { normalizeAccelerator } from '../src/menu';
+import { desktopEntry } from '../src/protocol';
+import { AutoSecretStore, FileSecretStore } from '../src/secrets';
+import { startStaticServer, type StaticServer } from '../src/static-server';
+import { decodeWire, encodeWire } from '../src/wire';
+import { tempDir } from './helpers';
+
+function get(port: number, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('pages server', () => {
+  let server: StaticServer;
+  let root: string;
+  beforeAll(async () => {
+    const base = tempDir('static');
+    root = join(base, 'pages');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<p>app</p>');
+    writeFileSync(join(root, 'assets', 'app.js'), 'ok()');
+    writeFileSync(join(base, 'secret.txt'), 'secret');
+    symlinkSync(join(base, 'secret.txt'), join(root, 'link.txt'));
+    server = await startStaticServer(root, 0);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/', 200, '<p>app</p>'],
+    ['/assets/app.js?v=1', 200, 'ok()'],
+    ['/missing.js', 404, 'Not found'],
+    ['/../secret.txt', 404, 'Not found'],
+    ['/%2e%2e/secret.txt', 404, 'Not found'],
+    ['/assets/..%2f..%2fsecret.txt', 404, 'Not found'],
+    ['/link.txt', 404, 'Not found'],
+    ['/index.html%00.js', 404, 'Not found'],
+    ['/%E0%A4%A', 404, 'Not found'],
+  ])('GET %s answers %i', async (path, status, body) => {
+    expect(await get(server.port, path)).toEqual({ status, body });
+  });
+
+  it('names the port when another program holds it', async () => {
+    await expect(startStaticServer(root, server.port)).rejects.toThrow(`Port ${server.port} on 127.0.0.1 is already in use`);
+  });
+});
+
+describe('wire encoding', () => {
+  it.each([
+    ['dates', new Date(1_700_000_000_123)],
+    ['bytes from a Buffer', Buffer.from([1, 2, 3])],
+    ['absent fields and undefined list items', { a: undefined, b: [undefined, null] }],
+    ['a record that owns the tag key', { '\u0000t': 'd', v: 1 }],
+    ['errors', new TypeError('bad')],
+  ])('restores %s', (_name, value) => {
+    const back = decodeWire(JSON.parse(JSON.stringify(encodeWire(value))));
+    if (value instanceof Error) expect(back).toMatchObject({ message: 'bad', name: 'TypeError' });
+    else if (Buffer.isBuffer(value)) expect(back).toEqual(new Uint8Array([1, 2, 3]));
+    else expect(back).toEqual(value);
+    if (value instanceof Date) expect(back).toBeInstanceOf(Date);
+  });
+
+  it('refuses a value that contains itself instead of looping', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(() => encodeWire(loop)).toThrow(/contains itself/);
+  });
+});
+
+describe('waiting invocations', () => {
+  it('reject with a clear message when no handler comes in time', async () => {
+    const ipc = new HostIpc(() => undefined, 50);
+    const sender = { windowId: 1, windowKind: 'main' as const, origin: 'x', trusted: true, send: () => undefined };
+    const result = await new Promise((resolve) => ipc.invoke('storage:get-settings', { sender }, [], resolve));
+    expect(result).toEqual({ ok: false, error: { message: "No handler registered for 'storage:get-settings' (waited 0.05 s)", name: 'Error' } });
+  });
+});
+
+describe('secrets without a keyring', () => {
+  it('keep values in a file only the user can read', async () => {
+    const dir = tempDir('secrets');
+    const store = new AutoSecretStore(dir, 'Murvale', 'linux', '/nonexistent');
+    expect(await store.isProtected()).toBe(false);
+    expect(await store.get('murvale-auth')).toBeNull();
+    await store.set('murvale-auth', 'token-1');
+    await store.set('other', 'x');
+    await store.delete('other');
+    expect(await new FileSecretStore(dir).get('murvale-auth')).toBe('token-1');
+    expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('scheme handler entry', () => {
+  it('quotes the command so that the desktop launches exactly these arguments', () => {
+    const entry = desktopEntry('Murvale', 'murvale', '/opt/node dir/node', ['/app/main.js', 'a"b$c\\d', '100%']);
+    expect(entry).toContain('Exec="/opt/node dir/node" /app/main.js "a\\\\"b\\\\$c\\\\\\\\d" "100%%" %u\n');
+    expect(entry).toContain('MimeType=x-scheme-handler/murvale;\n');
+  });
+});
+
+describe('accelerators', () => {
+  it.each([
+    ['CmdOrCtrl+,', 'linux', 'ctrl+,'],
+    ['CmdOrCtrl+,', 'darwin', 'meta+,'],
+    ['Shift+Alt+CommandOrControl+R', 'win32', 'ctrl+alt+shift+r'],
+    ['Ctrl++', 'linux', 'ctrl++'],
+    ['CmdOrCtrl+Plus', 'linux', 'ctrl++'],
+    ['Hyper+X', 'linux', undefined],
+  ] as const)('%s on %s is %s', (accelerator, platform, expected) => {
+    expect(normalizeAccelerator(accelerator, platform)).toBe(expected);
+  });
+});

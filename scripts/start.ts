@@ -33,19 +33,13 @@ function signalRunning(signal: NodeJS.Signals): void {
   }
 }
 
-/**
- * Stops every child. After Ctrl+C the terminal has signalled the children already, so they get
- * time to quit cleanly before SIGTERM; a child that ignores SIGTERM as well is killed.
- */
-function stopAll(exitCode: number, childrenSignalled = false): void {
+/** Asks every child to quit with SIGTERM; one that is still running after the grace time is killed. */
+function stopAll(exitCode: number): void {
   if (stopping) return;
   stopping = true;
   process.exitCode = exitCode;
-  if (!childrenSignalled) signalRunning('SIGTERM');
-  setTimeout(() => {
-    signalRunning(childrenSignalled ? 'SIGTERM' : 'SIGKILL');
-    setTimeout(() => signalRunning('SIGKILL'), STOP_GRACE_MS).unref();
-  }, STOP_GRACE_MS).unref();
+  signalRunning('SIGTERM');
+  setTimeout(() => signalRunning('SIGKILL'), STOP_GRACE_MS).unref();
 }
 
 for (const spec of PROCESSES) {
@@ -53,6 +47,9 @@ for (const spec of PROCESSES) {
     cwd: repoRoot,
     env: { ...process.env, ...spec.env },
     stdio: 'inherit',
+    // Own process group: Ctrl+C reaches only this script, which then asks each child to quit
+    // with SIGTERM, the signal on which every child shuts down cleanly.
+    detached: true,
   });
   children.set(spec.name, child);
   child.on('exit', (code, signal) => {
@@ -65,5 +62,5 @@ for (const spec of PROCESSES) {
   });
 }
 
-process.on('SIGINT', () => stopAll(0, true));
+process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));

@@ -1,0 +1,184 @@
+/// <reference types="vite/client" />
+import posthog from 'posthog-js';
+import { useEffect, useRef } from 'react';
+
+export const EVENTS = {
+  SIGNUP_STARTED: 'signup_started',
+  SIGNUP_COMPLETED: 'signup_completed',
+  ONBOARDING_STEP_COMPLETED: 'onboarding_step_completed',
+  ONBOARDING_COMPLETED: 'onboarding_completed',
+  ONBOARDING_SKIPPED: 'onboarding_skipped',
+  RECORDING_STARTED: 'recording_started',
+  RECORDING_COMPLETED: 'recording_completed',
+  RECORDING_CANCELLED: 'recording_cancelled',
+  SUMMARY_REQUESTED: 'summary_requested',
+  SUMMARY_GENERATED: 'summary_generated',
+  SUMMARY_VIEWED: 'summary_viewed',
+  QUICK_ASSIST_USED: 'quick_assist_used',
+  SEARCH_PERFORMED: 'search_performed',
+  SEARCH_RESULT_CLICKED: 'search_result_clicked',
+  TRANSCRIPT_SHARED: 'transcript_shared',
+  SHARE_LINK_COPIED: 'share_link_copied',
+  APP_OPENED: 'app_opened',
+  APP_UPDATED: 'app_updated',
+  APP_CLOSED: 'app_closed',
+  SESSION_STARTED: 'session_started',
+  SESSION_ENDED: 'session_ended',
+  FEATURE_USED: 'feature_used',
+  SETTINGS_CHANGED: 'settings_changed',
+  MILESTONE_REACHED: 'milestone_reached',
+  ERROR_OCCURRED: 'error_occurred',
+} as const;
+
+export const PAGE_VIEWED = 'page_viewed';
+export const DISTINCT_ID_KEY = 'murvale_distinct_id';
+
+export type EventProperties = Record<string, unknown>;
+
+/** The part of the analytics client this module uses. */
+export interface AnalyticsClient {
+  init(key: string, options: Record<string, unknown>): unknown;
+  capture(event: string, properties?: EventProperties): unknown;
+  identify(distinctId: string, traits?: EventProperties): unknown;
+  reset(): unknown;
+}
+
+/** Build settings: without a key (or a usable host) nothing is ever sent. */
+export interface AnalyticsSettings {
+  key?: string;
+  host?: string;
+  appVersion: string;
+}
+
+/** A project key: a 4-character prefix ending in "_", then 43 letters and digits. */
+const PROJECT_KEY_PATTERN = /^[A-Za-z0-9]{3}_[A-Za-z0-9]{43}$/;
+
+function buildSettings(): AnalyticsSettings {
+  const env = import.meta.env;
+  return {
+    key: env.VITE_POSTHOG_KEY as string | undefined,
+    host: env.VITE_POSTHOG_HOST as string | undefined,
+    appVersion: (env.VITE_APP_VERSION as string | undefined) ?? 'unknown',
+  };
+}
+
+function usableHost(host: string | undefined): string | null {
+  if (!host) return null;
+  try {
+    const url = new URL(host);
+    return url.protocol === 'https:' || url.hostname === '127.0.0.1' || url.hostname === 'localhost' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+interface AnalyticsState {
+  initialised: boolean;
+  client: AnalyticsClient | null;
+  settings: AnalyticsSettings;
+  createClient: () => AnalyticsClient;
+}
+
+const state: AnalyticsState = {
+  initialised: false,
+  client: null,
+  settings: buildSettings(),
+  createClient: () => posthog,
+};
+
+/** Tests swap the build settings and the client; also forgets a previous set-up. */
+export function configureAnalytics(options: { settings?: AnalyticsSettings; createClient?: () => AnalyticsClient }): void {
+  state.initialised = false;
+  state.client = null;
+  state.settings = options.settings ?? buildSettings();
+  state.createClient = options.createClient ?? (() => posthog);
+}
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function getStoredDistinctId(): string | undefined {
+  try {
+    return storage()?.getItem(DISTINCT_ID_KEY) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function initAnalytics(): void {
+  if (state.initialised) return;
+  state.initialised = true;
+  const { key, host } = state.settings;
+  const apiHost = usableHost(host);
+  if (!key || !PROJECT_KEY_PATTERN.test(key) || !apiHost) return;
+  const distinctId = getStoredDistinctId();
+  const client = state.createClient();
+  try {
+    client.init(key, {
+      api_host: apiHost,
+      persistence: 'localStorage',
+      autocapture: false,
+      capture_pageview: false,
+      capture_pageleave: true,
+      disable_session_recording: true,
+      person_profiles: 'identified_only',
+      ...(distinctId ? { bootstrap: { distinctID: distinctId } } : {}),
+    });
+    state.client = client;
+  } catch (error) {
+    console.warn('[Analytics] Set-up failed; events are dropped', error);
+  }
+}
+
+/** Never fails its caller: before set-up, or without a key, the event is dropped. */
+export function track(eventName: string, properties: EventProperties = {}): void {
+  if (!state.initialised || !state.client) return;
+  try {
+    state.client.capture(eventName, { ...properties, app_version: state.settings.appVersion, platform: 'desktop' });
+  } catch {
+    // Delivery is the client's business; a failure there is not the caller's.
+  }
+}
+
+export function identify(userId: string, traits: EventProperties = {}): void {
+  if (!state.initialised) return;
+  try {
+    state.client?.identify(userId, { ...traits, identified_at: new Date().toISOString() });
+  } catch {
+    // as in track
+  }
+  try {
+    storage()?.setItem(DISTINCT_ID_KEY, userId);
+  } catch {
+    // page storage full or unavailable
+  }
+}
+
+export function reset(): void {
+  if (!state.initialised) return;
+  try {
+    state.client?.reset();
+  } catch {
+    // as in track
+  }
+  try {
+    storage()?.removeItem(DISTINCT_ID_KEY);
+  } catch {
+    // page storage unavailable
+  }
+}
+
+/** Reports "page_viewed" once per mounted page, with the name it first had. */
+export function usePageView(pageName: string): void {
+  const reported = useRef(false);
+  useEffect(() => {
+    if (reported.current) return;
+    track(PAGE_VIEWED, { page_name: pageName });
+    reported.current = true;
+  }, [pageName]);
+}

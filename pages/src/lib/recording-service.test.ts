@@ -7,7 +7,7 @@ import { installFakeBridge } from './test-bridge';
 
 const silent = new Logger({ sink: { log: () => {}, warn: () => {}, error: () => {} } });
 
-function fakeStorage(overrides: Partial<Record<keyof StorageClient, unknown>> = {}) {
+function fakeStorage(overrides: { createMessages?: ReturnType<typeof vi.fn>; getMessages?: ReturnType<typeof vi.fn> } = {}) {
   const storage = {
     createRecording: vi.fn(async () => ({ id: 'rec-1' })),
     updateRecording: vi.fn(async () => ({})),

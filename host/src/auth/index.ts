@@ -1,3 +1,4 @@
+import { BearerTokenChannels } from '@murvale/types';
 import type { HostContext, HostService } from '../context';
 import { JsonStore } from '../settings/json-store';
 import { AuthService, type AuthCallback, type AuthSession } from './auth-service';
@@ -8,12 +9,6 @@ import { AUTH_STORE_DEFAULTS, ProtectedTokenStore, type AuthStoreRecord } from '
 export { AuthService, CACHE_TTL_MS, type AuthSession } from './auth-service';
 export { BACKEND_URL_ENV, DEV_BACKEND_URL, PRODUCTION_BACKEND_URL_ENV, resolveBackendUrl } from './backend-url';
 export { BEARER_TOKEN_SECRET_KEY, ProtectedTokenStore, type AuthStoreRecord } from './token-store';
-
-export const BearerTokenChannels = {
-  GET: 'bearer-token:get',
-  SET: 'bearer-token:set',
-  REMOVE: 'bearer-token:remove',
-} as const;
 
 /** Long enough for any session token; printable ASCII only, since it goes into a header. */
 const TOKEN_PATTERN = /^[\x21-\x7e]{0,4096}$/;

@@ -135,7 +135,7 @@ export class MeetingDetectionService {
     if (!this.config.enabled || !this.config.callAppDetectionEnabled) return;
     if (this.state.activeBundleId === bundleId) return;
     if (this.state.status === 'recording') {
-      this.emitStop({ type: 'new_meeting_started', appName });
+      this.emitStop({ type: 'new_meeting_started' });
       this.endMeeting();
     }
     const context: MeetingDetectionContext = { type: 'call_app', appName };
@@ -177,7 +177,7 @@ export class MeetingDetectionService {
     }
     const silentForMs = now - this.lastSoundAt;
     if (silentForMs < this.config.silenceTimeoutMs) return;
-    this.emitStop({ type: 'silence', silentForMs });
+    this.emitStop({ type: 'silence', durationMs: silentForMs });
     this.endMeeting();
   }
 

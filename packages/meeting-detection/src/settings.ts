@@ -1,6 +1,9 @@
 import { z } from 'zod';
+import type { MeetingDetectionSettings } from '@murvale/types';
 
-/** The user's meeting-detection preferences, as the settings page edits them. */
+export type { MeetingDetectionSettings };
+
+/** The user's meeting-detection preferences with the bounds a settings change must keep. */
 export const MeetingDetectionSettingsSchema = z.object({
   enabled: z.boolean(),
   autoDetectionEnabled: z.boolean(),
@@ -11,7 +14,6 @@ export const MeetingDetectionSettingsSchema = z.object({
   /** Bundle ids whose microphone use is ignored. */
   mutedApps: z.array(z.string().min(1).max(255)).max(500),
 });
-export type MeetingDetectionSettings = z.infer<typeof MeetingDetectionSettingsSchema>;
 
 export const DEFAULT_SETTINGS: Readonly<MeetingDetectionSettings> = Object.freeze({
   enabled: true,

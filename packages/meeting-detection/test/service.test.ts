@@ -113,7 +113,7 @@ describe('MeetingDetectionService', () => {
     watcher.emit({ type: 'started', bundleId: ZOOM });
     service.startRecording({ type: 'call_app', appName: 'Zoom' });
     watcher.emit({ type: 'started', bundleId: SLACK });
-    expect(stopped).toEqual([{ type: 'new_meeting_started', appName: 'Slack' }]);
+    expect(stopped).toEqual([{ type: 'new_meeting_started' }]);
     expect(detected.at(-1)).toEqual({ type: 'call_app', appName: 'Slack' });
   });
 
@@ -130,7 +130,7 @@ describe('MeetingDetectionService', () => {
     scheduler.advance(9_000);
     expect(stopped).toEqual([]);
     scheduler.advance(1_000);
-    expect(stopped).toEqual([{ type: 'silence', silentForMs: 10_000 }]);
+    expect(stopped).toEqual([{ type: 'silence', durationMs: 10_000 }]);
     expect(scheduler.active).toBe(0);
   });
 

@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Logger } from '@murvale/logger';
 import { createShell, type ChromiumShell, type ShellOptions } from '@murvale/shell';
-import { HostApplication, type StartResult } from './app';
+import { HostApplication, type DevelopmentLaunch, type StartResult } from './app';
 import { createServiceTable } from './services';
 
 export const APP_NAME = 'Murvale';
@@ -30,6 +30,8 @@ export interface LaunchOptions {
   repoRoot?: string;
   /** Further options of the shell (tests: browser switches, staying alive after quit). */
   shellOptions?: Partial<ShellOptions>;
+  /** How the URL scheme is registered; defaults to this process's own launch. */
+  developmentLaunch?: DevelopmentLaunch;
 }
 
 export interface LaunchedHost {
@@ -61,6 +63,17 @@ export function parsePort(text: string | undefined, fallback: number): number {
 
 function isTruthy(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
+}
+
+/**
+ * This process's launch as the scheme handler will repeat it: loaders given by package name
+ * (`--import tsx`) become absolute, since a link is opened from another working folder.
+ */
+export function currentLaunch(): DevelopmentLaunch {
+  const execArgv = process.execArgv.map((arg, index) =>
+    process.execArgv[index - 1] === '--import' && !arg.startsWith('file:') && !isAbsolute(arg) ? import.meta.resolve(arg) : arg,
+  );
+  return { executable: process.execPath, execArgv, entry: process.argv[1] };
 }
 
 /** Builds the pages when pages/dist has no main page yet (a fresh clone started without `npm run build`). */
@@ -116,7 +129,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     env,
     userDataDir,
     services: createServiceTable(),
-    developmentLaunch: { executable: process.execPath, execArgv: [...process.execArgv], entry: process.argv[1] },
+    developmentLaunch: options.developmentLaunch ?? currentLaunch(),
   });
   const result = await host.start();
   return { shell, host, result };

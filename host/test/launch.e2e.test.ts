@@ -47,6 +47,8 @@ describe('host launch', () => {
       pagesPort: await freePort(),
       headless: true,
       bridgeScript: PROBE_BRIDGE,
+      // No entry: the test must not register itself as the system's handler of the scheme.
+      developmentLaunch: { executable: process.execPath, execArgv: [] },
       shellOptions: {
         chromiumPath,
         exitProcessOnQuit: false,

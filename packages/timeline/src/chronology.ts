@@ -26,14 +26,14 @@ export function mergeSortedTimelines(
   first: readonly TimelineMessage[],
   second: readonly TimelineMessage[],
 ): TimelineMessage[] {
-  const merged: TimelineMessage[] = new Array(first.length + second.length);
+  // Built by push: a preallocated (holey) array makes later copies of the list far slower.
+  const merged: TimelineMessage[] = [];
   let i = 0;
   let j = 0;
-  let k = 0;
   while (i < first.length && j < second.length) {
-    merged[k++] = getMessageTime(first[i]) <= getMessageTime(second[j]) ? first[i++] : second[j++];
+    merged.push(getMessageTime(first[i]) <= getMessageTime(second[j]) ? first[i++] : second[j++]);
   }
-  while (i < first.length) merged[k++] = first[i++];
-  while (j < second.length) merged[k++] = second[j++];
+  while (i < first.length) merged.push(first[i++]);
+  while (j < second.length) merged.push(second[j++]);
   return merged;
 }

@@ -2,6 +2,7 @@ import { isTranscriptMessage, type TimelineMessage, type TimelineTranscript } fr
 import { insertMessageChronologically, mergeSortedTimelines } from './chronology';
 import { insertFinalWithOverlapDetection } from './overlap';
 import { analyzeTextLoss, formatPercent, type TextLossAnalysis } from './textLoss';
+import { TranscriptIndex, type ListEdit } from './transcriptIndex';
 
 export type TimelineAction = 'added' | 'updated' | 'removed' | 'skipped';
 
@@ -52,6 +53,8 @@ function finalAfterTextLoss(final: TimelineTranscript, analysis: TextLossAnalysi
  * list it was given.
  */
 export class TimelineManager {
+  private readonly index = new TranscriptIndex();
+
   processMessage(message: TimelineMessage, messages: readonly TimelineMessage[]): TimelineResult {
     if (!isTranscriptMessage(message)) return this.addNonTranscriptMessage(message, messages);
 
@@ -68,7 +71,7 @@ export class TimelineManager {
     if (message.isFinal) {
       // A blank repeat of a final must not wipe text the utterance already has.
       if (isBlank(message.text)) return skipped(messages, TIMELINE_REASONS.emptyFinalKeepsText);
-      return this.addNewMessage(message, messages.toSpliced(index, 1));
+      return this.addNewMessage(message, this.removeAt(messages, index));
     }
     return this.replaceMessage(message, messages, index);
   }
@@ -85,7 +88,7 @@ export class TimelineManager {
 
   /** `addNewMessage` for a message whose id is known to be absent from the list. */
   private addNew(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
-    if (!message.isFinal) return { messages: [...messages, message], action: 'added' };
+    if (!message.isFinal) return { messages: this.append(messages, message), action: 'added' };
     if (isBlank(message.text)) return skipped(messages, TIMELINE_REASONS.emptyFinalNoInterim);
     return this.addFinalWithOptionalOverlapDetection(message, messages);
   }
@@ -106,7 +109,7 @@ export class TimelineManager {
   }
 
   insertChronologically(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
-    return { messages: insertMessageChronologically(messages, message), action: 'added' };
+    return { messages: this.derived(messages, insertMessageChronologically(messages, message)), action: 'added' };
   }
 
   /**
@@ -121,19 +124,15 @@ export class TimelineManager {
       else settled.push(other);
     }
     const placed = insertFinalWithOverlapDetection(settled, message);
-    return { messages: mergeSortedTimelines(placed, interims), action: 'added' };
+    return { messages: this.derived(messages, mergeSortedTimelines(placed, interims)), action: 'added' };
   }
 
   addNonTranscriptMessage(message: TimelineMessage, messages: readonly TimelineMessage[]): TimelineResult {
-    return { messages: [...messages, message], action: 'added' };
+    return { messages: this.append(messages, message), action: 'added' };
   }
 
   findExistingMessageIndex(id: string, messages: readonly TimelineMessage[]): number {
-    for (let i = 0; i < messages.length; i++) {
-      const message = messages[i];
-      if (message.type === 'transcript' && message.id === id) return i;
-    }
-    return -1;
+    return this.index.indexOf(id, messages);
   }
 
   /** The final is placed anew by its own start time, not where its interim stood. */
@@ -146,7 +145,7 @@ export class TimelineManager {
     if (isBlank(final.text)) return this.removeMessage(messages, index, TIMELINE_REASONS.emptyFinalRetraction);
     const analysis = analyzeTextLoss(interim.text, final.text);
     const placed = finalAfterTextLoss(final, analysis);
-    const result = this.addNewMessage(placed, messages.toSpliced(index, 1));
+    const result = this.addNewMessage(placed, this.removeAt(messages, index));
     return analysis.action.reason && !result.reason ? { ...result, reason: analysis.action.reason } : result;
   }
 
@@ -165,7 +164,7 @@ export class TimelineManager {
   }
 
   removeMessage(messages: readonly TimelineMessage[], index: number, reason: string): TimelineResult {
-    return { messages: messages.toSpliced(index, 1), action: 'removed', reason };
+    return { messages: this.removeAt(messages, index), action: 'removed', reason };
   }
 
   replaceMessage(
@@ -174,8 +173,26 @@ export class TimelineManager {
     index: number,
     reason?: string,
   ): TimelineResult {
-    const replaced = messages.with(index, message);
+    const replaced = messages.slice();
+    replaced[index] = message;
+    this.derived(messages, replaced, { start: index, removed: 1, added: 1 });
     return reason === undefined ? { messages: replaced, action: 'updated' } : { messages: replaced, action: 'updated', reason };
+  }
+
+  private append(messages: readonly TimelineMessage[], message: TimelineMessage): TimelineMessage[] {
+    const appended = messages.slice();
+    appended.push(message);
+    return this.derived(messages, appended, { start: messages.length, removed: 0, added: 1 });
+  }
+
+  private removeAt(messages: readonly TimelineMessage[], index: number): TimelineMessage[] {
+    return this.derived(messages, messages.toSpliced(index, 1), { start: index, removed: 1, added: 0 });
+  }
+
+  /** Lets the id index follow the list to its successor. */
+  private derived(from: readonly TimelineMessage[], to: TimelineMessage[], edit?: ListEdit): TimelineMessage[] {
+    this.index.derive(from, to, edit);
+    return to;
   }
 }
 

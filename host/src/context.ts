@@ -27,8 +27,9 @@ export interface HostContext {
 }
 
 /**
- * One row of the host's service table. Channels are registered once per process, in table
- * order; window-dependent set-up runs for the first main window and again for a re-created one.
+ * One row of the host's service table (services.ts, which also fixes the order of each phase).
+ * Channels are registered once per process; window-dependent set-up runs for the first main
+ * window and again for a re-created one.
  */
 export interface HostService {
   readonly name: string;

@@ -62,6 +62,13 @@ describe('protected token store', () => {
     expect(secrets.values.get(BEARER_TOKEN_SECRET_KEY)).toBe(TOKEN);
   });
 
+  it('still answers a clear-text token when protected storage refuses it', async () => {
+    const { store, secrets, service } = setup({ initial: { bearerToken: TOKEN } });
+    vi.spyOn(secrets, 'set').mockRejectedValueOnce(new Error('keyring locked'));
+    expect(await service.getBearerToken()).toBe(TOKEN);
+    expect(store.data.bearerToken).toBe(TOKEN);
+  });
+
   it('warns once without a keyring and never writes the token to the log', async () => {
     const { service, log } = setup({ protectedStore: false });
     await service.storeBearerToken(TOKEN);

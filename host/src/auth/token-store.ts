@@ -45,9 +45,16 @@ export class ProtectedTokenStore {
     const value = this.store.get('bearerToken');
     if (value === null || value === undefined) return null;
     if (typeof value === 'string') {
-      // Left in the clear by an earlier version: move it into protected storage now.
-      await this.write(value);
-      this.logger.info('Moved the stored bearer token into protected storage');
+      // Left in the clear by an earlier version: move it into protected storage now. When that
+      // fails the value still works; the next read tries again.
+      try {
+        await this.write(value);
+        this.logger.info('Moved the stored bearer token into protected storage');
+      } catch (error) {
+        this.logger.warn('Could not move the stored bearer token into protected storage', {
+          error: error instanceof Error ? error.message : String(error),
+        });
+      }
       return value;
     }
     if (isProtectedRef(value)) return this.secrets.get(value.key);

@@ -39,6 +39,19 @@ describe('parec capture helper', () => {
     expect(peak).toBeGreaterThan(1000);
   });
 
+  it('keeps pace with the clock with silent chunks while nothing plays', async (context) => {
+    if (!pulse) return context.skip(skipReason);
+    const helper = new ParecSystemAudioHelper({ sampleRate: 16000, chunkDurationMs: 100, mute: false, env: pulse.env });
+    const chunks: Uint8Array[] = [];
+    helper.on('data', (chunk) => chunks.push(Uint8Array.from(chunk)));
+    await helper.start();
+    await new Promise((r) => setTimeout(r, 1_500));
+    await helper.stop();
+    expect(chunks.length).toBeGreaterThanOrEqual(10);
+    expect(chunks.length).toBeLessThanOrEqual(15);
+    expect(chunks.every((c) => c.byteLength === 3200 && c.every((b) => b === 0))).toBe(true);
+  });
+
   it('reports a recorder that ends on its own as an error', async (context) => {
     if (!pulse) return context.skip(skipReason);
     const helper = new ParecSystemAudioHelper({ sampleRate: 16000, chunkDurationMs: 100, mute: false, env: pulse.env });

@@ -3,10 +3,13 @@ import { EventEmitter } from 'node:events';
 import type { SystemAudioHelper, SystemAudioHelperOptions } from './helper';
 
 const STOP_GRACE_MS = 2_000;
+/** Chunks the recorder may lag behind the clock before the gap is taken for an idle sink. */
+const GAP_TOLERANCE_CHUNKS = 3;
 
 export interface ParecHelperOptions extends SystemAudioHelperOptions {
   /** Environment of the recorder (PULSE_SERVER and the like); the host's own by default. */
   env?: NodeJS.ProcessEnv;
+  now?: () => number;
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
@@ -35,17 +38,28 @@ export async function getDefaultSink(env: NodeJS.ProcessEnv = process.env): Prom
  * The Linux capture helper: records the default sink's monitor through PulseAudio or PipeWire
  * with `parec` and cuts its raw output into chunks of exactly `chunkDurationMs`. Monitoring a
  * sink never mutes it, so `mute` needs no action here.
+ *
+ * A sink with nothing playing is suspended and its monitor delivers nothing; the gap is filled
+ * with silent chunks so that the stream's time keeps pace with the clock and system-audio
+ * results stay aligned with the microphone's.
  */
 export class ParecSystemAudioHelper extends EventEmitter implements SystemAudioHelper {
   private child: ChildProcess | null = null;
   private pending: Buffer = Buffer.alloc(0);
   private stopping = false;
   private readonly chunkBytes: number;
+  private readonly silence: Buffer;
+  private readonly now: () => number;
+  private startedAt = 0;
+  private emitted = 0;
+  private gapTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly options: ParecHelperOptions) {
     super();
     const samples = Math.round((options.sampleRate * options.chunkDurationMs) / 1000);
     this.chunkBytes = samples * 2;
+    this.silence = Buffer.alloc(this.chunkBytes);
+    this.now = options.now ?? Date.now;
   }
 
   async start(): Promise<void> {
@@ -78,7 +92,11 @@ export class ParecSystemAudioHelper extends EventEmitter implements SystemAudioH
         reject(new Error(`Could not start system audio capture: ${error.message}`));
       });
     });
+    this.startedAt = this.now();
+    this.emitted = 0;
+    this.gapTimer = setInterval(() => this.fillGap(), this.options.chunkDurationMs);
     child.on('exit', (code, signal) => {
+      this.clearGapTimer();
       if (this.child === child) this.child = null;
       if (!this.stopping) {
         const detail = stderr.trim() || `exit code ${code ?? signal}`;
@@ -87,9 +105,26 @@ export class ParecSystemAudioHelper extends EventEmitter implements SystemAudioH
     });
   }
 
+  /** Silent chunks for a stretch in which the recorder delivered nothing. */
+  fillGap(): void {
+    const due = Math.floor((this.now() - this.startedAt) / this.options.chunkDurationMs);
+    if (due - this.emitted <= GAP_TOLERANCE_CHUNKS) return;
+    // One chunk is left for data that may be on its way.
+    while (this.emitted < due - 1) {
+      this.emitted++;
+      this.emit('data', this.silence);
+    }
+  }
+
+  private clearGapTimer(): void {
+    if (this.gapTimer) clearInterval(this.gapTimer);
+    this.gapTimer = null;
+  }
+
   private onData(data: Buffer): void {
     let bytes = this.pending.length > 0 ? Buffer.concat([this.pending, data]) : data;
     while (bytes.length >= this.chunkBytes) {
+      this.emitted++;
       this.emit('data', bytes.subarray(0, this.chunkBytes));
       bytes = bytes.subarray(this.chunkBytes);
     }
@@ -99,6 +134,7 @@ export class ParecSystemAudioHelper extends EventEmitter implements SystemAudioH
   async stop(): Promise<void> {
     const child = this.child;
     this.stopping = true;
+    this.clearGapTimer();
     this.pending = Buffer.alloc(0);
     if (!child || child.exitCode !== null || child.signalCode !== null) {
       this.child = null;

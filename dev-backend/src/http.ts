@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
 
 /** A request body over its limit. */
 export class BodyTooLargeError extends Error {
@@ -57,13 +56,24 @@ export async function sendWebResponse(res: ServerResponse, response: Response, e
     res.end();
     return;
   }
-  const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>);
-  res.on('close', () => body.destroy());
-  await new Promise<void>((resolve) => {
-    body.on('error', () => resolve());
-    body.on('end', () => resolve());
-    body.pipe(res);
+  // Read by hand: the GraphQL server answers with its own stream class, not the platform's.
+  const reader = response.body.getReader();
+  let open = true;
+  res.on('close', () => {
+    open = false;
+    reader.cancel().catch(() => undefined);
   });
+  try {
+    while (open) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      if (!res.write(value)) await new Promise<void>((resolve) => res.once('drain', resolve).once('close', resolve));
+    }
+  } catch {
+    // The client went away or the producer failed mid-stream: nothing more can be sent.
+  } finally {
+    res.end();
+  }
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, extraHeaders: Record<string, string> = {}): void {

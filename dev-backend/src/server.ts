@@ -110,7 +110,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     const url = new URL(req.url ?? '/', baseUrl);
     if (url.pathname.startsWith('/api/auth/')) {
       const body = await readBody(req, BODY_LIMITS.default);
-      await sendWebResponse(res, await auth.handler(toWebRequest(req, baseUrl, body)));
+      const request = toWebRequest(req, baseUrl, body);
+      // The origin check guards cookie sessions against other sites; a client that sends neither
+      // origin nor cookie (the host, tests, command-line tools) is no browser and cannot be forged.
+      if (!request.headers.has('origin') && !request.headers.has('cookie')) request.headers.set('origin', baseUrl);
+      await sendWebResponse(res, await auth.handler(request));
       return;
     }
     if (url.pathname === '/graphql') {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { GraphQLError, GraphQLScalarType, Kind, valueFromASTUntyped } from 'graphql';
+import { GraphQLScalarType, Kind, valueFromASTUntyped } from 'graphql';
+import { createGraphQLError } from 'graphql-yoga';
 import { z } from 'zod';
 import { detectInsights } from '../ai/insights';
 import { AI_MODELS } from '../ai/model';
@@ -39,8 +40,9 @@ export interface GraphQLContext {
 
 type Args = Record<string, unknown>;
 
-export function badInput(message: string): GraphQLError {
-  return new GraphQLError(message, { extensions: { code: 'BAD_USER_INPUT' } });
+/** Errors through the server's own constructor, so that it passes them on instead of masking them. */
+export function badInput(message: string): Error {
+  return createGraphQLError(message, { extensions: { code: 'BAD_USER_INPUT' } });
 }
 
 function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
@@ -56,14 +58,14 @@ function run<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {
-    if (error instanceof ApiError) throw new GraphQLError(error.message, { extensions: { code: error.code } });
+    if (error instanceof ApiError) throw createGraphQLError(error.message, { extensions: { code: error.code } });
     throw error;
   }
 }
 
 const toDate = (value: unknown): Date => {
   const d = typeof value === 'number' ? new Date(value) : typeof value === 'string' ? new Date(/^\d+$/.test(value) ? Number(value) : value) : value instanceof Date ? value : new Date(NaN);
-  if (Number.isNaN(d.getTime())) throw new GraphQLError('DateTime must be an ISO 8601 text or epoch ms');
+  if (Number.isNaN(d.getTime())) throw createGraphQLError('DateTime must be an ISO 8601 text or epoch ms');
   return d;
 };
 
@@ -74,7 +76,7 @@ const DateTimeScalar = new GraphQLScalarType({
   parseLiteral: (ast) => {
     if (ast.kind === Kind.STRING) return toDate(ast.value);
     if (ast.kind === Kind.INT) return toDate(Number(ast.value));
-    throw new GraphQLError('DateTime must be an ISO 8601 text or epoch ms');
+    throw createGraphQLError('DateTime must be an ISO 8601 text or epoch ms');
   },
 });
 
@@ -268,7 +270,7 @@ export const resolvers = {
       return run(() => ctx.store.updateRecording(ctx.user.userId, id, changes as never));
     },
     deleteRecording: (_: unknown, a: { id: string }, ctx: GraphQLContext) => {
-      if (!ctx.store.deleteRecording(ctx.user.userId, a.id)) throw new GraphQLError(`Recording not found: ${a.id}`, { extensions: { code: 'NOT_FOUND' } });
+      if (!ctx.store.deleteRecording(ctx.user.userId, a.id)) throw createGraphQLError(`Recording not found: ${a.id}`, { extensions: { code: 'NOT_FOUND' } });
       return true;
     },
     createMessage: (_: unknown, a: Args, ctx: GraphQLContext) => {
@@ -373,7 +375,7 @@ export const resolvers = {
   Subscription: {
     summaryStream: {
       subscribe: (_: unknown, a: SummaryStreamArgs, ctx: GraphQLContext) => {
-        if (ctx.faults.summaryStreamingDisabled) throw new GraphQLError(STREAMING_DISABLED_MESSAGE, { extensions: { code: 'STREAMING_DISABLED' } });
+        if (ctx.faults.summaryStreamingDisabled) throw createGraphQLError(STREAMING_DISABLED_MESSAGE, { extensions: { code: 'STREAMING_DISABLED' } });
         return streamSummary(a, ctx);
       },
     },

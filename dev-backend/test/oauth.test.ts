@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './helpers';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+
+const CALLBACK = 'http://127.0.0.1:53123/auth/callback';
+
+async function consentUrl(provider: string, callbackUrl = CALLBACK): Promise<string> {
+  const query = new URLSearchParams({ provider, callbackUrl });
+  const answer = await fetch(`${backend.url}/api/oauth/url?${query}`);
+  expect(answer.status).toBe(200);
+  return (await answer.json()).url;
+}
+
+/** Submits the consent form as the browser would, answering where it is sent back to. */
+async function decide(url: string, fields: Record<string, string>): Promise<URL> {
+  const page = await (await fetch(url)).text();
+  const state = /name="state" value="([^"]+)"/.exec(page)![1];
+  const answer = await fetch(`${backend.url}/api/oauth/consent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ state, ...fields }).toString(),
+    redirect: 'manual',
+  });
+  expect(answer.status).toBe(302);
+  return new URL(answer.headers.get('location')!);
+}
+
+describe('provider sign-in stand-in', () => {
+  it.each(['google', 'github', 'discord'])('signs in through %s and returns to the loopback callback with a working token', async (provider) => {
+    const back = await decide(await consentUrl(provider), { decision: 'allow', email: `${provider}@example.com`, name: 'P' });
+    expect(`${back.origin}${back.pathname}`).toBe(CALLBACK);
+    const token = back.searchParams.get('token')!;
+    // What the host does with it: the session cookie of a plain-HTTP backend.
+    const session = await fetch(`${backend.url}/api/auth/get-session`, { headers: { cookie: `better-auth.session_token=${token}` } }).then((r) => r.json());
+    expect(session.user.email).toBe(`${provider}@example.com`);
+  });
+
+  it('signs the same address into the same account again', async () => {
+    const ids = [];
+    for (let i = 0; i < 2; i++) {
+      const token = (await decide(await consentUrl('github'), { decision: 'allow', email: 'same@example.com' })).searchParams.get('token')!;
+      const s = await fetch(`${backend.url}/api/auth/get-session`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json());
+      ids.push(s.user.id);
+    }
+    expect(ids[0]).toBe(ids[1]);
+  });
+
+  it('returns error and error_description when the user cancels', async () => {
+    const back = await decide(await consentUrl('google'), { decision: 'deny' });
+    expect(back.searchParams.get('error')).toBe('access_denied');
+    expect(back.searchParams.get('error_description')).toBeTruthy();
+    expect(back.searchParams.has('token')).toBe(false);
+  });
+
+  it('uses each consent once', async () => {
+    const url = await consentUrl('google');
+    await decide(url, { decision: 'deny' });
+    expect((await fetch(url)).status).toBe(400);
+  });
+
+  it.each([
+    ['https on loopback', 'https://127.0.0.1:5000/auth/callback'],
+    ['another host', 'http://evil.example/auth/callback'],
+    ['a look-alike host', 'http://127.0.0.1.evil.example/auth/callback'],
+    ['credentials in the address', 'http://user:pw@127.0.0.1:5000/auth/callback'],
+    ['no address', ''],
+  ])('refuses a callback with %s', async (_, callbackUrl) => {
+    const answer = await fetch(`${backend.url}/api/oauth/url?${new URLSearchParams({ provider: 'google', callbackUrl })}`);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).message).toMatch(/callbackUrl/);
+  });
+
+  it('accepts localhost and refuses an unknown provider', async () => {
+    await consentUrl('discord', 'http://localhost:5000/auth/callback');
+    const answer = await fetch(`${backend.url}/api/oauth/url?${new URLSearchParams({ provider: 'myspace', callbackUrl: CALLBACK })}`);
+    expect(answer.status).toBe(400);
+  });
+});

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Logger } from '@murvale/logger';
+import { buildBridgeScript } from '@murvale/bridge';
 import { createShell, type ChromiumShell, type ShellOptions } from '@murvale/shell';
 import { HostApplication, type DevelopmentLaunch, type StartResult } from './app';
 import { createServiceTable } from './services';
@@ -10,9 +11,6 @@ import { createServiceTable } from './services';
 export const APP_NAME = 'Murvale';
 export const DEFAULT_PAGES_PORT = 5183;
 
-/** Stands in for the bridge bundle until bridge/src/build.ts exists: pages then reach no channel. */
-// TODO: drop once the bridge build is always present.
-const FALLBACK_BRIDGE_SCRIPT = 'var MurvaleBridge = { installBridge() {} };';
 
 export interface LaunchOptions {
   env: Readonly<Record<string, string | undefined>>;
@@ -82,19 +80,11 @@ async function ensurePagesBuilt(repoRoot: string, logger: Logger): Promise<strin
   if (existsSync(join(pagesDir, 'index.html'))) return pagesDir;
   logger.info('[Host] Building the pages');
   const { build } = await import('vite');
-  await build({ configFile: join(repoRoot, 'pages', 'vite.config.ts'), logLevel: 'warn' });
+  // Started from the checkout, so a development build: the pages use the development backend.
+  await build({ configFile: join(repoRoot, 'pages', 'vite.config.ts'), mode: 'development', logLevel: 'warn' });
   return pagesDir;
 }
 
-async function loadBridgeScript(repoRoot: string, logger: Logger): Promise<string> {
-  const buildModule = join(repoRoot, 'bridge', 'src', 'build.ts');
-  if (existsSync(buildModule)) {
-    const module = (await import(pathToFileURL(buildModule).href)) as { buildBridgeScript?: () => Promise<string> };
-    if (typeof module.buildBridgeScript === 'function') return module.buildBridgeScript();
-  }
-  logger.warn('[Host] Bridge build not found; the pages run without host channels');
-  return FALLBACK_BRIDGE_SCRIPT;
-}
 
 /** Prepares pages and bridge, creates the desktop shell and starts the host on it. */
 export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
@@ -105,7 +95,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   const pagesPort = options.pagesPort ?? parsePort(env.MURVALE_PAGES_PORT, DEFAULT_PAGES_PORT);
 
   const pagesDir = await ensurePagesBuilt(repoRoot, logger);
-  const bridgeScript = options.bridgeScript ?? (await loadBridgeScript(repoRoot, logger));
+  const bridgeScript = options.bridgeScript ?? (await buildBridgeScript());
 
   const shell = createShell({
     appName: APP_NAME,

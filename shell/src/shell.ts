@@ -168,6 +168,10 @@ class ChromiumShellImpl implements WindowHost {
       userDataDir: this.profileDir,
       waitForInitialPage: false,
       defaultViewport: null,
+      // The host owns the signals: it quits cleanly (window state, clean-ups) and then closes the browser.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       // No automation banner, no stray blank tab, popups blocked (the prelude routes new windows).
       ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
       args: ['--no-startup-window', ...this.browserArgs],

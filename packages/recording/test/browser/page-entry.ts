@@ -1,0 +1,70 @@
+// The test page: the real recording pipeline with the browser's microphone, Web Audio and
+// WebSocket; system audio comes from a stand-in bridge that sends silent 100 ms chunks.
+import type { LiveTranscript } from '@murvale/types';
+import type { SystemAudioBridge } from '@murvale/audio-capture';
+import { RecordingPipeline, type PipelineToast } from '../../src/recording-pipeline';
+import { createFrameScheduler } from '../../src/frame-scheduler';
+import { RecordingTimer } from '../../src/recording-timer';
+
+interface TestWindow {
+  murvale?: { systemAudio: SystemAudioBridge };
+  __results: Array<LiveTranscript & { receivedAt: number }>;
+  __toasts: PipelineToast[];
+  __frames: number[];
+  __pipeline?: RecordingPipeline;
+  startRecording(config: { backendUrl: string; bearerToken: string; systemChunkBytes?: number }): Promise<void>;
+  stopRecording(): Promise<void>;
+}
+const page = window as unknown as TestWindow;
+page.__results = [];
+page.__toasts = [];
+page.__frames = [];
+
+function silentSystemAudio(chunkBytes: number): SystemAudioBridge {
+  let listeners: Array<(chunk: Parameters<Parameters<SystemAudioBridge['onChunk']>[0]>[0]) => void> = [];
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let paused = false;
+  return {
+    start: async () => {
+      timer = setInterval(() => {
+        if (paused) return;
+        // A view inside a larger buffer, as byte buffers may arrive from the bridge.
+        const backing = new Uint8Array(chunkBytes + 16);
+        const buffer = backing.subarray(8, 8 + chunkBytes);
+        listeners.forEach((listener) =>
+          listener({ buffer, byteOffset: 0, byteLength: chunkBytes, sampleRate: 16000, timestamp: Date.now() }),
+        );
+      }, 100);
+      return { success: true };
+    },
+    stop: async () => {
+      if (timer) clearInterval(timer);
+      return { success: true };
+    },
+    pause: async () => void (paused = true),
+    resume: async () => void (paused = false),
+    onChunk: (listener) => void listeners.push(listener),
+    onError: () => undefined,
+    removeAllListeners: () => void (listeners = []),
+  };
+}
+
+page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200 }) => {
+  page.murvale = { systemAudio: silentSystemAudio(systemChunkBytes) };
+  const pipeline = new RecordingPipeline({
+    language: 'en',
+    backendUrl,
+    bearerToken,
+    timer: new RecordingTimer(),
+    onTranscript: (result) => page.__results.push({ ...result, receivedAt: performance.now() }),
+    onToast: (toast) => page.__toasts.push(toast),
+    t: (key, values) => (values?.defaultValue as string | undefined) ?? key,
+    frames: createFrameScheduler(),
+  });
+  page.__pipeline = pipeline;
+  await pipeline.handleStartRecording();
+};
+
+page.stopRecording = async () => {
+  await page.__pipeline?.handleStopRecording();
+};

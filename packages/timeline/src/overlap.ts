@@ -1,5 +1,5 @@
 import { isTranscriptMessage, type TimelineMessage, type TimelineTranscript, type TranscriptWord } from '@murvale/types';
-import { insertMessageChronologically } from './chronology';
+import { getMessageTime, insertMessageChronologically } from './chronology';
 
 /** A stretch of time, in ms, that two utterances share. */
 export interface OverlapRange {
@@ -61,10 +61,30 @@ function withinRange(inner: TimelineTranscript, outer: TimelineTranscript): bool
 }
 
 /**
+ * Puts the three pieces of a split where the split utterance stood. Where that would break the
+ * time order (a neighbour falls between the pieces' times, as when an earlier split left a piece
+ * behind), each piece is placed by its own time instead.
+ */
+function placePieces(
+  messages: readonly TimelineMessage[],
+  index: number,
+  pieces: [TimelineMessage, TimelineMessage, TimelineMessage],
+): TimelineMessage[] {
+  const previous = messages[index - 1];
+  const next = messages[index + 1];
+  const fits =
+    (previous === undefined || getMessageTime(previous) <= getMessageTime(pieces[0])) &&
+    (next === undefined || getMessageTime(pieces[2]) <= getMessageTime(next));
+  if (fits) return messages.toSpliced(index, 1, ...pieces);
+  let placed = messages.toSpliced(index, 1);
+  for (const piece of pieces) placed = insertMessageChronologically(placed, piece);
+  return placed;
+}
+
+/**
  * Inserts a final so that it interleaves with the first overlapping utterance of the other
  * source: the new final is split around one that lies within it, otherwise the existing one is
- * split around the new final's start. The pieces take the existing utterance's position as they
- * are; nothing is re-sorted.
+ * split around the new final's start. The pieces take the existing utterance's position.
  */
 export function insertFinalWithOverlapDetection(
   messages: readonly TimelineMessage[],
@@ -80,9 +100,9 @@ export function insertFinalWithOverlapDetection(
   if (withinRange(existing, message)) {
     const parts = splitUtteranceAtTimestamp(message, existing.startTime);
     if (!parts) return insertMessageChronologically(messages, message);
-    return messages.toSpliced(index, 1, parts[0], existing, parts[1]);
+    return placePieces(messages, index, [parts[0], existing, parts[1]]);
   }
   const parts = splitUtteranceAtTimestamp(existing, message.startTime);
   if (!parts) return insertMessageChronologically(messages, message);
-  return messages.toSpliced(index, 1, parts[0], message, parts[1]);
+  return placePieces(messages, index, [parts[0], message, parts[1]]);
 }

@@ -67,23 +67,23 @@ function shiftWords(words: readonly TranscriptWord[], offset: number): Transcrip
   return words.map((word) => ({ ...word, start: word.start + offset, end: word.end + offset }));
 }
 
-function keepsUnchanged(messages: TimelineMessage[]): TimelineMessage[] {
-  return messages;
-}
-
 /**
  * Turns live results into timeline updates. Besides the stateless `TimelineManager` it remembers
  * which utterances have had their final, because an utterance's id can vanish from the list
  * (split into parts, or retracted by a blank final) while late results for it may still come.
+ * That memory belongs to one recording: it is dropped when an update meets a list that no longer
+ * holds anything of the list this processor produced last (a new recording or session).
  */
 export class TranscriptProcessor {
   private readonly manager: TimelineManager;
   private readonly logger: Pick<Logger, 'warn' | 'debug'>;
   private readonly createId: () => string;
   private readonly finalized = new Set<string>();
-  private readonly deliveredFinals = new Set<string>();
+  /** Each final delivered so far, by content, with the update that placed it. */
+  private readonly deliveredFinals = new Map<string, object>();
   /** Lists this processor produced: their message types are known to be good. */
   private readonly checkedLists = new WeakSet<readonly TimelineMessage[]>();
+  private lastProduced: readonly TimelineMessage[] = [];
 
   constructor(options: TranscriptProcessorOptions) {
     this.logger = options.logger;
@@ -93,33 +93,58 @@ export class TranscriptProcessor {
 
   /**
    * Converts one result and returns the update that folds it in. A result that cannot be read
-   * fails here, logged, before any update exists.
+   * fails here, logged, before any update exists. An update applied to the same list twice gives
+   * the same list both times.
    */
   processTranscript(transcript: LiveTranscript, timestampOffset = 0): TimelineUpdate {
     const message = this.toTimelineTranscript(transcript, timestampOffset);
+    const owner = {};
+    let lastInput: TimelineMessage[] | undefined;
+    let lastOutput: TimelineMessage[] = [];
+    return (messages) => {
+      if (messages !== lastInput) {
+        lastOutput = this.apply(message, messages, owner);
+        lastInput = messages;
+      }
+      return lastOutput;
+    };
+  }
 
+  private apply(message: TimelineTranscript, messages: TimelineMessage[], owner: object): TimelineMessage[] {
+    this.checkMessageTypes(messages);
+    this.forgetEarlierRecording(messages);
+    const output = this.fold(message, messages, owner);
+    this.lastProduced = output;
+    return output;
+  }
+
+  private fold(message: TimelineTranscript, messages: TimelineMessage[], owner: object): TimelineMessage[] {
     if (!message.isFinal && this.finalized.has(message.id)) {
       this.logger.debug('Interim after its final dropped', { id: message.id });
-      return keepsUnchanged;
+      return messages;
     }
     if (message.isFinal) {
       const signature = JSON.stringify([message.id, message.text, message.startTime, message.endTime, message.source]);
-      if (this.deliveredFinals.has(signature)) {
+      const placedBy = this.deliveredFinals.get(signature);
+      if (placedBy !== undefined && placedBy !== owner) {
         this.logger.debug('Repeated final ignored', { id: message.id });
-        return keepsUnchanged;
+        return messages;
       }
-      this.deliveredFinals.add(signature);
+      this.deliveredFinals.set(signature, owner);
       this.finalized.add(message.id);
     }
+    const result = this.manager.processMessage(message, messages);
+    if (result.reason) this.logger.debug(result.reason, { id: message.id, action: result.action });
+    if (result.action === 'skipped') return messages;
+    this.checkedLists.add(result.messages);
+    return result.messages;
+  }
 
-    return (messages) => {
-      this.checkMessageTypes(messages);
-      const result = this.manager.processMessage(message, messages);
-      if (result.reason) this.logger.debug(result.reason, { id: message.id, action: result.action });
-      if (result.action === 'skipped') return messages;
-      this.checkedLists.add(result.messages);
-      return result.messages;
-    };
+  private forgetEarlierRecording(messages: readonly TimelineMessage[]): void {
+    const last = this.lastProduced;
+    if (messages === last || last.length === 0 || messages.includes(last[last.length - 1])) return;
+    this.finalized.clear();
+    this.deliveredFinals.clear();
   }
 
   private toTimelineTranscript(transcript: LiveTranscript, offset: number): TimelineTranscript {

@@ -146,6 +146,19 @@ describe('final insertion with overlap splitting', () => {
     expect(ids(insertFinalWithOverlapDetection(list, message))).toEqual(expected);
   });
 
+  it('places the pieces by time where the split utterance\'s place would break the order', () => {
+    // An earlier split left s-after (100) behind m; splitting m around a new system final must not
+    // put m's after part (190) in front of it.
+    const words = (id: string, starts: number[]) => starts.map((start) => ({ word: `${id}${start}`, start, end: start + 80, confidence: 1 }));
+    const list: TimelineMessage[] = [
+      transcript({ id: 's-before', source: 'system', startTime: 0, endTime: 90 }),
+      transcript({ id: 'm', startTime: 1, endTime: 369, words: words('m', [1, 190]) }),
+      transcript({ id: 's-after', source: 'system', startTime: 100, endTime: 190 }),
+    ];
+    const next = transcript({ id: 's1', source: 'system', startTime: 190, endTime: 280 });
+    expect(ids(insertFinalWithOverlapDetection(list, next))).toEqual(['s-before', 'm-before', 's-after', 's1', 'm-after']);
+  });
+
   it('considers only the first overlapping opposite-source final', () => {
     const first = transcript({ id: 's1', source: 'system', startTime: 1_500, endTime: 2_500 });
     const second = transcript({ id: 's2', source: 'system', startTime: 4_000, endTime: 5_000 });

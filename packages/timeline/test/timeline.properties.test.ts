@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { LiveTranscript, TimelineMessage } from '@murvale/types';
-import { TranscriptProcessor } from '../src';
+import { TimelineManager, TranscriptProcessor } from '../src';
 import { sourceResults, type UtterancePlan } from './meetingGenerator';
 
 const planArb: fc.Arbitrary<UtterancePlan> = fc.record({
@@ -42,7 +42,8 @@ function tokensOf(list: readonly TimelineMessage[], id: string): string[] {
 }
 
 function fold(results: LiveTranscript[], offset: number) {
-  const processor = new TranscriptProcessor({ logger: { warn: () => {}, debug: () => {} } });
+  const manager = new TimelineManager();
+  const processor = new TranscriptProcessor({ logger: { warn: () => {}, debug: () => {} }, manager });
   let list: TimelineMessage[] = [];
   const heldAtFinal = new Map<string, string[]>();
   const finalised = new Set<string>();
@@ -51,6 +52,10 @@ function fold(results: LiveTranscript[], offset: number) {
     if (result.isFinal && !finalised.has(result.utteranceId)) {
       finalised.add(result.utteranceId);
       heldAtFinal.set(result.utteranceId, tokensOf(list, result.utteranceId));
+    }
+    for (const id of new Set(list.map((m) => m.id))) {
+      const first = list.findIndex((m) => m.type === 'transcript' && m.id === id);
+      expect(manager.findExistingMessageIndex(id, list), `position of ${id}`).toBe(first);
     }
     for (const id of finalised) {
       expect(list.some((m) => m.type === 'transcript' && !m.isFinal && m.id === id), `interim of ${id} after its final`).toBe(false);

@@ -120,3 +120,12 @@ it('never changes the list it was given', () => {
   manager.processMessage(interim('u', 'next'), list);
   expect(list).toEqual(copy);
 });
+
+it('finds the first transcript of an id that a list holds twice', () => {
+  const fresh = new TimelineManager();
+  const list = [marker('x', 0), final('x', 'one'), final('y', 'two'), final('x', 'three')];
+  expect(fresh.findExistingMessageIndex('x', list)).toBe(1);
+  const updated = fresh.processMessage(final('x', 'four', 5_000), list).messages;
+  expect(fresh.findExistingMessageIndex('x', updated)).toBe(updated.findIndex((m) => m.type === 'transcript' && m.id === 'x'));
+});
+

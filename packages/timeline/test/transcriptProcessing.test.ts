@@ -136,3 +136,22 @@ describe('late and repeated results', () => {
     expect(texts(apply(result({ text: 'hello' })))).toEqual(['hello world']);
   });
 });
+
+describe('the processor\'s memory of finals', () => {
+  it('forgets the finals of an earlier recording once the list starts anew', () => {
+    const { processor, apply } = setup();
+    apply(result({ text: 'first recording' }));
+    const reused = processor.processTranscript(result({ isFinal: false, text: 'second recording' }));
+    expect(texts(reused([]))).toEqual(['second recording']);
+  });
+
+  it('gives the same list when an update is applied to the same list twice', () => {
+    const { processor } = setup();
+    const update = processor.processTranscript(result());
+    const base: TimelineMessage[] = [marker('p', 0)];
+    const once = update(base);
+    expect(update(base)).toBe(once);
+    expect(texts(update([...base]))).toEqual(['<pause>', 'hello']);
+  });
+});
+

@@ -9,6 +9,7 @@ import {
 } from '@murvale/types';
 import { AutosaveManager, toStoredOrder } from './autosaveManager';
 import { RecordingSessionManager } from './recordingSessionManager';
+import { RecordingSaveQueue, RecordingSaveQueues } from './saveQueue';
 
 const RECORDING = 'rec-1';
 
@@ -50,7 +51,7 @@ afterEach(() => vi.useRealTimers());
 describe('the autosave timer', () => {
   it('saves every 30,000 ms from one interval after the start, with one timer however often started', async () => {
     const saveMessages = vi.fn().mockResolvedValue(undefined);
-    const autosave = new AutosaveManager({ recordingId: RECORDING, getMessages: () => [transcript('a', 0)], saveMessages });
+    const autosave = new AutosaveManager({ saveQueue: new RecordingSaveQueue(), recordingId: RECORDING, getMessages: () => [transcript('a', 0)], saveMessages });
     autosave.start();
     autosave.start();
     await vi.advanceTimersByTimeAsync(29_999);
@@ -83,7 +84,7 @@ describe('one autosave', () => {
       const saveMessages = vi.fn().mockResolvedValue(undefined);
       const onAutosave = vi.fn();
       const onError = vi.fn();
-      const autosave = new AutosaveManager({ recordingId: RECORDING, getMessages: () => messages, saveMessages, onAutosave, onError });
+      const autosave = new AutosaveManager({ saveQueue: new RecordingSaveQueue(), recordingId: RECORDING, getMessages: () => messages, saveMessages, onAutosave, onError });
       await autosave.performAutosave();
       if (saved === undefined) {
         expect(saveMessages).not.toHaveBeenCalled();
@@ -101,7 +102,7 @@ describe('one autosave', () => {
   it('reports every failure once per tick and keeps the last good count', async () => {
     const onError = vi.fn();
     const saveMessages = vi.fn().mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce('refused').mockResolvedValue(undefined);
-    const autosave = new AutosaveManager({ recordingId: RECORDING, getMessages: () => [transcript('a', 0)], saveMessages, onError });
+    const autosave = new AutosaveManager({ saveQueue: new RecordingSaveQueue(), recordingId: RECORDING, getMessages: () => [transcript('a', 0)], saveMessages, onError });
     autosave.start();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(onError.mock.calls.map(([error]) => [error instanceof Error, error.message])).toEqual([
@@ -117,6 +118,7 @@ describe('one autosave', () => {
   it('reports a failing callback as an error', async () => {
     const onError = vi.fn();
     const autosave = new AutosaveManager({
+      saveQueue: new RecordingSaveQueue(),
       recordingId: RECORDING,
       getMessages: () => [transcript('a', 0)],
       saveMessages: async () => {},
@@ -133,7 +135,7 @@ describe('one autosave', () => {
 describe('autosaves racing the final save', () => {
   function recording(delayOf: (write: number) => number) {
     const store = new SlowStore(delayOf);
-    const sessions = new RecordingSessionManager();
+    const sessions = new RecordingSessionManager({ saveQueues: new RecordingSaveQueues() });
     let messages: TimelineMessage[] = [transcript('t0', 0)];
     const autosave = new AutosaveManager({
       recordingId: RECORDING,
@@ -172,6 +174,22 @@ describe('autosaves racing the final save', () => {
     await expect(stopped).resolves.toMatchObject({ status: 'saved' });
     expect(store.stored).toEqual(expected());
     expect(store.stored).toHaveLength(2);
+  });
+
+  it('shares the page\'s queue between the final save and an autosave given none', async () => {
+    const store = new SlowStore((write) => (write === 0 ? 20_000 : 1_000));
+    const recordingId = 'rec-default-queue';
+    let messages: TimelineMessage[] = [transcript('t0', 0)];
+    const autosave = new AutosaveManager({ recordingId, getMessages: () => messages, saveMessages: store.replaceAll });
+    autosave.start();
+    await vi.advanceTimersByTimeAsync(31_000);
+    autosave.stop();
+    messages = [...messages, transcript('t1', 31_000)];
+    const session = { recordingId, startTime: new Date(0), status: 'active' as const };
+    const stopped = new RecordingSessionManager().stopRecording({ session, messages, saveMessages: finalSave(store) });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await stopped;
+    expect(store.stored?.map((input) => input.text)).toEqual(['t0', 't1']);
   });
 
   it('never autosaves after the final save when the manager was left running', async () => {

@@ -4,7 +4,7 @@ import {
   type StorageMessageInput,
   type TimelineMessage,
 } from '@murvale/types';
-import { RecordingSaveQueue } from './saveQueue';
+import { pageSaveQueues, type RecordingSaveQueue } from './saveQueue';
 
 export const DEFAULT_AUTOSAVE_INTERVAL_MS = 30_000;
 
@@ -21,7 +21,7 @@ export interface AutosaveConfig {
   saveMessages: (recordingId: string, messages: StorageMessageInput[]) => Promise<unknown>;
   onAutosave?: (transcriptCount: number) => void | Promise<void>;
   onError?: (error: Error) => void;
-  /** Shared with the final save of the recording; a private queue when not given. */
+  /** Shared with the final save of the recording; the page's queue for the recording when not given. */
   saveQueue?: RecordingSaveQueue;
   timer?: IntervalTimer;
 }
@@ -56,7 +56,7 @@ export class AutosaveManager {
 
   constructor(private readonly config: AutosaveConfig) {
     this.intervalMs = config.intervalMs ?? DEFAULT_AUTOSAVE_INTERVAL_MS;
-    this.queue = config.saveQueue ?? new RecordingSaveQueue();
+    this.queue = config.saveQueue ?? pageSaveQueues.forRecording(config.recordingId);
     this.timer = config.timer ?? globalTimer;
     this.generation = this.queue.autosaveGeneration;
   }
@@ -73,10 +73,6 @@ export class AutosaveManager {
     if (this.handle !== null) this.timer.clearInterval(this.handle);
     this.handle = null;
     this.isRunning = false;
-  }
-
-  get running(): boolean {
-    return this.isRunning;
   }
 
   hasAutosaved(): boolean {

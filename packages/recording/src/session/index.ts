@@ -12,4 +12,4 @@ export type {
 } from './recordingSessionManager';
 export { AutosaveManager, DEFAULT_AUTOSAVE_INTERVAL_MS, toStoredOrder } from './autosaveManager';
 export type { AutosaveConfig, IntervalTimer } from './autosaveManager';
-export { RecordingSaveQueue, RecordingSaveQueues } from './saveQueue';
+export { RecordingSaveQueue, RecordingSaveQueues, pageSaveQueues } from './saveQueue';

@@ -4,7 +4,7 @@ import {
   type SessionBreak,
   type TimelineMessage,
 } from '@murvale/types';
-import { RecordingSaveQueues, type RecordingSaveQueue } from './saveQueue';
+import { pageSaveQueues, type RecordingSaveQueue, type RecordingSaveQueues } from './saveQueue';
 
 export interface SessionHandle {
   recordingId: string;
@@ -79,7 +79,7 @@ export class RecordingSessionManager {
   constructor(options: RecordingSessionManagerOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.createId = options.createId ?? (() => crypto.randomUUID());
-    this.saveQueues = options.saveQueues ?? new RecordingSaveQueues();
+    this.saveQueues = options.saveQueues ?? pageSaveQueues;
   }
 
   /** The queue every write of this recording's messages goes through (autosave included). */

@@ -61,3 +61,9 @@ export class RecordingSaveQueues {
     return queue;
   }
 }
+
+/**
+ * The page's queues. The session manager and every autosave manager use them unless given others,
+ * so the final save waits for an autosave in flight without any wiring by the caller.
+ */
+export const pageSaveQueues = new RecordingSaveQueues();

@@ -2,7 +2,8 @@
 // WebSocket; system audio comes from a stand-in bridge that sends silent 100 ms chunks.
 import type { LiveTranscript } from '@murvale/types';
 import type { SystemAudioBridge } from '@murvale/audio-capture';
-import { RecordingPipeline, type PipelineToast } from '../../src/recording-pipeline';
+import { AudioProcessor, webAudioPlatform, type AudioPlatform } from '@murvale/audio-processing';
+import { RecordingPipeline, defaultServiceFactory, type PipelineToast } from '../../src/recording-pipeline';
 import { createFrameScheduler } from '../../src/frame-scheduler';
 import { RecordingTimer } from '../../src/recording-timer';
 
@@ -10,9 +11,10 @@ interface TestWindow {
   murvale?: { systemAudio: SystemAudioBridge };
   __results: Array<LiveTranscript & { receivedAt: number }>;
   __toasts: PipelineToast[];
+  /** performance.now() at which each microphone frame reached the page from the audio thread. */
   __frames: number[];
   __pipeline?: RecordingPipeline;
-  startRecording(config: { backendUrl: string; bearerToken: string; systemChunkBytes?: number }): Promise<void>;
+  startRecording(config: { backendUrl: string; bearerToken: string; systemChunkBytes?: number; stampFrames?: boolean }): Promise<void>;
   stopRecording(): Promise<void>;
 }
 const page = window as unknown as TestWindow;
@@ -49,7 +51,30 @@ function silentSystemAudio(chunkBytes: number): SystemAudioBridge {
   };
 }
 
-page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200 }) => {
+/** Web Audio with the arrival of each processing-node message noted before the pipeline sees it. */
+const stampingPlatform: AudioPlatform = {
+  ...webAudioPlatform,
+  createWorkletNode(context, name) {
+    const node = webAudioPlatform.createWorkletNode(context, name);
+    const port = node.port as unknown as MessagePort;
+    const setHandler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!.set!;
+    let handler: ((event: MessageEvent) => void) | null = null;
+    Object.defineProperty(port, 'onmessage', {
+      configurable: true,
+      get: () => handler,
+      set(next: ((event: MessageEvent) => void) | null) {
+        handler = next;
+        setHandler.call(port, next && ((event: MessageEvent) => {
+          page.__frames.push(performance.now());
+          next(event);
+        }));
+      },
+    });
+    return node;
+  },
+};
+
+page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200, stampFrames = false }) => {
   page.murvale = { systemAudio: silentSystemAudio(systemChunkBytes) };
   const pipeline = new RecordingPipeline({
     language: 'en',
@@ -60,6 +85,9 @@ page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200 
     onToast: (toast) => page.__toasts.push(toast),
     t: (key, values) => (values?.defaultValue as string | undefined) ?? key,
     frames: createFrameScheduler(),
+    services: stampFrames
+      ? { ...defaultServiceFactory, createMicProcessor: () => new AudioProcessor({ platform: stampingPlatform }) }
+      : defaultServiceFactory,
   });
   page.__pipeline = pipeline;
   await pipeline.handleStartRecording();

@@ -155,7 +155,9 @@ export function speechFixture(dir: string, parts: { text?: string; silenceMs: nu
       const wav = join(dir, `phrase${i}.wav`);
       const raw = join(dir, `phrase${i}.raw`);
       execFileSync('espeak-ng', ['-v', 'en-us', '-s', '130', '-w', wav, part.text]);
-      execFileSync('sox', [wav, '-t', 'raw', '-r', '16000', '-c', '1', '-b', '16', '-e', 'signed-integer', raw]);
+      // Trim the synthesiser's own leading and trailing silence so that the phrase's bounds are its speech.
+      execFileSync('sox', [wav, '-t', 'raw', '-r', '16000', '-c', '1', '-b', '16', '-e', 'signed-integer', raw,
+        'silence', '1', '0.02', '1%', 'reverse', 'silence', '1', '0.02', '1%', 'reverse']);
       const speech = readFileSync(raw);
       chunks.push(speech);
       const lengthMs = speech.length / 32;

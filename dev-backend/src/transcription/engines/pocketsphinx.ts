@@ -7,10 +7,13 @@ export const POCKETSPHINX_BINARY = 'pocketsphinx_continuous';
 const WORD_LINE = /^(\S+) (\d+\.\d+) (\d+\.\d+) (-?\d+(?:\.\d+)?)$/;
 const FILLERS = new Set(['<s>', '</s>', '<sil>', '[NOISE]', '[SPEECH]', '[COUGH]', '[BREATH]']);
 
+const onPath = (program: string): boolean => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', program], { stdio: 'ignore' }).status === 0;
+
 export function pocketsphinxAvailable(binary = POCKETSPHINX_BINARY): boolean {
-  const probe = spawnSync('sh', ['-c', 'command -v "$1"', 'sh', binary], { stdio: 'ignore' });
-  return probe.status === 0;
+  return onPath(binary);
 }
+
+const LINE_BUFFERED = onPath('stdbuf');
 
 /** Languages the installed acoustic model understands. */
 export const supportsLanguage = (language: string): boolean => language === 'multi' || /^en(-[A-Z]{2})?$/.test(language);
@@ -43,7 +46,11 @@ class PocketsphinxStream implements RecognitionStream {
   ) {}
 
   private start(atMs: number): ChildProcessWithoutNullStreams {
-    const proc = spawn(this.binary, ['-infile', '/dev/stdin', '-time', 'yes', '-logfn', '/dev/null'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const args = ['-infile', '/dev/stdin', '-time', 'yes', '-logfn', '/dev/null'];
+    // The program opens /dev/stdin, which fails on the socket Node gives a child, so cat turns
+    // it into a real pipe; and it buffers its output to a pipe, so stdbuf makes results live.
+    const command = LINE_BUFFERED ? ['stdbuf', '-oL', this.binary, ...args] : [this.binary, ...args];
+    const proc = spawn('sh', ['-c', 'cat | exec "$@"', 'sh', ...command], { stdio: ['pipe', 'pipe', 'pipe'] });
     const baseMs = atMs;
     let hypothesis: string | null = null;
     let words: RecognisedWord[] = [];
@@ -106,6 +113,7 @@ class PocketsphinxStream implements RecognitionStream {
 
   close(): void {
     this.closed = true;
+    this.proc?.stdin.destroy();
     this.proc?.kill('SIGKILL');
     this.proc = null;
   }

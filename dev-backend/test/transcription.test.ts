@@ -1,0 +1,258 @@
+import { rmSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ScriptedEngine, type RecognitionEngine } from '../src/index';
+import { hasProgram, signUp, speechFixture, startTestBackend, tempDir, type TestBackend } from './helpers';
+
+interface Transcript {
+  source: string;
+  speaker: string;
+  text: string;
+  startTime: number;
+  endTime: number;
+  isFinal: boolean;
+  utteranceId: string;
+  words?: { word: string; start: number; end: number }[];
+}
+
+const FRAME_SAMPLES = 1600;
+
+class Client {
+  readonly transcripts: Transcript[] = [];
+  readonly errors: { code: string; message: string }[] = [];
+  closeCode: number | null = null;
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const message = JSON.parse(raw.toString());
+      if (message.type === 'transcript') this.transcripts.push(message.data);
+      else if (message.type === 'error') this.errors.push(message);
+    });
+    ws.on('close', (code) => (this.closeCode = code));
+  }
+
+  static open(backend: TestBackend, query: Record<string, string>): Promise<Client> {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/api/transcription/ws?${new URLSearchParams(query)}`);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new Client(ws)));
+      ws.once('unexpected-response', (_, response) => reject(new Error(`refused ${response.statusCode}`)));
+      ws.once('error', reject);
+    });
+  }
+
+  /** Sends the samples as 100 ms frames, as the application does. */
+  send(samples: Int16Array): void {
+    for (let i = 0; i < samples.length; i += FRAME_SAMPLES) {
+      const frame = samples.subarray(i, i + FRAME_SAMPLES);
+      if (this.ws.readyState === WebSocket.OPEN) this.ws.send(Buffer.from(frame.buffer, frame.byteOffset, frame.byteLength));
+    }
+  }
+
+  control(action: 'pause' | 'resume' | 'stop'): void {
+    this.ws.send(JSON.stringify({ type: 'control', action }));
+  }
+
+  finals(): Transcript[] {
+    return this.transcripts.filter((t) => t.isFinal);
+  }
+
+  async until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+    const started = Date.now();
+    while (!check()) {
+      if (Date.now() - started > timeoutMs) throw new Error('timed out waiting');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+const silence = (ms: number) => new Int16Array((ms * 16000) / 1000);
+
+/** The contract every engine keeps: each id gets its interims first, then exactly one final. */
+function expectOneFinalPerUtterance(transcripts: Transcript[]): void {
+  const finalsById = new Map<string, number>();
+  for (const t of transcripts) {
+    expect(finalsById.has(t.utteranceId), `result after the final of ${t.utteranceId}`).toBe(false);
+    if (t.isFinal) finalsById.set(t.utteranceId, 1);
+  }
+  expect(new Set(transcripts.map((t) => t.utteranceId)).size).toBe(finalsById.size);
+}
+
+describe('transcription socket with the scripted engine', () => {
+  let backend: TestBackend;
+  let token: string;
+  const clients: Client[] = [];
+  const engine: RecognitionEngine = new ScriptedEngine([
+    { startMs: 200, endMs: 800, text: 'hello there everyone' },
+    { startMs: 1000, endMs: 2500, text: 'the second utterance' },
+    { startMs: 3000, endMs: 6000, text: 'a long one that stop cuts short' },
+  ]);
+  const open = async (source: string, bearer = token) => {
+    const client = await Client.open(backend, { source, language: 'multi', token: bearer });
+    clients.push(client);
+    return client;
+  };
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ engine });
+  });
+  afterEach(() => {
+    for (const c of clients.splice(0)) c.ws.terminate();
+    for (const key of Object.keys(backend.faults)) delete backend.faults[key as keyof typeof backend.faults];
+  });
+  afterAll(() => backend.stop());
+
+  it.each([
+    ['a forged token', { source: 'mic', language: 'en', token: 'forged' }, 401],
+    ['no token', { source: 'mic', language: 'en' }, 401],
+    ['an unknown source', { source: 'camera', language: 'en', token: 'x' }, 400],
+    ['a bad language', { source: 'mic', language: '../../etc', token: 'x' }, 400],
+  ])('refuses %s at the upgrade', async (_, query, status) => {
+    await expect(Client.open(backend, query)).rejects.toThrow(`refused ${status}`);
+  });
+
+  it('sends interims, then one final per utterance with its stream times, labelled by source', async () => {
+    token = await signUp(backend);
+    const client = await open('system');
+    client.send(silence(2600));
+    await client.until(() => client.finals().length === 2);
+    expectOneFinalPerUtterance(client.transcripts);
+    expect(client.finals().map(({ text, startTime, endTime, speaker, source }) => ({ text, startTime, endTime, speaker, source }))).toEqual([
+      { text: 'hello there everyone', startTime: 200, endTime: 800, speaker: 'System', source: 'system' },
+      { text: 'the second utterance', startTime: 1000, endTime: 2500, speaker: 'System', source: 'system' },
+    ]);
+    expect(client.transcripts[0]).toMatchObject({ isFinal: false, text: 'hello there' });
+  });
+
+  it('flushes the pending final within 500 ms of "stop" and then closes', async () => {
+    const client = await open('mic', await signUp(backend));
+    client.send(silence(4000));
+    await client.until(() => client.transcripts.some((t) => t.startTime === 3000));
+    const stoppedAt = Date.now();
+    client.control('stop');
+    await client.until(() => client.finals().length === 3 && client.closeCode !== null, 2000);
+    expect(Date.now() - stoppedAt).toBeLessThan(500);
+    expect(client.finals()[2]).toMatchObject({ text: 'a long one that stop cuts short', startTime: 3000, endTime: 4000, speaker: 'User' });
+    expect(client.closeCode).toBe(1000);
+    expectOneFinalPerUtterance(client.transcripts);
+  });
+
+  it('continues stream time and utterances across a dropped socket', async () => {
+    const bearer = await signUp(backend);
+    backend.faults.dropSocketAfterFrames = 9;
+    const first = await open('mic', bearer);
+    first.send(silence(900));
+    await first.until(() => first.closeCode !== null);
+    delete backend.faults.dropSocketAfterFrames;
+    const second = await open('mic', bearer);
+    second.send(silence(1700));
+    await second.until(() => second.finals().length === 1 && second.finals()[0].startTime === 1000);
+    // The first utterance's final was made after the drop and waited for the reconnect.
+    const all = [...first.transcripts, ...second.transcripts];
+    expect(all.filter((t) => t.isFinal).map((t) => t.text)).toEqual(['hello there everyone', 'the second utterance']);
+    expectOneFinalPerUtterance(all);
+  });
+
+  it('starts a new stream at time 0 after "stop"', async () => {
+    const bearer = await signUp(backend);
+    const first = await open('mic', bearer);
+    first.send(silence(900));
+    await first.until(() => first.finals().length === 1);
+    first.control('stop');
+    await first.until(() => first.closeCode !== null);
+    const second = await open('mic', bearer);
+    second.send(silence(900));
+    await second.until(() => second.finals().length === 1);
+    expect(second.finals()[0]).toMatchObject({ text: 'hello there everyone', startTime: 200 });
+    expect(second.finals()[0].utteranceId).not.toBe(first.finals()[0].utteranceId);
+  });
+
+  it('finalises on "pause" and does not count paused audio as stream time', async () => {
+    const client = await open('mic', await signUp(backend));
+    client.send(silence(500));
+    await client.until(() => client.transcripts.length === 1);
+    client.control('pause');
+    await client.until(() => client.finals().length === 1);
+    expect(client.finals()[0]).toMatchObject({ startTime: 200, endTime: 500 });
+    client.send(silence(3000));
+    client.control('resume');
+    client.send(silence(600));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(client.transcripts.some((t) => t.startTime === 1000)).toBe(true);
+    expect(client.transcripts.some((t) => t.startTime === 3000)).toBe(false);
+  });
+
+  it('answers bad frames and messages with errors and keeps the socket', async () => {
+    const client = await open('mic', await signUp(backend));
+    client.ws.send(Buffer.alloc(3201));
+    client.ws.send('not json');
+    client.ws.send(JSON.stringify({ type: 'control', action: 'rewind' }));
+    client.send(silence(900));
+    await client.until(() => client.finals().length === 1);
+    expect(client.errors.map((e) => e.code)).toEqual(['BAD_AUDIO_FRAME', 'BAD_MESSAGE', 'BAD_MESSAGE']);
+    expect(client.finals()[0].startTime).toBe(200);
+  });
+
+  it('holds the flush back by the fault delay', async () => {
+    backend.faults.stopFlushDelayMs = 700;
+    const client = await open('mic', await signUp(backend));
+    client.send(silence(3500));
+    await client.until(() => client.transcripts.some((t) => t.startTime === 3000));
+    const stoppedAt = Date.now();
+    client.control('stop');
+    await client.until(() => client.finals().length === 3, 3000);
+    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(650);
+  });
+});
+
+const canSpeak = hasProgram('espeak-ng') && hasProgram('sox');
+
+describe.skipIf(!canSpeak)('recognition of spoken audio', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = tempDir('murvale-speech-');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('energy engine: one final per burst, with the burst’s real start and end', async () => {
+    const fixture = speechFixture(dir, [
+      { silenceMs: 500 },
+      { text: 'good morning everyone', silenceMs: 1500 },
+      { text: 'let us review the budget', silenceMs: 1500 },
+    ]);
+    const backend = await startTestBackend({ engine: 'energy' });
+    const client = await Client.open(backend, { source: 'mic', language: 'en', token: await signUp(backend) });
+    client.send(fixture.samples);
+    await client.until(() => client.finals().length === 2);
+    expectOneFinalPerUtterance(client.transcripts);
+    client.finals().forEach((final, i) => {
+      expect(Math.abs(final.startTime - fixture.phrases[i].startMs)).toBeLessThan(300);
+      expect(Math.abs(final.endTime - fixture.phrases[i].endMs)).toBeLessThan(400);
+    });
+    expect(client.transcripts.filter((t) => !t.isFinal).length).toBeGreaterThan(2);
+    client.ws.terminate();
+    await backend.stop();
+  });
+
+  it.skipIf(!hasProgram('pocketsphinx_continuous'))('pocketsphinx engine: words with times inside their utterance, one final each', async () => {
+    const fixture = speechFixture(dir, [
+      { silenceMs: 500 },
+      { text: 'hello world this is a test', silenceMs: 1500 },
+      { text: 'good morning everyone', silenceMs: 1500 },
+    ]);
+    const backend = await startTestBackend({ engine: 'pocketsphinx' });
+    const client = await Client.open(backend, { source: 'mic', language: 'en-US', token: await signUp(backend) });
+    client.send(fixture.samples);
+    await client.until(() => client.finals().length >= 1, 15_000);
+    await new Promise((r) => setTimeout(r, 1500));
+    client.control('stop');
+    await client.until(() => client.closeCode !== null, 2000);
+    expectOneFinalPerUtterance(client.transcripts);
+    const totalMs = (fixture.samples.length * 1000) / 16000;
+    for (const final of client.finals()) {
+      expect(final.text.trim()).not.toBe('');
+      expect(final.startTime).toBeLessThan(final.endTime);
+      expect(final.endTime).toBeLessThanOrEqual(totalMs);
+      for (const w of final.words ?? []) expect(w.start >= final.startTime && w.end <= final.endTime).toBe(true);
+    }
+    await backend.stop();
+  });
+});

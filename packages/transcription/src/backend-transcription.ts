@@ -163,7 +163,18 @@ export class BackendTranscription implements TranscriptionClient {
   }
 
   private connectWebSocket(source: TranscriptSource): void {
-    const socket = new this.WebSocketImpl(this.buildWebSocketUrl(source));
+    let socket: WebSocketLike;
+    try {
+      socket = new this.WebSocketImpl(this.buildWebSocketUrl(source));
+    } catch (error) {
+      // A refused address is retried like a socket that never opened; its text may hold the token.
+      this.log.error(`[BackendTranscription] WebSocket error for ${source}`, { error: this.redact(describeError(error)) });
+      if (!this.isIntentionalClose && this.audioIterators.has(source)) {
+        if ((this.reconnectAttempts.get(source) ?? 0) === 0) this.emitStatus({ source, status: 'connect_failed' });
+        this.attemptReconnect(source);
+      }
+      return;
+    }
     socket.binaryType = 'arraybuffer';
     this.connections.set(source, socket);
     let opened = false;

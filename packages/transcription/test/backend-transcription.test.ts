@@ -164,6 +164,26 @@ describe('BackendTranscription', () => {
     other.end();
   });
 
+  it('retries an address the socket constructor refuses, keeping the token out of the log', async () => {
+    const { lines, logger } = recordingLogger();
+    const { timers, asked } = fastTimers();
+    class Refusing {
+      constructor(url: string) {
+        throw new SyntaxError(`The URL '${url}' is invalid.`);
+      }
+    }
+    const client = new BackendTranscription({ WebSocket: Refusing as never, timers, logger });
+    client.configure({ backendUrl: 'http://127.0.0.1:9', bearerToken: TOKEN });
+    const statuses: string[] = [];
+    client.onSourceStatus((s) => statuses.push(s.status));
+    client.streamAudio(manualSource().iterator, 'mic');
+    await until(() => statuses.includes('gave_up'));
+    expect(asked).toEqual([1000, 2000, 4000, 8000, 16000]);
+    expect(statuses).toEqual(['connect_failed', 'gave_up']);
+    expect(lines.some((l) => l.includes('is invalid'))).toBe(true);
+    expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
+  });
+
   it('reopens nothing after stop: neither a socket the backend closes nor a pending reconnect', async () => {
     const { backend, client } = await setup();
     client.streamAudio(manualSource().iterator, 'mic');

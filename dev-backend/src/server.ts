@@ -91,11 +91,20 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       server.off('error', reject);
       resolve();
     });
+  }).catch((error: unknown) => {
+    db.close();
+    throw error;
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${host}:${port}`;
 
-  const auth = await AuthService.create({ db, secret, baseURL: baseUrl, trustedOrigins: [pageOrigin, baseUrl], logger: logger.child('auth') });
+  const auth = await AuthService.create({ db, secret, baseURL: baseUrl, trustedOrigins: [pageOrigin, baseUrl], logger: logger.child('auth') }).catch(
+    (error: unknown) => {
+      server.close();
+      db.close();
+      throw error;
+    },
+  );
   const store = new Store(db);
   const yoga = createGraphQLServer(logger.child('graphql'));
   const providers = new ProviderSignIn(auth, () => baseUrl, logger.child('oauth'));

@@ -53,13 +53,21 @@ describe('analytics', () => {
   it.each([
     ['no key', { key: undefined }],
     ['no host', { host: undefined }],
-    ['a malformed key', { key: 'phc_short' }],
+    ['a blank key', { key: '  ' }],
     ['a plain-http remote host', { host: 'http://analytics.example.com' }],
   ])('with %s nothing is set up and nothing is sent', (_name, change) => {
     setup({ ...SETTINGS, ...change });
     initAnalytics();
     track(EVENTS.APP_OPENED);
     expect(created).toBe(0);
+  });
+
+  it('uses a key of any shape', () => {
+    setup({ ...SETTINGS, key: 'project-key-of-another-form' });
+    initAnalytics();
+    track(EVENTS.APP_OPENED);
+    expect(client.init).toHaveBeenCalledWith('project-key-of-another-form', expect.anything());
+    expect(client.capture).toHaveBeenCalledTimes(1);
   });
 
   it('sets the client up once, in page storage, with no automatic capture', () => {

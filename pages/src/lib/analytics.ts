@@ -50,9 +50,6 @@ export interface AnalyticsSettings {
   appVersion: string;
 }
 
-/** A project key: a 4-character prefix ending in "_", then 43 letters and digits. */
-const PROJECT_KEY_PATTERN = /^[A-Za-z0-9]{3}_[A-Za-z0-9]{43}$/;
-
 function buildSettings(): AnalyticsSettings {
   const env = import.meta.env;
   return {
@@ -113,9 +110,10 @@ export function getStoredDistinctId(): string | undefined {
 export function initAnalytics(): void {
   if (state.initialised) return;
   state.initialised = true;
-  const { key, host } = state.settings;
-  const apiHost = usableHost(host);
-  if (!key || !PROJECT_KEY_PATTERN.test(key) || !apiHost) return;
+  // Any non-empty key is used as given: the service decides what a valid key looks like.
+  const key = state.settings.key?.trim();
+  const apiHost = usableHost(state.settings.host);
+  if (!key || !apiHost) return;
   const distinctId = getStoredDistinctId();
   const client = state.createClient();
   try {

@@ -56,6 +56,17 @@ export function splitUtteranceAtTimestamp(
   return [before, after];
 }
 
+/** `detectOverlap` against each transcript of the other source in turn, without allocating. */
+function firstOverlapOfOtherSource(messages: readonly TimelineMessage[], message: TimelineTranscript): number {
+  const { source, startTime, endTime } = message;
+  for (let i = 0; i < messages.length; i++) {
+    const other = messages[i];
+    if (other.type !== 'transcript' || other.source === source) continue;
+    if (Math.max(other.startTime, startTime) < Math.min(other.endTime, endTime)) return i;
+  }
+  return -1;
+}
+
 function withinRange(inner: TimelineTranscript, outer: TimelineTranscript): boolean {
   return inner.startTime >= outer.startTime && inner.endTime <= outer.endTime;
 }
@@ -91,9 +102,7 @@ export function insertFinalWithOverlapDetection(
   message: TimelineMessage,
 ): TimelineMessage[] {
   if (!isTranscriptMessage(message)) return insertMessageChronologically(messages, message);
-  const index = messages.findIndex(
-    (other) => isTranscriptMessage(other) && other.source !== message.source && detectOverlap(other, message) !== null,
-  );
+  const index = firstOverlapOfOtherSource(messages, message);
   if (index < 0) return insertMessageChronologically(messages, message);
   const existing = messages[index] as TimelineTranscript;
 

@@ -53,7 +53,8 @@ describe('both languages', () => {
         expect(placeholders(japanese[key]), `${namespace}.${key}`).toEqual(placeholders(text));
       }
     }
-    expect(Object.keys(resources.en.recording)).toHaveLength(187);
+    // The listed texts plus the three notices of a transcription connection that fails.
+    expect(Object.keys(resources.en.recording)).toHaveLength(190);
   });
 });
 

@@ -226,4 +226,9 @@ export const recording = {
   // Tag filter
   filter_by_tag: "Filter by tag",
   filtered_by: "Filtered by",
+
+  // Transcription connection notices
+  transcription_interrupted: "Transcription Interrupted",
+  transcription_connection_refused: "{{source}}: the transcription service refused the connection. Retrying...",
+  transcription_connection_lost: "{{source}} is no longer transcribed: the connection to the transcription service was lost.",
 } as const;

@@ -228,4 +228,9 @@ export const recording: Record<keyof typeof english, string> = {
   // Tag filter
   filter_by_tag: 'タグで絞り込み',
   filtered_by: '絞り込み条件',
+
+  // Transcription connection notices
+  transcription_interrupted: '文字起こしが中断されました',
+  transcription_connection_refused: '{{source}}：文字起こしサービスが接続を拒否しました。再試行しています...',
+  transcription_connection_lost: '文字起こしサービスとの接続が失われたため、{{source}}の文字起こしを停止しました。',
 };

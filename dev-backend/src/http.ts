@@ -82,10 +82,11 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, ex
   res.end(text);
 }
 
-export function sendHtml(res: ServerResponse, status: number, html: string): void {
+/** A page of our own; `formTargets` are where its form's redirect may lead (CSP checks redirects too). */
+export function sendHtml(res: ServerResponse, status: number, html: string, formTargets: string[] = []): void {
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${formTargets.join(' ')}`.trim(),
     'x-frame-options': 'DENY',
   });
   res.end(html);

@@ -8,6 +8,7 @@ import type { AuthService } from './auth';
 export const OAUTH_PROVIDERS = { google: 'Google', github: 'GitHub', discord: 'Discord' } as const;
 export type OAuthProvider = keyof typeof OAUTH_PROVIDERS;
 export const CONSENT_TTL_MS = 10 * 60_000;
+const LOOPBACK_FORM_TARGETS = ['http://127.0.0.1:*', 'http://localhost:*'];
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface PendingConsent {
@@ -91,7 +92,7 @@ export class ProviderSignIn {
         <button name="decision" value="allow" type="submit">Continue</button>
         <button name="decision" value="deny" type="submit" formnovalidate>Cancel</button>
       </form>`;
-    sendHtml(res, 200, page(`Sign in with ${name}`, form));
+    sendHtml(res, 200, page(`Sign in with ${name}`, form), LOOPBACK_FORM_TARGETS);
   }
 
   private async decide(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -137,6 +137,7 @@ export class CalendarService {
         <form method="post" action="${CALENDAR_PREFIX}/consent"><input type="hidden" name="state" value="${escapeHtml(state)}">
         <button name="decision" value="allow">Allow</button><button name="decision" value="deny">Cancel</button></form>`,
       ),
+      ['murvale:'],
     );
   }
 

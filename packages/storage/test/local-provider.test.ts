@@ -103,6 +103,17 @@ describe('the derived index', () => {
     expect((await reopened.search('migration')).map((hit) => hit.recordingId)).toEqual([first.id]);
   });
 
+  it('finds the current messages after a transcript is saved again with changes', async () => {
+    const { provider } = await library();
+    const { id } = await seeded(provider, 'Resaved', ['alpha kept', 'beta dropped', 'alpha kept']);
+    await provider.replaceAllMessages(id, transcript(id, ['alpha kept', 'gamma added', 'alpha kept']));
+    const messages = await provider.getMessages(id);
+    const hits = (query: string) => provider.search(query).then((found) => found.map((hit) => hit.id).sort());
+    expect(await hits('alpha')).toEqual([messages[0].id, messages[2].id].sort());
+    expect(await hits('gamma')).toEqual([messages[1].id]);
+    expect(await hits('beta')).toEqual([]);
+  });
+
   it('follows changes made to the files while closed', async () => {
     const { root, provider } = await library();
     const edited = await seeded(provider, 'Before', ['text']);

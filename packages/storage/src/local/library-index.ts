@@ -113,7 +113,11 @@ export class LibraryIndex {
       deleteTags: this.db.prepare<[string]>('DELETE FROM recording_tags WHERE recording_id = ?'),
       insertTag: this.db.prepare<[string, string]>('INSERT OR IGNORE INTO recording_tags (recording_id, name) VALUES (?, ?)'),
       deleteDocs: this.db.prepare<[string]>('DELETE FROM search_docs WHERE recording_id = ?'),
-      deleteDocsOfKind: this.db.prepare<[string, string]>('DELETE FROM search_docs WHERE recording_id = ? AND kind = ?'),
+      docsOfKind: this.db.prepare<[string, string], { rowid: number; ref: string; startTime: number | null; text: string }>(
+        'SELECT rowid, ref, start_time AS startTime, text FROM search_docs WHERE recording_id = ? AND kind = ?',
+      ),
+      deleteDoc: this.db.prepare<[number]>('DELETE FROM search_docs WHERE rowid = ?'),
+      setDocRef: this.db.prepare<[string, number]>('UPDATE search_docs SET ref = ? WHERE rowid = ?'),
       insertDoc: this.db.prepare(
         'INSERT INTO search_docs (recording_id, kind, ref, start_time, text) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -218,12 +222,32 @@ export class LibraryIndex {
     });
     this.statements.deleteTags.run(recording.id);
     for (const name of recording.tags) this.statements.insertTag.run(recording.id, name);
-    for (const [kind, list] of Object.entries(docs) as [SearchDocKind, SearchDoc[]][]) {
-      this.statements.deleteDocsOfKind.run(recording.id, kind);
-      for (const doc of list) {
-        if (doc.text.trim() !== '') this.statements.insertDoc.run(recording.id, kind, doc.ref, doc.startTime, doc.text);
-      }
+    for (const [kind, list] of Object.entries(docs) as [SearchDocKind, SearchDoc[]][]) this.replaceDocs(recording.id, kind, list);
+  }
+
+  /**
+   * Replaces the recording's documents of one kind. A document whose text and time are unchanged
+   * keeps its row and only takes the new ref: the full-text index is touched only for what
+   * changed, so saving a long transcript again (new message ids, same words) stays cheap.
+   */
+  private replaceDocs(recordingId: string, kind: SearchDocKind, list: readonly SearchDoc[]): void {
+    const keyOf = (startTime: number | null, text: string) => `${startTime ?? ''}\u0000${text}`;
+    const held = new Map<string, { rowid: number; ref: string }[]>();
+    for (const row of this.statements.docsOfKind.all(recordingId, kind)) {
+      const key = keyOf(row.startTime, row.text);
+      const rows = held.get(key);
+      if (rows) rows.push(row);
+      else held.set(key, [row]);
     }
+    const added: SearchDoc[] = [];
+    for (const doc of list) {
+      if (doc.text.trim() === '') continue;
+      const row = held.get(keyOf(doc.startTime, doc.text))?.pop();
+      if (!row) added.push(doc);
+      else if (row.ref !== doc.ref) this.statements.setDocRef.run(doc.ref, row.rowid);
+    }
+    for (const rows of held.values()) for (const row of rows) this.statements.deleteDoc.run(row.rowid);
+    for (const doc of added) this.statements.insertDoc.run(recordingId, kind, doc.ref, doc.startTime, doc.text);
   }
 
   private removeOne(id: string): void {

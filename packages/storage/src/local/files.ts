@@ -171,8 +171,12 @@ export class LibraryFiles {
     this.write(join(this.root, FILES.tags), { formatVersion: FORMAT_VERSION, tags });
   }
 
+  /**
+   * The markdown copies are derived from the JSON and rewritten at every save, so they are
+   * replaced atomically but not flushed: a crash can cost at most a stale copy, never data.
+   */
   writeText(id: string, file: 'transcript' | 'summary' | 'insightsMarkdown', text: string): void {
-    writeFileAtomic(join(this.folderOf(id), FILES[file]), text, this.tempDir, this.options.durable);
+    writeFileAtomic(join(this.folderOf(id), FILES[file]), text, this.tempDir, false);
   }
 
   /**

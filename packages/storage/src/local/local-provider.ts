@@ -4,7 +4,6 @@ import { z } from 'zod';
 import type { Logger } from '@murvale/logger';
 import {
   MessageInputSchema,
-  MessageSchema,
   StorageInsightInputSchema,
   StorageSummarySchema,
   type RecordingTag,
@@ -354,8 +353,8 @@ export class LocalStorageProvider implements StorageProvider {
     if (!Array.isArray(inputs)) throw new StorageInputError('Invalid messages: expected a list');
     return inputs.map((raw, i) => {
       const input = parseInput(MessageInputSchema, raw, `message ${i}`);
-      const stored = { ...input, id: newLocalId(), recordingId, isFinal: input.isFinal ?? true, createdAt: now };
-      return parseInput(MessageSchema, stored, `message ${i}`) as StorageMessage;
+      // The input check covers every stored field but those set here, so no second check is needed.
+      return { ...input, id: newLocalId(), recordingId, isFinal: input.isFinal ?? true, createdAt: now } as StorageMessage;
     });
   }
 

@@ -42,10 +42,15 @@ export interface LoggerOptions {
   sink?: ConsoleSink;
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
+/**
+ * Records whose fields are cleaned: plain ones, and instances of classes too, since a session or
+ * client object keeps its token in an own field. Byte views and objects without own fields (Map,
+ * Set, URL) are left for the console to render.
+ */
+function isCleanableRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
+  return proto === Object.prototype || proto === null || Object.keys(value).length > 0;
 }
 
 /**
@@ -63,7 +68,7 @@ function cleanValue(value: unknown, ancestors: Set<object>): unknown {
     ancestors.delete(value);
     return list;
   }
-  if (isPlainRecord(value)) {
+  if (isCleanableRecord(value)) {
     if (ancestors.has(value)) return CIRCULAR;
     ancestors.add(value);
     const record = cleanRecord(value, ancestors);

@@ -46,6 +46,22 @@ describe('sanitizeContext', () => {
     expect(input).toEqual(copy);
   });
 
+  it('redacts the fields of class instances too, and leaves byte buffers and maps alone', () => {
+    class Session {
+      constructor(readonly id: string, readonly sessionToken: string) {}
+    }
+    const bytes = new Uint8Array([1, 2]);
+    const map = new Map([['a', 1]]);
+    const cleaned = sanitizeContext({ session: new Session('s-1', 'secret-value'), list: [new Session('s-2', 'x')], bytes, map });
+    expect(cleaned).toEqual({
+      session: { id: 's-1', sessionToken: '[REDACTED]' },
+      list: [{ id: 's-2', sessionToken: '[REDACTED]' }],
+      bytes,
+      map,
+    });
+    expect(cleaned.bytes).toBe(bytes);
+  });
+
   it('keeps self-references, errors, dates and big integers readable', () => {
     const context: Record<string, unknown> = {
       error: new TypeError('bad input'),

@@ -16,6 +16,12 @@ interface ProcessSpec {
 
 const PROCESSES: ProcessSpec[] = [
   {
+    name: 'backend',
+    args: ['--import', 'tsx', join(repoRoot, 'dev-backend', 'src', 'cli.ts')],
+    // The address the host and the development pages expect (127.0.0.1:4000).
+    env: { PORT: '4000', MURVALE_BACKEND_DATA: process.env.MURVALE_BACKEND_DATA || join(repoRoot, '.murvale-dev-backend') },
+  },
+  {
     name: 'host',
     args: ['--import', 'tsx', join(repoRoot, 'host', 'src', 'main.ts')],
     // `npm start` keeps its data in the checkout unless told otherwise.

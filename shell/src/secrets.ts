@@ -32,8 +32,16 @@ export class FileSecretStore implements SecretStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
       throw error;
     }
-    const parsed = SecretFileSchema.safeParse(JSON.parse(text));
-    if (!parsed.success) throw new Error(`The secrets file ${this.path} is not readable as a secrets file`);
+    const unreadable = new Error(`The secrets file ${this.path} is not readable as a secrets file`);
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // The parser's message quotes the text, and with it the secrets.
+      throw unreadable;
+    }
+    const parsed = SecretFileSchema.safeParse(json);
+    if (!parsed.success) throw unreadable;
     return parsed.data;
   }
 

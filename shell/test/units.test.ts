@@ -100,6 +100,17 @@ describe('secrets without a keyring', () => {
     expect(await new FileSecretStore(dir).get('murvale-auth')).toBe('token-1');
     expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600);
   });
+
+  it.each([
+    ['not JSON', 'eyJhbGciOi-token-text'],
+    ['JSON of another shape', '{"murvale-auth": ["eyJhbGciOi-token-text"]}'],
+  ])('refuse a damaged file (%s) without quoting it', async (_label, text) => {
+    const dir = tempDir('secrets');
+    writeFileSync(join(dir, 'secrets.json'), text);
+    const failure = await new FileSecretStore(dir).get('murvale-auth').catch((error: Error) => error.message);
+    expect(failure).toMatch(/is not readable as a secrets file$/);
+    expect(failure).not.toContain('eyJ');
+  });
 });
 
 describe('scheme handler entry', () => {

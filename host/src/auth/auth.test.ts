@@ -62,6 +62,23 @@ describe('protected token store', () => {
     expect(secrets.values.get(BEARER_TOKEN_SECRET_KEY)).toBe(TOKEN);
   });
 
+  it('a sign-out during the move of a clear-text token leaves no token behind', async () => {
+    const { store, secrets, service } = setup({ initial: { bearerToken: TOKEN } });
+    const set = secrets.set.bind(secrets);
+    let release: (() => void) | undefined;
+    vi.spyOn(secrets, 'set').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await set(key, value);
+    });
+    const read = service.getBearerToken();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    const removed = service.removeBearerToken();
+    release!();
+    await Promise.all([read, removed]);
+    expect(store.data.bearerToken).toBeNull();
+    expect(secrets.values.has(BEARER_TOKEN_SECRET_KEY)).toBe(false);
+  });
+
   it('still answers a clear-text token when protected storage refuses it', async () => {
     const { store, secrets, service } = setup({ initial: { bearerToken: TOKEN } });
     vi.spyOn(secrets, 'set').mockRejectedValueOnce(new Error('keyring locked'));

@@ -34,6 +34,7 @@ function isProtectedRef(value: unknown): value is ProtectedTokenRef {
  */
 export class ProtectedTokenStore {
   private warnedUnprotected = false;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: KeyValueStore<AuthStoreRecord>,
@@ -41,14 +42,32 @@ export class ProtectedTokenStore {
     private readonly logger: Logger,
   ) {}
 
-  async read(): Promise<string | null> {
+  /**
+   * Reads and writes run one after another: a read that moves a clear-text token must not
+   * finish after a sign-out that started meanwhile and bring the token back.
+   */
+  read(): Promise<string | null> {
+    return this.serial(() => this.readNow());
+  }
+
+  write(token: string | null): Promise<void> {
+    return this.serial(() => this.writeNow(token));
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async readNow(): Promise<string | null> {
     const value = this.store.get('bearerToken');
     if (value === null || value === undefined) return null;
     if (typeof value === 'string') {
       // Left in the clear by an earlier version: move it into protected storage now. When that
       // fails the value still works; the next read tries again.
       try {
-        await this.write(value);
+        await this.writeNow(value);
         this.logger.info('Moved the stored bearer token into protected storage');
       } catch (error) {
         this.logger.warn('Could not move the stored bearer token into protected storage', {
@@ -62,7 +81,7 @@ export class ProtectedTokenStore {
     return null;
   }
 
-  async write(token: string | null): Promise<void> {
+  private async writeNow(token: string | null): Promise<void> {
     if (token === null) {
       await this.secrets.delete(BEARER_TOKEN_SECRET_KEY);
       this.store.set('bearerToken', null);

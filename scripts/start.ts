@@ -68,5 +68,6 @@ for (const spec of PROCESSES) {
   });
 }
 
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+// SIGHUP too: the children sit in their own process groups, so a closed terminal reaches only this
+// script, and without this they would run on with nobody to stop them.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stopAll(0));

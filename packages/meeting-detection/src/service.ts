@@ -1,3 +1,4 @@
+import { logger } from '@murvale/logger';
 import { DEFAULT_CONFIG, KNOWN_APPS, type MeetingDetectionConfig } from './settings';
 import type { AutoStopReason, MeetingDetectionContext, MicUsageEvent, MicWatcher } from './events';
 
@@ -32,6 +33,8 @@ export interface MeetingDetectionServiceOptions {
 }
 
 type Listener<T> = (value: T) => void;
+
+const log = logger.child('MeetingDetection');
 
 /**
  * Watches for call applications taking the microphone and reports them as meetings; ends a
@@ -140,7 +143,7 @@ export class MeetingDetectionService {
     }
     const context: MeetingDetectionContext = { type: 'call_app', appName };
     this.state = { ...this.state, status: 'detected', context, activeBundleId: bundleId };
-    for (const listener of [...this.startListeners]) listener(context);
+    this.notify(this.startListeners, context);
   }
 
   private handleAppStopped(bundleId: string, appName: string): void {
@@ -182,6 +185,20 @@ export class MeetingDetectionService {
   }
 
   private emitStop(reason: AutoStopReason): void {
-    for (const listener of [...this.stopListeners]) listener(reason);
+    this.notify(this.stopListeners, reason);
+  }
+
+  /**
+   * A listener's failure is logged, never thrown into the watcher or the timer that reported the
+   * change: the meeting must still end, or the silence check would report it again and again.
+   */
+  private notify<T>(listeners: ReadonlySet<Listener<T>>, value: T): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        log.error('Meeting detection listener failed', { error: error instanceof Error ? error.message : String(error) });
+      }
+    }
   }
 }

@@ -134,6 +134,20 @@ describe('MeetingDetectionService', () => {
     expect(scheduler.active).toBe(0);
   });
 
+  it('a failing listener neither stops the others nor keeps the meeting going', () => {
+    const { watcher, service, stopped, scheduler, setVolume } = setup({ silenceTimeoutMs: 10_000 });
+    service.onAutoStopped(() => {
+      throw new Error('window gone');
+    });
+    watcher.emit({ type: 'started', bundleId: ZOOM });
+    service.startRecording({ type: 'call_app', appName: 'Zoom' });
+    setVolume(0.001);
+    expect(() => scheduler.advance(30_000)).not.toThrow();
+    expect(stopped).toEqual([{ type: 'silence', durationMs: 10_000 }]);
+    expect(service.getState().status).toBe('watching');
+    expect(scheduler.active).toBe(0);
+  });
+
   it('the user stopping the recording ends the meeting without a stop report', () => {
     const { watcher, service, stopped, scheduler } = setup();
     watcher.emit({ type: 'started', bundleId: ZOOM });

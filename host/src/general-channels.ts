@@ -37,6 +37,12 @@ export interface GeneralChannelDeps {
   oauthServer?: OAuthServerStarter;
 }
 
+/** The refused argument as the failure names it; a record (whose own toString may not be callable) is left out. */
+function shownArgument(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
+}
+
 function invalidArgument(channel: string, expected: string): Error {
   return new Error(`Invalid arguments for IPC channel '${channel}': expected ${expected}`);
 }
@@ -48,7 +54,7 @@ export function registerGeneralChannels(ctx: HostContext, deps: GeneralChannelDe
     handleGuarded<A>(shell.ipc, logger, channel, (_event, ...args) => handler(...args));
 
   const openExternal = async (url: unknown): Promise<void> => {
-    if (!isAllowedExternalUrl(url)) throw new Error(`${GENERAL_ERRORS.schemeNotAllowed}${String(url ?? '')}`);
+    if (!isAllowedExternalUrl(url)) throw new Error(`${GENERAL_ERRORS.schemeNotAllowed}${shownArgument(url)}`);
     await shell.system.openExternal(url);
   };
 

@@ -149,10 +149,13 @@ describe('general channels', () => {
     ['', 'URL scheme not allowed: '],
     ['not a url', 'URL scheme not allowed: not a url'],
     ['javascript:alert(1)', 'URL scheme not allowed: javascript:alert(1)'],
+    [42, 'URL scheme not allowed: 42'],
+    [undefined, 'URL scheme not allowed: '],
+    [{ toString: 'https://example.com' }, 'URL scheme not allowed: '],
   ])('refuses to open %j', async (url, message) => {
     const { invoke, shell } = await running();
-    await expect(invoke('open-external', url)).rejects.toThrow(message);
-    await expect(invoke('app:open-external', url)).rejects.toThrow(message);
+    await expect(invoke('open-external', url)).rejects.toMatchObject({ message });
+    await expect(invoke('app:open-external', url)).rejects.toMatchObject({ message });
     expect(shell.system.openedExternal).toEqual([]);
   });
 

@@ -48,6 +48,14 @@ import {
   type UpdateRecordingData,
   type UpdateSummaryData,
 } from '../provider';
+import {
+  DEFAULT_AUDIO_SOURCES,
+  DEFAULT_LANGUAGE,
+  DEFAULT_RECORDING_TITLE,
+  DEFAULT_SUMMARY_TITLE,
+  UNKNOWN_MODEL,
+  parseInput,
+} from '../record-defaults';
 import { GraphQLAdapter } from './graphql-adapter';
 import { OPERATIONS, type OperationName } from './operations';
 
@@ -64,18 +72,9 @@ export interface CloudProviderDeps {
 
 /** Page size used to read every recording when the caller asks for no page. */
 const LIST_ALL_PAGE = 200;
-const DEFAULT_TITLE = 'Untitled Recording';
-const DEFAULT_SUMMARY_TITLE = 'Untitled Summary';
-const UNKNOWN_MODEL = 'unknown';
 const SEARCH_MODE_NAMES = { keyword: 'KEYWORD', semantic: 'SEMANTIC', hybrid: 'HYBRID' } as const;
 
 type Row = Record<string, unknown>;
-
-function parseInput<S extends z.ZodType>(schema: S, value: unknown, what: string): z.output<S> {
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new StorageInputError(`Invalid ${what}: ${z.prettifyError(parsed.error)}`);
-  return parsed.data;
-}
 
 /** Backend nulls stand for absent optional fields; `keep` names the fields that are nullable. */
 function withoutNulls(row: Row, keep: readonly string[] = []): Row {
@@ -98,11 +97,11 @@ function toRecording(raw: unknown): StorageRecording {
     RecordingSchema,
     {
       ...row,
-      title: typeof row.title === 'string' && row.title !== '' ? row.title : DEFAULT_TITLE,
+      title: typeof row.title === 'string' && row.title !== '' ? row.title : DEFAULT_RECORDING_TITLE,
       duration: row.duration ?? 0,
-      language: row.language ?? 'multi',
+      language: row.language ?? DEFAULT_LANGUAGE,
       transcriptionModel: row.transcriptionModel ?? UNKNOWN_MODEL,
-      audioSources: sources.length > 0 ? sources : ['microphone', 'system'],
+      audioSources: sources.length > 0 ? sources : [...DEFAULT_AUDIO_SOURCES],
       speakers,
       participants: Array.isArray(row.participants) ? row.participants : undefined,
     },

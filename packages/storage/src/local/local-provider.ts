@@ -1,6 +1,5 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { z } from 'zod';
 import type { Logger } from '@murvale/logger';
 import {
   MessageInputSchema,
@@ -42,6 +41,14 @@ import {
   type UpdateRecordingData,
   type UpdateSummaryData,
 } from '../provider';
+import {
+  DEFAULT_AUDIO_SOURCES,
+  DEFAULT_LANGUAGE,
+  DEFAULT_RECORDING_TITLE,
+  DEFAULT_SUMMARY_TITLE,
+  UNKNOWN_MODEL,
+  parseInput,
+} from '../record-defaults';
 import { LibraryFiles, RecordingFileSchema, type RecordingFile, type StoredTag, type TagAssignment } from './files';
 import { checkLocalId, newLocalId } from './ids';
 import { LibraryIndex, type IndexEntry, type SearchDoc } from './library-index';
@@ -55,11 +62,6 @@ import {
 } from './text';
 import { LibraryWatcher } from './watcher';
 
-export const DEFAULT_RECORDING_TITLE = 'Untitled Recording';
-export const DEFAULT_SUMMARY_TITLE = 'Untitled Summary';
-const DEFAULT_AUDIO_SOURCES = ['microphone', 'system'] as const;
-const DEFAULT_LANGUAGE = 'multi';
-const UNKNOWN_MODEL = 'unknown';
 /** Index writes of the start-up check are grouped so a large library commits in few transactions. */
 const RECONCILE_BATCH = 200;
 
@@ -74,12 +76,6 @@ export interface LocalProviderDeps {
   now?: () => Date;
   /** Flush each file to disk before it replaces the old one; on by default. */
   durable?: boolean;
-}
-
-function parseInput<S extends z.ZodType>(schema: S, value: unknown, what: string): z.output<S> {
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new StorageInputError(`Invalid ${what}: ${z.prettifyError(parsed.error)}`);
-  return parsed.data;
 }
 
 function sortByTime(messages: StorageMessage[]): StorageMessage[] {

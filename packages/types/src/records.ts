@@ -129,8 +129,8 @@ export const TranscriptParagraphSchema = z.looseObject({
 });
 export type TranscriptParagraph = z.infer<typeof TranscriptParagraphSchema>;
 
-/** The fields of a session break, shared by stored messages and message inputs. */
-const sessionBreakFields = {
+/** The fields of a session break, shared by stored messages, message inputs and the batch check. */
+export const sessionBreakFields = {
   elapsedRealTime: z.number().min(0).optional(),
   sessionNumber: z.number().int().min(1).optional(),
   continuedAtEpoch: z.number().gt(0).optional(),

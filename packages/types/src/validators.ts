@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { sessionBreakFields, StorageInsightInputSchema, StorageSettingsSchema, StoredWordSchema } from './records';
 import { textOfLength } from './text-length';
-import { AudioSourceSchema, MessageTypeSchema, SpeakerSchema, StorageModeSchema, SummaryFormatSchema } from './vocabularies';
+import { AudioSourceSchema, MessageTypeSchema, SpeakerSchema, SummaryFormatSchema } from './vocabularies';
 
 /*
  * Argument checks of the storage channels. The same functions run in the page before sending and
@@ -21,23 +22,11 @@ function isValidTime(value: Date | string | number): boolean {
  */
 export const DateSchema = z.union([z.date(), z.string(), z.number()]).refine(isValidTime, 'Invalid date');
 
-export const StorageSettingsArgSchema = z.looseObject({
-  mode: StorageModeSchema,
-  localPath: textOfLength(1, 1_000),
-});
-
 const fromZero = () => z.number().min(0);
 const unit = () => z.number().min(0).max(1);
 const title = () => textOfLength(0, 500);
 const description = () => textOfLength(0, 5_000);
 const argumentLanguage = () => textOfLength(0, 50);
-
-export const WordArgSchema = z.looseObject({
-  word: z.string(),
-  start: z.number(),
-  end: z.number(),
-  confidence: unit().optional(),
-});
 
 export const RecordingFiltersSchema = z.looseObject({
   isArchived: z.boolean().optional(),
@@ -83,7 +72,8 @@ const messageCore = {
   startTime: fromZero(),
   endTime: fromZero().optional(),
   confidence: unit().optional(),
-  words: z.array(WordArgSchema).optional(),
+  // The word and insight records of the checks are those that storage keeps.
+  words: z.array(StoredWordSchema).optional(),
 };
 
 export const CreateMessageArgsSchema = z.looseObject({
@@ -100,9 +90,7 @@ export const BatchMessageArgSchema = z.looseObject({
   text: textOfLength(0, 50_000),
   isFinal: z.boolean().optional(),
   messageType: MessageTypeSchema.optional(),
-  elapsedRealTime: fromZero().optional(),
-  sessionNumber: z.number().int().gt(0).optional(),
-  continuedAtEpoch: z.number().gt(0).optional(),
+  ...sessionBreakFields,
 });
 
 export const MessageBatchArgsSchema = z.looseObject({
@@ -150,23 +138,12 @@ export const GetInsightsArgsSchema = z.looseObject({
   type: textOfLength(0, 100).optional(),
 });
 
-export const InsightArgSchema = z.looseObject({
-  type: textOfLength(1, 100),
-  message: textOfLength(1, 1_000),
-  content: z.unknown().optional(),
-  timestampStart: fromZero().optional(),
-  timestampEnd: fromZero().optional(),
-  confidence: unit().optional(),
-  persisted: z.boolean().optional(),
-  dismissed: z.boolean().optional(),
-});
-
 export const CreateInsightsArgsSchema = z.looseObject({
   recordingId: RecordingIdSchema,
-  insights: z.array(InsightArgSchema),
+  insights: z.array(StorageInsightInputSchema),
 });
 
-export type StorageSettingsArgs = { settings: z.input<typeof StorageSettingsArgSchema> };
+export type StorageSettingsArgs = { settings: z.input<typeof StorageSettingsSchema> };
 export type CreateRecordingArgs = z.input<typeof CreateRecordingArgsSchema>;
 export type IdArgs = z.input<typeof IdArgsSchema>;
 export type RecordingIdArgs = z.input<typeof RecordingIdArgsSchema>;
@@ -199,7 +176,7 @@ function checkWith(schema: z.ZodType): ArgumentCheck {
   return (args) => args === undefined || safeCheck(schema, args)?.success === true;
 }
 
-export const validateStorageSettings = checkWith(z.looseObject({ settings: StorageSettingsArgSchema }));
+export const validateStorageSettings = checkWith(z.looseObject({ settings: StorageSettingsSchema }));
 export const validateCreateRecording = checkWith(CreateRecordingArgsSchema);
 export const validateGetRecording = checkWith(IdArgsSchema);
 export const validateUpdateRecording = checkWith(UpdateRecordingArgsSchema);

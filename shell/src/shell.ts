@@ -9,7 +9,6 @@ import { arch, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import type {
-  Disposable,
   IpcEvent,
   Shell,
   ShellApp,
@@ -20,6 +19,7 @@ import type {
   WindowOptions,
 } from './api';
 import { HostIpc, toFailure } from './ipc';
+import { Listeners } from './listeners';
 import { AcceleratorMenu } from './menu';
 import { buildPrelude } from './prelude';
 import { registerSchemeHandler } from './protocol';
@@ -42,17 +42,6 @@ const consoleLogger: ShellLogger = {
 
 function currentPlatform(): Platform {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
-}
-
-class Listeners<F extends (...args: never[]) => unknown> {
-  private readonly items = new Set<F>();
-  add(listener: F): Disposable {
-    this.items.add(listener);
-    return { dispose: () => void this.items.delete(listener) };
-  }
-  list(): F[] {
-    return [...this.items];
-  }
 }
 
 /** The real shell, with what tests and benchmarks need beyond `Shell`. */

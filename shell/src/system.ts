@@ -5,7 +5,6 @@
  */
 import { isAbsolute, dirname } from 'node:path';
 import type {
-  MenuItemTemplate,
   MessageBoxOptions,
   OpenDialogOptions,
   OpenDialogResult,
@@ -15,6 +14,7 @@ import type {
   TrayOptions,
 } from './api';
 import { feed, findExecutable, run } from './tools';
+import { RecordedTray } from './tray';
 
 export type Platform = 'darwin' | 'win32' | 'linux';
 
@@ -51,26 +51,6 @@ export function checkedUrl(url: string): string {
     throw new Error(`Not an absolute URL: ${url}`);
   }
   return parsed.href;
-}
-
-/** The tray has no equivalent here: it keeps what the host gave it. */
-export class RecordedTray implements ShellTray {
-  tooltip: string;
-  menu: MenuItemTemplate[];
-  destroyed = false;
-  constructor(readonly options: TrayOptions) {
-    this.tooltip = options.tooltip;
-    this.menu = options.menu;
-  }
-  setToolTip(text: string): void {
-    this.tooltip = text;
-  }
-  setContextMenu(menu: MenuItemTemplate[]): void {
-    this.menu = menu;
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
 }
 
 export class PlatformSystem implements ShellSystem {

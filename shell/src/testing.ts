@@ -24,7 +24,6 @@ import type {
   ShellIpc,
   ShellMenu,
   ShellSystem,
-  ShellTray,
   ShellWindow,
   ShellWindows,
   TrayOptions,
@@ -32,6 +31,8 @@ import type {
   WindowKind,
   WindowOptions,
 } from './api';
+import { Listeners } from './listeners';
+import { RecordedTray } from './tray';
 
 /** Same limit as the real layer: a call with no handler waits this long, then rejects. */
 export const FAKE_PENDING_CALL_TIMEOUT_MS = 30_000;
@@ -59,23 +60,6 @@ export interface FakeShellOptions {
 export interface SentEvent {
   channel: string;
   args: unknown[];
-}
-
-class Listeners<F extends (...args: never[]) => unknown> {
-  private readonly items = new Set<F>();
-
-  add(listener: F): Disposable {
-    this.items.add(listener);
-    return { dispose: () => void this.items.delete(listener) };
-  }
-
-  list(): F[] {
-    return [...this.items];
-  }
-
-  fire(...args: Parameters<F>): void {
-    for (const listener of this.list()) listener(...args);
-  }
 }
 
 export class FakeWindow implements ShellWindow {
@@ -404,23 +388,7 @@ export class FakeMenu implements ShellMenu {
   }
 }
 
-export class FakeTray implements ShellTray {
-  tooltip: string;
-  menu: MenuItemTemplate[];
-  destroyed = false;
-  constructor(readonly options: TrayOptions) {
-    this.tooltip = options.tooltip;
-    this.menu = options.menu;
-  }
-  setToolTip(text: string): void {
-    this.tooltip = text;
-  }
-  setContextMenu(menu: MenuItemTemplate[]): void {
-    this.menu = menu;
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
+export class FakeTray extends RecordedTray {
   fireDoubleClick(): void {
     this.options.onDoubleClick?.();
   }

@@ -79,6 +79,14 @@ describe('host settings stores', () => {
     expect(await invoke('summarization-settings:get')).toEqual({ format: 'gijiroku', formatSet: false, smartSuggestions: true });
   });
 
+  it('a settings file that does not parse reads as the defaults and is kept aside', async () => {
+    const { invoke, userDataDir } = setup({ 'murvale-transcription-settings': '{"transcription": {"language": "ja"' });
+    expect(await invoke('transcription-settings:get')).toEqual({ language: 'multi' });
+    const aside = readdirSync(userDataDir).filter((file) => file.startsWith('murvale-transcription-settings.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(userDataDir, aside[0]), 'utf8')).toContain('"ja"');
+  });
+
   it('lists the known apps in table order', async () => {
     const { invoke } = setup();
     const apps = (await invoke('meeting-detection-settings:get-known-apps')) as Array<{ bundleId: string; displayName: string }>;

@@ -209,7 +209,8 @@ export class CloudStorageProvider implements StorageProvider {
       const answer = await this.send('ListRecordings', { ...variables, limit: p.limit, offset: p.offset ?? 0 });
       return { recordings: list(answer.recordings, 'recordings').map(toRecording), totalCount: Number(answer.recordingsCount) };
     }
-    // No page asked for: every recording, read page by page.
+    // No page asked for: every recording, read page by page. The count bounds the reading too, so
+    // a backend that ignores the offset cannot keep the loop going.
     const recordings: StorageRecording[] = [];
     let totalCount = 0;
     for (let offset = p?.offset ?? 0; ; offset += LIST_ALL_PAGE) {
@@ -217,7 +218,7 @@ export class CloudStorageProvider implements StorageProvider {
       const page = list(answer.recordings, 'recordings').map(toRecording);
       recordings.push(...page);
       totalCount = Number(answer.recordingsCount);
-      if (page.length < LIST_ALL_PAGE) break;
+      if (page.length < LIST_ALL_PAGE || !(offset + LIST_ALL_PAGE < totalCount)) break;
     }
     return { recordings, totalCount };
   }

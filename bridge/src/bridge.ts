@@ -3,6 +3,8 @@ import {
   BearerTokenChannels,
   CalendarChannels,
   CalendarEventChannels,
+  type EventChannel,
+  type InvokeChannel,
   type IpcBridgeApi,
   type IpcBridgeListener,
   isAllowedEventChannel,
@@ -12,23 +14,24 @@ import {
   MeetingDetectionSettingsChannels,
   type MurvaleApi,
   QuickAssistChannels,
+  type SendChannel,
   SummarizationChannels,
 } from '@murvale/types/channels';
 
-const SYSTEM_AUDIO_EVENTS = ['system-audio:chunk', 'system-audio:error'] as const;
-const MEETING_DETECTION_EVENTS = [
+const SYSTEM_AUDIO_EVENTS: readonly EventChannel[] = ['system-audio:chunk', 'system-audio:error'];
+const MEETING_DETECTION_EVENTS: readonly EventChannel[] = [
   MeetingDetectionEventChannels.START_DETECTED,
   MeetingDetectionEventChannels.AUTO_STOPPED,
-] as const;
-const CALENDAR_EVENTS = [
+];
+const CALENDAR_EVENTS: readonly EventChannel[] = [
   CalendarEventChannels.EVENTS_UPDATED,
   CalendarEventChannels.SSE_ERROR,
   CalendarEventChannels.SSE_CONNECTED,
   CalendarEventChannels.SSE_STATE_CHANGED,
   'calendar:oauth-complete',
   'calendar:start-recording',
-] as const;
-const OAUTH_EVENTS = ['oauth-success', 'oauth-error'] as const;
+];
+const OAUTH_EVENTS: readonly EventChannel[] = ['oauth-success', 'oauth-error'];
 
 /** A copy of the sender information that holds nothing of the shell's own objects. */
 function plainEventInfo(event: PageIpcEventInfo | undefined, channel: string): PageIpcEventInfo {
@@ -102,12 +105,14 @@ export function createIpcBridge(ipc: PageIpc, registry = new ListenerRegistry(ip
 
 export function createMurvaleApi(ctx: BridgeContext, registry = new ListenerRegistry(ctx.ipc)): MurvaleApi {
   const { ipc } = ctx;
-  const invoke = (channel: string, ...args: unknown[]) => ipc.invoke(channel, ...args) as Promise<never>;
+  // Channel names are typed against the catalogue, so a misspelt literal does not compile.
+  const invoke = (channel: InvokeChannel, ...args: unknown[]) => ipc.invoke(channel, ...args) as Promise<never>;
+  const send = (channel: SendChannel, value: unknown) => ipc.send(channel, value);
   /** Bridge callbacks see only the event's value, never the sender information. */
-  const listen = (channel: string, callback: (value: never) => void) =>
+  const listen = (channel: EventChannel, callback: (value: never) => void) =>
     ipc.on(channel, (_event, value) => callback(value as never));
-  const listenWithoutValue = (channel: string, callback: () => void) => ipc.on(channel, () => callback());
-  const removeAll = (channels: readonly string[]) => registry.removeAll(channels);
+  const listenWithoutValue = (channel: EventChannel, callback: () => void) => ipc.on(channel, () => callback());
+  const removeAll = (channels: readonly EventChannel[]) => registry.removeAll(channels);
 
   return {
     getVersion: () => invoke('app:get-version'),
@@ -153,7 +158,7 @@ export function createMurvaleApi(ctx: BridgeContext, registry = new ListenerRegi
       getConfig: () => invoke(MeetingDetectionChannels.GET_CONFIG),
       startWatching: () => invoke(MeetingDetectionChannels.START_WATCHING),
       stopWatching: () => invoke(MeetingDetectionChannels.STOP_WATCHING),
-      sendVolumeUpdate: (volume) => ipc.send(MeetingDetectionEventChannels.VOLUME_UPDATE, volume),
+      sendVolumeUpdate: (volume) => send(MeetingDetectionEventChannels.VOLUME_UPDATE, volume),
       onStartDetected: (callback) => listen(MeetingDetectionEventChannels.START_DETECTED, callback),
       onAutoStopped: (callback) => listen(MeetingDetectionEventChannels.AUTO_STOPPED, callback),
       removeAllListeners: () => removeAll(MEETING_DETECTION_EVENTS),
@@ -175,7 +180,7 @@ export function createMurvaleApi(ctx: BridgeContext, registry = new ListenerRegi
       getPhotoScopeStatus: () => invoke(CalendarChannels.GET_PHOTO_SCOPE_STATUS),
       upgradeForPhotos: () => invoke(CalendarChannels.UPGRADE_FOR_PHOTOS),
       getAttendeePhotos: (emails) => invoke(CalendarChannels.GET_ATTENDEE_PHOTOS, { emails }),
-      setRecordingState: (active) => ipc.send('calendar:recording-state', active),
+      setRecordingState: (active) => send('calendar:recording-state', active),
       onEventsUpdated: (callback) => listen(CalendarEventChannels.EVENTS_UPDATED, callback),
       onError: (callback) => listen(CalendarEventChannels.SSE_ERROR, callback),
       onConnected: (callback) => listenWithoutValue(CalendarEventChannels.SSE_CONNECTED, callback),

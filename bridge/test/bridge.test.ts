@@ -1,5 +1,5 @@
 import type { BridgeContext, PageIpc, PageIpcListener } from '@murvale/shell';
-import type { IpcBridgeApi, MurvaleApi } from '@murvale/types';
+import { ALLOWED_EVENT_CHANNELS, type IpcBridgeApi, type MurvaleApi } from '@murvale/types';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBridge } from '../src/bridge';
 
@@ -49,6 +49,13 @@ function setUp(options: { isAppFrame?: boolean; expose?: (name: string, api: obj
   };
   installBridge(ctx);
   return { ipc, published, murvale: published.murvale as MurvaleApi, ipcBridge: published.ipcBridge as IpcBridgeApi };
+}
+
+/** A bridge method by its dotted path, e.g. "calendar.connect". */
+function member(api: MurvaleApi, path: string): (...args: unknown[]) => unknown {
+  const names = path.split('.');
+  const owner = names.slice(0, -1).reduce<Record<string, unknown>>((node, name) => node[name] as Record<string, unknown>, api as never);
+  return owner[names[names.length - 1]] as (...args: unknown[]) => unknown;
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -154,6 +161,73 @@ describe('bridge object', () => {
     ]);
   });
 
+  // Each invocation method against the channel it must reach; a swapped or misrouted method fails here.
+  it.each([
+    ['getVersion', 'app:get-version'],
+    ['getPlatform', 'app:get-platform'],
+    ['openDirectory', 'dialog:openDirectory'],
+    ['openExternal', 'open-external'],
+    ['systemAudio.start', 'system-audio:start'],
+    ['systemAudio.stop', 'system-audio:stop'],
+    ['systemAudio.pause', 'system-audio:pause'],
+    ['systemAudio.resume', 'system-audio:resume'],
+    ['systemAudio.status', 'system-audio:status'],
+    ['summarization.generateSummary', 'summarization:generate'],
+    ['summarization.validateConfig', 'summarization:validate-config'],
+    ['quickAssist.ask', 'quick-assist:ask'],
+    ['quickAssist.detectInsights', 'quick-assist:detect-insights'],
+    ['quickAssist.captureScreenshot', 'screenshot:capture'],
+    ['quickAssist.getScreenshotSources', 'screenshot:get-sources'],
+    ['quickAssist.captureSource', 'screenshot:capture-source'],
+    ['quickAssist.getAll', 'quick-assist:get-all'],
+    ['quickAssist.getById', 'quick-assist:get-by-id'],
+    ['quickAssist.getByRecordingId', 'quick-assist:get-by-recording-id'],
+    ['quickAssist.delete', 'quick-assist:delete'],
+    ['quickAssist.clear', 'quick-assist:clear'],
+    ['quickAssist.getStats', 'quick-assist:get-stats'],
+    ['meetingDetection.confirmStart', 'meeting-detection:start-confirmed'],
+    ['meetingDetection.finalize', 'meeting-detection:finalize'],
+    ['meetingDetection.configure', 'meeting-detection:configure'],
+    ['meetingDetection.getState', 'meeting-detection:get-state'],
+    ['meetingDetection.getConfig', 'meeting-detection:get-config'],
+    ['meetingDetection.startWatching', 'meeting-detection:start-watching'],
+    ['meetingDetection.stopWatching', 'meeting-detection:stop-watching'],
+    ['meetingDetectionSettings.get', 'meeting-detection-settings:get'],
+    ['meetingDetectionSettings.set', 'meeting-detection-settings:set'],
+    ['meetingDetectionSettings.getKnownApps', 'meeting-detection-settings:get-known-apps'],
+    ['calendar.getStatus', 'calendar:get-status'],
+    ['calendar.connect', 'calendar:connect'],
+    ['calendar.disconnect', 'calendar:disconnect'],
+    ['calendar.startSSE', 'calendar:start-sse'],
+    ['calendar.stopSSE', 'calendar:stop-sse'],
+    ['calendar.getSSEState', 'calendar:get-sse-state'],
+    ['calendar.getCachedEvents', 'calendar:get-cached-events'],
+    ['calendar.getPhotoScopeStatus', 'calendar:get-photo-scope-status'],
+    ['calendar.upgradeForPhotos', 'calendar:upgrade-for-photos'],
+    ['calendar.getAttendeePhotos', 'calendar:get-attendee-photos'],
+    ['oauth.startServer', 'oauth:start-server'],
+    ['bearerToken.get', 'bearer-token:get'],
+    ['bearerToken.set', 'bearer-token:set'],
+    ['bearerToken.remove', 'bearer-token:remove'],
+    ['update.getStatus', 'update:get-status'],
+    ['update.check', 'update:check'],
+    ['update.download', 'update:download'],
+    ['update.install', 'update:install'],
+  ])('%s invokes %s and answers the host result', async (path, channel) => {
+    const { ipc, murvale } = setUp();
+    await expect(member(murvale, path)('x')).resolves.toEqual({ answeredBy: channel });
+    expect(ipc.invoked.map((c) => c.channel)).toEqual([channel]);
+  });
+
+  it('passes single values through as they were given', async () => {
+    const { ipc, murvale } = setUp();
+    await murvale.quickAssist.getById('entry-1');
+    await murvale.bearerToken.set('token');
+    await murvale.oauth.startServer('ja');
+    await murvale.systemAudio.start({ sampleRate: 16000 });
+    expect(ipc.invoked.map((c) => c.args)).toEqual([['entry-1'], ['token'], ['ja'], [{ sampleRate: 16000 }]]);
+  });
+
   it('sends the two one-way messages', () => {
     const { ipc, murvale } = setUp();
     murvale.calendar.setRecordingState(true);
@@ -204,6 +278,31 @@ describe('bridge object', () => {
     expect(generic).toHaveBeenCalledTimes(1);
     // a later removal of the already-cleared generic listener is harmless
     ipcBridge.removeListener('calendar:start-recording', generic);
+  });
+
+  it.each([
+    ['systemAudio.removeAllListeners', ['system-audio:chunk', 'system-audio:error']],
+    ['meetingDetection.removeAllListeners', ['meeting-detection:start-detected', 'meeting-detection:auto-stopped']],
+    [
+      'calendar.removeAllListeners',
+      [
+        'calendar:events-updated',
+        'calendar:sse-error',
+        'calendar:sse-connected',
+        'calendar:sse-state-changed',
+        'calendar:oauth-complete',
+        'calendar:start-recording',
+      ],
+    ],
+    ['oauth.removeAllListeners', ['oauth-success', 'oauth-error']],
+    ['update.removeStatusListener', ['update:status']],
+    ['navigation.removeNavigationListener', ['navigate-to']],
+  ])('%s empties exactly its own channels', (path, channels) => {
+    const { ipc, murvale, ipcBridge } = setUp();
+    for (const channel of ALLOWED_EVENT_CHANNELS) ipcBridge.on(channel, vi.fn());
+    member(murvale, path)();
+    const emptied = [...ALLOWED_EVENT_CHANNELS].filter((channel) => ipc.count(channel) === 0);
+    expect(emptied.sort()).toEqual([...channels].sort());
   });
 
   it('reads back what it wrote to the clipboard', () => {

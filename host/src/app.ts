@@ -6,7 +6,7 @@ import { registerGeneralChannels, type GeneralChannelDeps } from './general-chan
 import { guardListener } from './ipc-guard';
 import { CLEANUP_ORDER, orderServices, REGISTRATION_ORDER, WINDOW_SETUP_ORDER } from './services';
 import { JsonStore } from './settings/json-store';
-import { bringToFront, createWindow, DEFAULT_WINDOW_STATE, saveWindowState } from './windows';
+import { bringToFront, createWindow, DEFAULT_WINDOW_STATE, DEV_SERVER_URL_ENV, saveWindowState } from './windows';
 
 export const APP_USER_MODEL_ID = 'com.murvale.app';
 export const URL_SCHEME = 'murvale';
@@ -187,6 +187,7 @@ export class HostApplication {
       store: this.ctx.defaultStore,
       logger: this.options.logger,
       resourcesDir: this.options.shell.app.getResourcesPath(),
+      devServerUrl: this.ctx.isDevelopment ? this.ctx.env[DEV_SERVER_URL_ENV]?.trim() : undefined,
     });
   }
 

@@ -7,6 +7,7 @@ import { buildBridgeScript } from '@murvale/bridge';
 import { createShell, type ChromiumShell, type ShellOptions } from '@murvale/shell';
 import { HostApplication, type DevelopmentLaunch, type StartResult } from './app';
 import { createServiceTable } from './services';
+import { DEV_SERVER_URL_ENV } from './windows';
 
 export const APP_NAME = 'Murvale';
 export const DEFAULT_PAGES_PORT = 5183;
@@ -94,7 +95,9 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   const userDataDir = resolve(options.userDataDir ?? (env.MURVALE_USER_DATA || platformUserDataDir(process.platform, env)));
   const pagesPort = options.pagesPort ?? parsePort(env.MURVALE_PAGES_PORT, DEFAULT_PAGES_PORT);
 
-  const pagesDir = await ensurePagesBuilt(repoRoot, logger);
+  // Started from the checkout, so a development build: it may take its pages from a page server.
+  const pagesServerUrl = env[DEV_SERVER_URL_ENV]?.trim() || undefined;
+  const pagesDir = pagesServerUrl ? join(repoRoot, 'pages', 'dist') : await ensurePagesBuilt(repoRoot, logger);
   const bridgeScript = options.bridgeScript ?? (await buildBridgeScript());
 
   const shell = createShell({
@@ -103,6 +106,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     userDataDir,
     pagesDir,
     pagesPort,
+    ...(pagesServerUrl ? { pagesServerUrl } : {}),
     bridgeScript,
     resourcesDir: join(repoRoot, 'resources'),
     // Left to the shell when unset: it runs headless without a display.

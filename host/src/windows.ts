@@ -28,6 +28,9 @@ export const MAIN_WINDOW = {
   pagePath: '/index.html',
 } as const;
 
+/** Names the development page server; read by development builds only. */
+export const DEV_SERVER_URL_ENV = 'MURVALE_DEV_SERVER_URL';
+
 /** Permissions the pages need for recording; every other request is refused. */
 export const GRANTED_PERMISSIONS: readonly string[] = ['media', 'microphone', 'camera', 'audioCapture', 'videoCapture'];
 
@@ -36,6 +39,8 @@ export interface MainWindowDeps {
   store: KeyValueStore<DefaultSettings>;
   logger: Logger;
   resourcesDir: string;
+  /** A development build's page server: loaded instead of the main page of the built pages. */
+  devServerUrl?: string;
 }
 
 /** The saved state, or the defaults when it is absent or not a valid state (a hand-edited file). */
@@ -106,7 +111,7 @@ export function createWindow(deps: MainWindowDeps): ShellWindow {
 
   window.onClose(() => saveWindowState(window, deps));
 
-  window.loadURL(MAIN_WINDOW.pagePath).catch((error: unknown) => {
+  window.loadURL(deps.devServerUrl || MAIN_WINDOW.pagePath).catch((error: unknown) => {
     logger.error('[Window] Failed to load the main page', { error });
   });
   return window;

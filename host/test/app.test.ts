@@ -85,6 +85,18 @@ describe('start-up', () => {
   });
 });
 
+describe('main page', () => {
+  it.each([
+    ['a development build with a page server', false, { MURVALE_DEV_SERVER_URL: 'http://127.0.0.1:5173/' }, 'http://127.0.0.1:5173/'],
+    ['a development build without one', false, {}, '/index.html'],
+    ['a packaged build, whatever its environment says', true, { MURVALE_DEV_SERVER_URL: 'http://127.0.0.1:5173/' }, '/index.html'],
+  ] as const)('%s loads %s', async (_label, isPackaged, env, loaded) => {
+    const fx = hostFixture({ shell: { isPackaged }, host: { env } });
+    await fx.host.start();
+    expect(fx.shell.windows.created[0].loadedUrls).toEqual([loaded]);
+  });
+});
+
 describe('scheme links', () => {
   async function running() {
     const fx = hostFixture();

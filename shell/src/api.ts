@@ -288,6 +288,11 @@ export interface ShellOptions {
   pagesDir: string;
   /** Fixed loopback port of the app origin (a setting): storage is per origin. */
   pagesPort: number;
+  /**
+   * A page server that runs already (a development server on loopback): its origin becomes the
+   * app origin, and `pagesDir` is not served.
+   */
+  pagesServerUrl?: string;
   /** Bundled bridge script (an IIFE that defines `MurvaleBridge.installBridge(ctx)`). */
   bridgeScript: string;
   resourcesDir: string;

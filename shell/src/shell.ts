@@ -25,7 +25,7 @@ import { buildPrelude } from './prelude';
 import { registerSchemeHandler } from './protocol';
 import { AutoSecretStore } from './secrets';
 import { SingleInstance } from './single-instance';
-import { startStaticServer, type StaticServer } from './static-server';
+import { externalPagesServer, startStaticServer, type StaticServer } from './static-server';
 import { PlatformSystem, type Platform } from './system';
 import { findExecutable } from './tools';
 import { ChromiumWindow, type FrameContext, type WindowHost } from './window';
@@ -131,7 +131,11 @@ class ChromiumShellImpl implements WindowHost {
     if (!chromium) throw new Error(`No Chromium found on PATH (looked for ${CHROMIUM_NAMES.join(', ')}); install one or set its path`);
     this.chromiumPath = chromium;
     mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
-    const [server] = await Promise.all([startStaticServer(this.options.pagesDir, this.options.pagesPort), this.system.detectAppearance()]);
+    const { pagesServerUrl, pagesDir, pagesPort } = this.options;
+    const [server] = await Promise.all([
+      pagesServerUrl ? externalPagesServer(pagesServerUrl) : startStaticServer(pagesDir, pagesPort),
+      this.system.detectAppearance(),
+    ]);
     this.server = server;
     this.preludeSource = buildPrelude({
       bindingName: this.bindingName,

@@ -58,6 +58,26 @@ export async function resolveInside(root: string, requestPath: string): Promise<
   }
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * A page server that runs already, as the app origin. Every page of that origin reaches the host,
+ * so only an http(s) address on this computer is taken.
+ */
+export function externalPagesServer(url: string): StaticServer {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    // refused below
+  }
+  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !LOOPBACK_HOSTS.has(parsed.hostname)) {
+    throw new Error(`The page server must be an http address on this computer (127.0.0.1, localhost or [::1]), got "${url}"`);
+  }
+  const port = Number(parsed.port) || (parsed.protocol === 'https:' ? 443 : 80);
+  return { origin: parsed.origin, port, close: async () => undefined };
+}
+
 export function startStaticServer(root: string, port: number): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
     const send = (status: number, text: string) => {

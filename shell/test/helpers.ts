@@ -39,7 +39,9 @@ export interface TestShell {
   evaluate(window: ShellWindow, code: string): Promise<unknown>;
 }
 
-export async function startTestShell(extra: { bridgeScript?: string; userDataDir?: string } = {}): Promise<TestShell> {
+export async function startTestShell(
+  extra: { bridgeScript?: string; userDataDir?: string; pagesServerUrl?: string } = {},
+): Promise<TestShell> {
   const userDataDir = extra.userDataDir ?? tempDir('shell');
   const pagesDir = tempDir('pages');
   cpSync(FIXTURES, pagesDir, { recursive: true });
@@ -49,6 +51,7 @@ export async function startTestShell(extra: { bridgeScript?: string; userDataDir
     userDataDir,
     pagesDir,
     pagesPort: 0,
+    ...(extra.pagesServerUrl ? { pagesServerUrl: extra.pagesServerUrl } : {}),
     bridgeScript: extra.bridgeScript ?? TEST_BRIDGE,
     resourcesDir: pagesDir,
     chromiumPath: '/usr/bin/chromium',

@@ -6,7 +6,7 @@ import { HostIpc } from '../src/ipc';
 import { normalizeAccelerator } from '../src/menu';
 import { desktopEntry } from '../src/protocol';
 import { AutoSecretStore, FileSecretStore } from '../src/secrets';
-import { startStaticServer, type StaticServer } from '../src/static-server';
+import { externalPagesServer, startStaticServer, type StaticServer } from '../src/static-server';
 import { decodeWire, encodeWire } from '../src/wire';
 import { tempDir } from './helpers';
 
@@ -55,6 +55,21 @@ describe('pages server', () => {
   it('names the port when another program holds it', async () => {
     await expect(startStaticServer(root, server.port)).rejects.toThrow(`Port ${server.port} on 127.0.0.1 is already in use`);
   });
+
+  it.each([
+    ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173', 5173],
+    ['http://localhost:5173/app/', 'http://localhost:5173', 5173],
+    ['https://[::1]/', 'https://[::1]', 443],
+  ])('takes the running page server %s as the app origin', (url, origin, port) => {
+    expect(externalPagesServer(url)).toMatchObject({ origin, port });
+  });
+
+  it.each(['http://192.168.1.5:5173/', 'http://127.0.0.1.example.com/', 'file:///srv/pages/', 'ws://127.0.0.1:5173/', 'localhost:5173'])(
+    'refuses %s as a page server: all of its pages would reach the host',
+    (url) => {
+      expect(() => externalPagesServer(url)).toThrow('The page server must be an http address on this computer');
+    },
+  );
 });
 
 describe('wire encoding', () => {

@@ -111,10 +111,8 @@ export const BearerTokenChannels = {
   REMOVE: 'bearer-token:remove',
 } as const;
 
-/** Where a channel's value travels. */
-export type ChannelKind = 'invoke' | 'send' | 'event';
-/** Which window an event goes to. */
-export type EventTarget = 'main' | 'stream-page' | 'meeting-prompt' | 'calendar-prompt';
+/** Which window an event goes to (named apart from the DOM's `EventTarget`). */
+export type EventWindow = 'main' | 'stream-page' | 'meeting-prompt' | 'calendar-prompt';
 
 /** Every invocation channel, page to host, answer awaited. */
 export const INVOKE_CHANNELS = [
@@ -181,6 +179,6 @@ export const EVENT_CHANNEL_TARGETS = {
   'oauth-error': 'main',
   'update:status': 'main',
   'navigate-to': 'main',
-} as const satisfies Record<string, EventTarget>;
+} as const satisfies Record<string, EventWindow>;
 export type EventChannel = keyof typeof EVENT_CHANNEL_TARGETS;
 export const EVENT_CHANNELS = Object.keys(EVENT_CHANNEL_TARGETS) as EventChannel[];

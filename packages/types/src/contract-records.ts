@@ -5,14 +5,14 @@ import {
   TranscriptParagraphSchema,
   TranscriptWordSchema,
 } from './records';
-import { SummaryFormatSchema } from './vocabularies';
+import { SummaryFormatSchema, TRANSCRIPTION_SOURCES, TRANSCRIPTION_SPEAKERS } from './vocabularies';
 
 /* Records that cross the channels besides the stored ones: live results, stream events, host state. */
 
 /** One result of the transcription service, in the transcription vocabulary. */
 export const LiveTranscriptSchema = z.looseObject({
-  source: z.enum(['mic', 'system']),
-  speaker: z.enum(['User', 'System']),
+  source: z.enum(TRANSCRIPTION_SOURCES),
+  speaker: z.enum(TRANSCRIPTION_SPEAKERS),
   text: z.string(),
   /** ms from the start of the stream */
   startTime: z.number(),

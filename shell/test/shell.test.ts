@@ -111,6 +111,21 @@ describe('the bridge', () => {
     window.close();
   });
 
+  it('leaves no binding in a same-origin frame that the page makes', async () => {
+    const { window } = await t.open();
+    const found = await t.evaluate(
+      window,
+      `(function () {
+        var frame = document.createElement('iframe');
+        document.body.appendChild(frame);
+        var names = function (w) { return Object.getOwnPropertyNames(w).filter(function (n) { return n.indexOf('__murvaleBinding') === 0; }); };
+        return names(frame.contentWindow).concat(names(window));
+      })()`,
+    );
+    expect(found).toEqual([]);
+    window.close();
+  });
+
   it('refuses calls from a frame of another origin and publishes nothing there', async () => {
     const { window } = await t.open();
     let reached = false;

@@ -130,6 +130,19 @@ describe('one autosave', () => {
     await expect(autosave.performAutosave()).resolves.toBeUndefined();
     expect(onError).toHaveBeenCalledWith(new Error('callback broke'));
   });
+
+  it('keeps ticking when the error handler itself throws', async () => {
+    const saveMessages = vi.fn().mockRejectedValue(new Error('offline'));
+    const onError = vi.fn(() => {
+      throw new Error('handler broke');
+    });
+    const autosave = new AutosaveManager({ saveQueue: new RecordingSaveQueue(), recordingId: RECORDING, getMessages: () => [transcript('a', 0)], saveMessages, onError });
+    await expect(autosave.performAutosave()).resolves.toBeUndefined();
+    autosave.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    autosave.stop();
+    expect(onError).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('autosaves racing the final save', () => {

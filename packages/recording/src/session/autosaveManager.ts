@@ -92,7 +92,16 @@ export class AutosaveManager {
       });
       if (saved > 0) await this.config.onAutosave?.(saved);
     } catch (error) {
-      this.config.onError?.(toError(error));
+      this.report(toError(error));
+    }
+  }
+
+  /** A throwing error handler must not turn a timer tick into an unhandled rejection. */
+  private report(error: Error): void {
+    try {
+      this.config.onError?.(error);
+    } catch {
+      // Nothing left to tell; the next tick tries again.
     }
   }
 

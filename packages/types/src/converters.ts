@@ -10,7 +10,9 @@ function directionName(direction: unknown): MappingDirection {
 
 /** Two-way speaker converter; accepts either vocabulary as input. */
 export function mapSpeaker(speaker: unknown, direction: 'toTimeline'): Speaker;
-export function mapSpeaker(speaker: unknown, direction?: string): TranscriptionSpeaker;
+export function mapSpeaker(speaker: unknown, direction?: 'toTranscription'): TranscriptionSpeaker;
+/** A direction known only at run time may be "toTimeline", so either vocabulary can come back. */
+export function mapSpeaker(speaker: unknown, direction?: string): Speaker | TranscriptionSpeaker;
 export function mapSpeaker(speaker: unknown, direction?: string): Speaker | TranscriptionSpeaker {
   const toTimeline = direction === 'toTimeline';
   if (speaker === 'User' || speaker === 'You') return toTimeline ? 'You' : 'User';
@@ -20,7 +22,8 @@ export function mapSpeaker(speaker: unknown, direction?: string): Speaker | Tran
 
 /** Two-way source converter; accepts either vocabulary as input. */
 export function mapSource(source: unknown, direction: 'toTimeline'): AudioSource;
-export function mapSource(source: unknown, direction?: string): TranscriptionSource;
+export function mapSource(source: unknown, direction?: 'toTranscription'): TranscriptionSource;
+export function mapSource(source: unknown, direction?: string): AudioSource | TranscriptionSource;
 export function mapSource(source: unknown, direction?: string): AudioSource | TranscriptionSource {
   const toTimeline = direction === 'toTimeline';
   if (source === 'mic' || source === 'microphone') return toTimeline ? 'microphone' : 'mic';

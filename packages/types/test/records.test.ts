@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   DateFieldSchema,
   filterValidSpeakers,
@@ -111,6 +111,14 @@ describe('two-way speaker and source converters', () => {
     ['system', undefined, 'system'],
   ])('mapSource(%j, %j) is %j', (source, direction, expected) => {
     expect(mapSource(source, direction)).toBe(expected);
+  });
+
+  it('types the result by the direction, and as either vocabulary when the direction is only a text', () => {
+    const direction: string = 'toTimeline';
+    expectTypeOf(mapSpeaker('User', 'toTimeline')).toEqualTypeOf<'You' | 'System'>();
+    expectTypeOf(mapSource('mic', 'toTranscription')).toEqualTypeOf<'mic' | 'system'>();
+    expectTypeOf(mapSpeaker('User', direction)).toEqualTypeOf<'You' | 'User' | 'System'>();
+    expect(mapSpeaker('User', direction)).toBe('You');
   });
 
   it.each([

@@ -260,7 +260,7 @@ export class BackendTranscription implements TranscriptionClient {
         this.deliver(message.transcript);
         return;
       case 'error':
-        this.log.error(`[BackendTranscription] Error from proxy: ${JSON.stringify(message.message, null, 2)}`);
+        this.log.error(`[BackendTranscription] Error from proxy: ${this.redact(JSON.stringify(message.message, null, 2))}`);
         return;
       case 'ignored':
         this.log.warn('[BackendTranscription] Ignoring message', { type: message.type });

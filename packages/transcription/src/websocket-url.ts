@@ -15,11 +15,14 @@ export function buildWebSocketUrl(
   return url.toString();
 }
 
-/** Removes every occurrence of a secret from a text about to be logged. */
+/**
+ * Removes every occurrence of a secret from a text about to be logged: as it is, percent-encoded,
+ * and form-encoded as it stands in the socket address (space as "+", "!'()~" escaped).
+ */
 export function redactSecret(text: string, secret: string | undefined): string {
   if (!secret) return text;
-  const encoded = encodeURIComponent(secret);
-  let out = text.split(secret).join('[REDACTED]');
-  if (encoded !== secret) out = out.split(encoded).join('[REDACTED]');
+  const forms = new Set([secret, encodeURIComponent(secret), new URLSearchParams({ t: secret }).toString().slice(2)]);
+  let out = text;
+  for (const form of forms) out = out.split(form).join('[REDACTED]');
   return out;
 }

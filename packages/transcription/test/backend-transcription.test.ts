@@ -97,7 +97,7 @@ describe('BackendTranscription', () => {
       '[1,2]',
       transcriptMessage({ speaker: 'Someone' }),
       transcriptMessage({ startTime: '12' }),
-      '{"type":"error","message":"engine hiccup"}',
+      `{"type":"error","message":"engine hiccup","url":"/api/transcription/ws?token=${TOKEN}"}`,
       transcriptMessage({ text: 'kept', words: [{ word: 'kept', start: 0, end: 500, confidence: 0.8 }], extra: 1 }),
     ]) {
       connection.socket.send(text);
@@ -108,6 +108,7 @@ describe('BackendTranscription', () => {
     expect(lines.filter((l) => l.includes('Failed to parse message'))).toHaveLength(4);
     expect(lines.some((l) => l.includes('Error from proxy') && l.includes('engine hiccup'))).toBe(true);
     expect(lines.some((l) => l.includes('Callback error:'))).toBe(true);
+    expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
     expect(connection.socket.readyState).toBe(1);
   });
 

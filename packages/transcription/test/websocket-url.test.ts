@@ -12,7 +12,16 @@ describe('buildWebSocketUrl', () => {
 });
 
 describe('redactSecret', () => {
-  it('removes the raw and the percent-encoded secret', () => {
-    expect(redactSecret('ws://h/?token=a%2Fb and a/b', 'a/b')).toBe('ws://h/?token=[REDACTED] and [REDACTED]');
+  it.each([
+    ['raw and percent-encoded', 'ws://h/?token=a%2Fb and a/b', 'a/b', 'ws://h/?token=[REDACTED] and [REDACTED]'],
+    ['form-encoded as in the socket address', 'ws://h/?token=a+b%21* and a%20b!*', 'a b!*', 'ws://h/?token=[REDACTED] and [REDACTED]'],
+  ])('removes the %s secret', (_name, text, secret, expected) => {
+    expect(redactSecret(text, secret)).toBe(expected);
+  });
+
+  it('leaves no form of the token in a logged address', () => {
+    const token = "tok en!'()*~/+";
+    const url = buildWebSocketUrl('https://h', { source: 'mic', language: 'multi', bearerToken: token });
+    expect(redactSecret(`failed: ${url}`, token)).toBe('failed: wss://h/api/transcription/ws?source=mic&language=multi&token=[REDACTED]');
   });
 });

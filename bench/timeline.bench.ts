@@ -76,12 +76,27 @@ function generateMeeting(): LiveTranscript[] {
 
 const silent = { warn: () => {}, debug: () => {} };
 
-function foldUntimed(results: readonly LiveTranscript[]): number {
+function fold(results: readonly LiveTranscript[]): { ms: number; list: TimelineMessage[] } {
   const processor = new TranscriptProcessor({ logger: silent });
   let list: TimelineMessage[] = [];
   const started = performance.now();
   for (const result of results) list = processor.processTranscript(result)(list);
-  return performance.now() - started;
+  return { ms: performance.now() - started, list };
+}
+
+/** A fast fold that lost or misplaced text would make every figure meaningless. */
+function checkFolded(results: readonly LiveTranscript[], list: readonly TimelineMessage[]): void {
+  const spoken = new Set(results.filter((r) => r.isFinal && r.text.trim() !== '').map((r) => r.utteranceId));
+  const placed = new Set<string>();
+  let previous = -Infinity;
+  for (const message of list) {
+    if (message.type !== 'transcript' || !message.isFinal) throw new Error(`unexpected ${message.type} ${message.id} left in the timeline`);
+    if (message.startTime < previous) throw new Error(`timeline out of order at ${message.id}`);
+    previous = message.startTime;
+    placed.add(message.id.replace(/(-(before|after))+$/, '');
+  }
+  const missing = [...spoken].filter((id) => !placed.has(id));
+  if (missing.length > 0 || placed.size !== spoken.size) throw new Error(`timeline lost utterances: ${missing.slice(0, 5).join(', ')}`);
 }
 
 /** Per-result times in ms, with the list length each result found. */
@@ -125,12 +140,12 @@ const results = generateMeeting();
 const finals = results.filter((r) => r.isFinal).length;
 console.error(`meeting: ${finals} finals, ${results.length - finals} interims`);
 
-foldUntimed(results); // warm-up
+checkFolded(results, fold(results).list); // also the warm-up
 const totals: number[] = [];
 const endP99: number[] = [];
 const ratios: number[] = [];
 for (let run = 0; run < RUNS; run++) {
-  totals.push(foldUntimed(results));
+  totals.push(fold(results).ms);
   const timed = foldTimed(results);
   const tail = Array.from(timed.ms.subarray(Math.floor(results.length * 0.9)));
   endP99.push(percentile(tail, 99));

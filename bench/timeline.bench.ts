@@ -93,7 +93,7 @@ function checkFolded(results: readonly LiveTranscript[], list: readonly Timeline
     if (message.type !== 'transcript' || !message.isFinal) throw new Error(`unexpected ${message.type} ${message.id} left in the timeline`);
     if (message.startTime < previous) throw new Error(`timeline out of order at ${message.id}`);
     previous = message.startTime;
-    placed.add(message.id.replace(/(-(before|after))+$/, '');
+    placed.add(message.id.replace(/(-(before|after))+$/, ''));
   }
   const missing = [...spoken].filter((id) => !placed.has(id));
   if (missing.length > 0 || placed.size !== spoken.size) throw new Error(`timeline lost utterances: ${missing.slice(0, 5).join(', ')}`);

@@ -257,7 +257,12 @@ export class RecordingPipeline {
       this.toast('info', t('recording_stopped'), t('recording_stopped_description'));
     } catch (error) {
       this.log.error('Failed to stop recording', { error: messageOf(error) });
+      // The steps after the failed one still run: no socket, track or graph outlives the recording.
+      const services = this.services;
       this.services = null;
+      if (services) this.release(services);
+      this.dropPendingInterims();
+      this.options.timer.stop();
       this.filterState = 'recording';
       this.update({ isRecording: false, recordingState: 'recording' });
       this.toast('error', t('stop_failed'), messageOf(error) || t('could_not_initialize'));
@@ -334,16 +339,18 @@ export class RecordingPipeline {
     );
   }
 
+  /** Releases what was opened, each step on its own so one failure does not keep the rest open. */
   private release(built: Partial<PipelineServices>): void {
-    built.transcription?.disconnect().catch((error: unknown) =>
-      this.log.error('Failed to disconnect transcription', { error: messageOf(error) }),
-    );
-    try {
-      built.micProcessor?.stop();
-    } catch (error) {
-      this.log.error('Failed to stop recording', { error: messageOf(error) });
-    }
-    built.capture?.stopAll();
+    const attempt = (message: string, step: () => unknown) => {
+      try {
+        Promise.resolve(step()).catch((error: unknown) => this.log.error(message, { error: messageOf(error) }));
+      } catch (error) {
+        this.log.error(message, { error: messageOf(error) });
+      }
+    };
+    attempt('Failed to disconnect transcription', () => built.transcription?.disconnect());
+    attempt('Failed to stop recording', () => built.micProcessor?.stop());
+    attempt('Failed to stop system audio', () => built.capture?.stopAll());
   }
 
   private toast(variant: ToastVariant, title: string, description: string): void {

@@ -42,7 +42,10 @@ export class FakeClient implements PipelineClient {
   private transcriptCallbacks: TranscriptCallback[] = [];
   private statusCallbacks: SourceStatusCallback[] = [];
   streamed: TranscriptSource[] = [];
-  constructor(private readonly calls: string[]) {}
+  constructor(
+    private readonly calls: string[],
+    private readonly stopFault?: string,
+  ) {}
   configure(config: { backendUrl: string; bearerToken?: string }) {
     this.calls.push(`client.configure:${config.backendUrl}`);
   }
@@ -69,6 +72,7 @@ export class FakeClient implements PipelineClient {
   }
   async stop() {
     this.calls.push('client.stop');
+    if (this.stopFault) throw new Error(this.stopFault);
   }
   async disconnect() {
     this.calls.push('client.disconnect');
@@ -102,7 +106,7 @@ export function manualFrames() {
   };
 }
 
-export function fakeServices(faults: { microphone?: string; systemAudio?: string } = {}) {
+export function fakeServices(faults: { microphone?: string; systemAudio?: string; clientStop?: string } = {}) {
   const calls: string[] = [];
   const clients: FakeClient[] = [];
   const factory: PipelineServiceFactory = {
@@ -129,7 +133,7 @@ export function fakeServices(faults: { microphone?: string; systemAudio?: string
       });
     },
     createBackendClient() {
-      const client = new FakeClient(calls);
+      const client = new FakeClient(calls, faults.clientStop);
       clients.push(client);
       return client;
     },

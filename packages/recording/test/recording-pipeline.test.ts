@@ -132,6 +132,19 @@ describe('RecordingPipeline results', () => {
     expect(toasts.at(-1)).toEqual({ variant: 'info', title: 'recording_stopped', description: 'recording_stopped_description' });
     expect(pipeline.getSnapshot()).toMatchObject({ isRecording: false, recordingState: 'recording' });
   });
+
+  it('after a failed stop, still releases the client and the capture and reports the failure', async () => {
+    const { client, delivered, pipeline, runFrame, calls, toasts, timerCalls } = await running({ clientStop: 'socket gone' });
+    client.emit(result({ text: 'pending' }));
+    await pipeline.handleStopRecording();
+    runFrame();
+    const afterFailure = calls.slice(calls.indexOf('client.stop') + 1);
+    expect(afterFailure).toEqual(expect.arrayContaining(['client.disconnect', 'capture.stopAll']));
+    expect(toasts.at(-1)).toEqual({ variant: 'error', title: 'stop_failed', description: 'socket gone' });
+    expect(delivered).toEqual([]);
+    expect(timerCalls.at(-1)).toBe('stop');
+    expect(pipeline.getSnapshot()).toMatchObject({ isRecording: false, recordingState: 'recording' });
+  });
 });
 
 describe('RecordingPipeline connection notices', () => {

@@ -33,12 +33,30 @@ import { decodeWire, encodeWire, type PageMessage } from './wire';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
 const TARGET_WAIT_MS = 15_000;
+export const BROWSER_CLOSE_MS = 5_000;
 
 const consoleLogger: ShellLogger = {
   info: (message, context) => console.info(message, context ?? ''),
   warn: (message, context) => console.warn(message, context ?? ''),
   error: (message, context) => console.error(message, context ?? ''),
 };
+
+/**
+ * Closes the browser gracefully, and kills it when it has not gone within `timeoutMs`: a browser
+ * that hangs on its way out would otherwise hold up the quit, or outlive the host.
+ */
+export async function closeBrowser(
+  browser: Pick<Browser, 'close' | 'process'>,
+  timeoutMs = BROWSER_CLOSE_MS,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = await Promise.race([
+    browser.close().then(() => false, () => false),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), timeoutMs))),
+  ]);
+  clearTimeout(timer);
+  if (timedOut) browser.process()?.kill('SIGKILL');
+}
 
 function currentPlatform(): Platform {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
@@ -191,7 +209,7 @@ class ChromiumShellImpl implements WindowHost {
     this.ipc.dispose();
     const browser = this.browser;
     this.browser = undefined;
-    await Promise.allSettled([browser?.close(), this.server?.close(), this.singleInstance.release()]);
+    await Promise.allSettled([browser && closeBrowser(browser), this.server?.close(), this.singleInstance.release()]);
     this.server = undefined;
   }
 

@@ -3,6 +3,7 @@ import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostIpc } from '../src/ipc';
+import { closeBrowser } from '../src/shell';
 import { normalizeAccelerator } from '../src/menu';
 import { desktopEntry } from '../src/protocol';
 import { AutoSecretStore, FileSecretStore } from '../src/secrets';
@@ -146,5 +147,17 @@ describe('accelerators', () => {
     ['Hyper+X', 'linux', undefined],
   ] as const)('%s on %s is %s', (accelerator, platform, expected) => {
     expect(normalizeAccelerator(accelerator, platform)).toBe(expected);
+  });
+});
+
+describe('closing the browser', () => {
+  it.each([
+    ['closes in time', () => Promise.resolve(), []],
+    ['fails to close', () => Promise.reject(new Error('pipe gone')), []],
+    ['hangs on its way out', () => new Promise<void>(() => undefined), ['SIGKILL']],
+  ])('a browser that %s is killed with %j', async (_label, close, signals) => {
+    const kills: unknown[] = [];
+    await closeBrowser({ close, process: () => ({ kill: (signal: unknown) => kills.push(signal) }) as never }, 20);
+    expect(kills).toEqual(signals);
   });
 });

@@ -1,8 +1,9 @@
-import { rmSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ScriptedEngine, type RecognitionEngine } from '../src/index';
-import { hasProgram, signUp, speechFixture, startTestBackend, tempDir, type TestBackend } from './helpers';
+import { PocketsphinxEngine, ScriptedEngine, type RecognitionEngine } from '../src/index';
+import { hasProgram, silentLogger, signUp, speechFixture, startTestBackend, tempDir, type TestBackend } from './helpers';
 
 interface Transcript {
   source: string;
@@ -200,6 +201,49 @@ describe('transcription socket with the scripted engine', () => {
     client.control('stop');
     await client.until(() => client.finals().length === 3, 3000);
     expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(650);
+  });
+});
+
+/** Alive and not a zombie waiting to be reaped. */
+function running(pid: number): boolean {
+  const stat = `/proc/${pid}/stat`;
+  if (!existsSync(stat)) return false;
+  return readFileSync(stat, 'utf8').split(') ')[1]?.[0] !== 'Z';
+}
+
+describe.skipIf(!existsSync('/proc'))('recogniser processes', () => {
+  let dir: string;
+  let pidFile: string;
+  let engine: PocketsphinxEngine;
+  beforeAll(() => {
+    dir = tempDir('murvale-fake-sphinx-');
+    pidFile = join(dir, 'pids');
+    // Stands in for the recogniser: like it, it goes on working for a while after its input ends.
+    const fake = join(dir, 'fake-recogniser');
+    writeFileSync(fake, `#!/bin/sh\necho $$ >> "${pidFile}"\ncat > /dev/null\nsleep 30\n`);
+    chmodSync(fake, 0o755);
+    engine = new PocketsphinxEngine(silentLogger, fake);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['the backend closes', async (_client: Client, backend: TestBackend) => backend.close()],
+    ['"stop" ends the stream', async (client: Client) => {
+      client.control('stop');
+      await client.until(() => client.closeCode === 1000, 2000);
+    }],
+  ])('are all ended when %s', async (_, end) => {
+    rmSync(pidFile, { force: true });
+    const backend = await startTestBackend({ engine });
+    const client = await Client.open(backend, { source: 'mic', language: 'en', token: await signUp(backend) });
+    client.send(silence(500));
+    await client.until(() => existsSync(pidFile));
+    const pid = Number(readFileSync(pidFile, 'utf8').trim());
+    expect(running(pid)).toBe(true);
+    await end(client, backend);
+    await client.until(() => !running(pid), 1000);
+    client.ws.terminate();
+    await backend.stop();
   });
 });
 

@@ -37,6 +37,8 @@ export class PocketsphinxEngine implements RecognitionEngine {
 class PocketsphinxStream implements RecognitionStream {
   private proc: ChildProcessWithoutNullStreams | null = null;
   private exited: Promise<void> = Promise.resolve();
+  /** Every process not yet exited, also those finishing after a flush, so that close() ends them all. */
+  private readonly running = new Set<ChildProcessWithoutNullStreams>();
   private closed = false;
 
   constructor(
@@ -50,7 +52,10 @@ class PocketsphinxStream implements RecognitionStream {
     // The program opens /dev/stdin, which fails on the socket Node gives a child, so cat turns
     // it into a real pipe; and it buffers its output to a pipe, so stdbuf makes results live.
     const command = LINE_BUFFERED ? ['stdbuf', '-oL', this.binary, ...args] : [this.binary, ...args];
-    const proc = spawn('sh', ['-c', 'cat | exec "$@"', 'sh', ...command], { stdio: ['pipe', 'pipe', 'pipe'] });
+    // A process group of its own: cat and the recogniser are children of the shell, and killing the
+    // shell alone would leave them running.
+    const proc = spawn('sh', ['-c', 'cat | exec "$@"', 'sh', ...command], { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+    this.running.add(proc);
     const baseMs = atMs;
     let hypothesis: string | null = null;
     let words: RecognisedWord[] = [];
@@ -79,7 +84,12 @@ class PocketsphinxStream implements RecognitionStream {
     proc.stderr.resume();
     proc.stdin.on('error', () => undefined);
     proc.on('error', (error) => this.logger.warn('pocketsphinx failed to run', { error: error.message }));
-    this.exited = new Promise((resolve) => proc.on('close', () => resolve()));
+    this.exited = new Promise((resolve) =>
+      proc.on('close', () => {
+        this.running.delete(proc);
+        resolve();
+      }),
+    );
     return proc;
   }
 
@@ -113,8 +123,15 @@ class PocketsphinxStream implements RecognitionStream {
 
   close(): void {
     this.closed = true;
-    this.proc?.stdin.destroy();
-    this.proc?.kill('SIGKILL');
     this.proc = null;
+    for (const proc of this.running) {
+      proc.stdin.destroy();
+      try {
+        if (proc.pid !== undefined) process.kill(-proc.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    this.running.clear();
   }
 }

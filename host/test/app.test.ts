@@ -277,6 +277,28 @@ describe('lifecycle', () => {
     expect(fx.log.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
 
+  it.each([
+    ['a re-activation whose window cannot be made', 'Activate', (fx: ReturnType<typeof hostFixture>) => {
+      fx.shell.windows.created[0].close();
+      fx.shell.windows.create = () => {
+        throw new Error('browser gone');
+      };
+      fx.shell.app.fireActivate();
+    }],
+    ['a scheme link whose window refuses to show', 'Open URL', (fx: ReturnType<typeof hostFixture>) => {
+      fx.shell.windows.created[0].show = () => {
+        throw new Error('window gone');
+      };
+      fx.shell.app.fireOpenUrl('murvale://calendar/connected');
+    }],
+  ])('%s is logged and does not escape the shell event', async (_label, name, act) => {
+    const fx = hostFixture({ shell: { platform: 'darwin' } });
+    await fx.host.start();
+    expect(() => act(fx)).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fx.log.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([`[Host] ${name} failed`]);
+  });
+
   it('activation with a prompt window open creates no main window', async () => {
     const fx = hostFixture({ shell: { platform: 'darwin' } });
     await fx.host.start();

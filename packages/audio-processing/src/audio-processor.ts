@@ -64,9 +64,10 @@ export class AudioProcessor implements AudioChunkSource {
     try {
       context = platform.createContext({ sampleRate: TARGET_SAMPLE_RATE });
       await loadProcessor(platform, context);
+      // Offered only once suspended: a recording that took it over mid-suspend would go silent.
+      if (context.state === 'running') await context.suspend();
       preWarmedContext = context;
       preWarmedCodeLoaded = true;
-      if (context.state === 'running') await context.suspend();
     } catch {
       preWarmedContext = null;
       preWarmedCodeLoaded = false;

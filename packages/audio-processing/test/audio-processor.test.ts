@@ -151,6 +151,32 @@ describe('AudioProcessor', () => {
     second.stop();
   });
 
+  it('leaves a recording that starts during the warm-up running', async () => {
+    const platform = new FakeAudioPlatform();
+    let finishSuspend!: () => void;
+    const createContext = platform.createContext.bind(platform);
+    platform.createContext = (options) => {
+      const context = createContext(options);
+      context.suspend = () =>
+        new Promise<void>((resolve) => (finishSuspend = () => resolve(void (context.state = 'suspended'))));
+      return context;
+    };
+    const warming = AudioProcessor.preWarm(platform);
+    await vi.waitFor(() => expect(finishSuspend).toBeDefined());
+    const processor = new AudioProcessor({ platform });
+    await processor.initialize(fakeStream);
+    finishSuspend();
+    await warming;
+    expect(platform.contexts[1].state).toBe('running');
+    processor.stop();
+    // The warmed context then serves the next recording.
+    const next = new AudioProcessor({ platform });
+    await next.initialize(fakeStream);
+    expect(platform.contexts).toHaveLength(2);
+    expect(platform.contexts[0].state).toBe('running');
+    next.stop();
+  });
+
   it('warms up silently when the node cannot be loaded', async () => {
     const platform = new FakeAudioPlatform();
     platform.moduleUrl = () => {

@@ -152,13 +152,18 @@ describe('transcription socket with the scripted engine', () => {
     expectOneFinalPerUtterance(all);
   });
 
-  it('starts a new stream at time 0 after "stop"', async () => {
+  it.each([
+    ['once the stop is done', false],
+    ["while the stop's flush is still under way", true],
+  ])('starts a new stream at time 0 after "stop", opened %s', async (_, whileFlushing) => {
+    if (whileFlushing) backend.faults.stopFlushDelayMs = 300;
     const bearer = await signUp(backend);
     const first = await open('mic', bearer);
     first.send(silence(900));
     await first.until(() => first.finals().length === 1);
     first.control('stop');
-    await first.until(() => first.closeCode !== null);
+    if (!whileFlushing) await first.until(() => first.closeCode !== null);
+    else await new Promise((r) => setTimeout(r, 50));
     const second = await open('mic', bearer);
     second.send(silence(900));
     await second.until(() => second.finals().length === 1);

@@ -41,6 +41,8 @@ export class TranscriptionSession {
   private deliver: Deliver | null = null;
   private paused = false;
   private graceTimer: NodeJS.Timeout | null = null;
+  /** From "stop" on: a socket opened now belongs to the next stream, not to this ending one. */
+  stopping = false;
   ended = false;
 
   constructor(
@@ -102,6 +104,7 @@ export class TranscriptionSession {
   }
 
   async stop(delayMs = 0): Promise<void> {
+    this.stopping = true;
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     await this.flush();
     this.end();
@@ -150,7 +153,7 @@ export class TranscriptionSessions {
   open(userId: string, source: AudioSource, language: string): TranscriptionSession {
     const key = `${userId}\n${source}`;
     const existing = this.sessions.get(key);
-    if (existing && !existing.ended) return existing;
+    if (existing && !existing.ended && !existing.stopping) return existing;
     const session = new TranscriptionSession(source, this.engineFor(language), language, () => {
       if (this.sessions.get(key) === session) this.sessions.delete(key);
     });

@@ -33,7 +33,7 @@ export function calculateRMS(samples: Int16Array): number {
 export class SystemAudioSource implements AudioChunkSource {
   private readonly getBridge: () => SystemAudioBridge | undefined;
   private readonly log: Pick<Logger, 'info' | 'warn' | 'error'>;
-  private readonly channel: ChunkChannel;
+  private readonly chunkQueue: ChunkChannel;
   private stopped = false;
   private paused = false;
   private started = false;
@@ -43,7 +43,7 @@ export class SystemAudioSource implements AudioChunkSource {
   constructor(options: SystemAudioSourceOptions = {}) {
     this.getBridge = options.getBridge ?? readSystemAudioBridge;
     this.log = options.logger ?? sharedLogger;
-    this.channel = new ChunkChannel(options.timers ?? defaultTimers);
+    this.chunkQueue = new ChunkChannel(options.timers ?? defaultTimers);
   }
 
   async start(): Promise<void> {
@@ -73,12 +73,12 @@ export class SystemAudioSource implements AudioChunkSource {
       timestamp: typeof timestamp === 'number' ? timestamp : Date.now(),
     };
     this.currentVolume = calculateRMS(data);
-    if (!this.paused) this.channel.push(chunk);
+    if (!this.paused) this.chunkQueue.push(chunk);
   }
 
   async *processStream(): AsyncGenerator<AudioChunk, void, undefined> {
     if (!this.started) throw new Error('SystemAudioSource not started. Call start() first.');
-    yield* this.channel.pull(this.pullState);
+    yield* this.chunkQueue.pull(this.pullState);
   }
 
   getVolume(): number {
@@ -101,8 +101,8 @@ export class SystemAudioSource implements AudioChunkSource {
     this.getBridge()
       ?.resume()
       .catch((error: unknown) => this.log.error('[SystemAudioSource] Error resuming:', { error: messageOf(error) }));
-    this.channel.wakeUnpaused();
-    this.channel.wakeReader();
+    this.chunkQueue.wakeUnpaused();
+    this.chunkQueue.wakeReader();
   }
 
   async stop(): Promise<void> {
@@ -116,7 +116,7 @@ export class SystemAudioSource implements AudioChunkSource {
         this.log.error('[SystemAudioSource] Error stopping:', { error: messageOf(error) });
       }
     }
-    this.channel.queue.clear();
+    this.chunkQueue.queue.clear();
     this.log.info('[SystemAudioSource] Stopped');
   }
 }

@@ -37,7 +37,7 @@ function isPcm16Message(data: unknown): data is { pcm16Data: Int16Array; timesta
 export class AudioProcessor implements AudioChunkSource {
   private readonly platform: AudioPlatform;
   private readonly now: () => number;
-  private readonly channel: ChunkChannel;
+  private readonly messageQueue: ChunkChannel;
   private audioContext: AudioContextLike | null = null;
   private sourceNode: AudioNodeLike | null = null;
   private analyserNode: AnalyserNodeLike | null = null;
@@ -54,7 +54,7 @@ export class AudioProcessor implements AudioChunkSource {
   constructor(options: AudioProcessorOptions = {}) {
     this.platform = options.platform ?? webAudioPlatform;
     this.now = options.now ?? Date.now;
-    this.channel = new ChunkChannel(options.timers ?? defaultTimers);
+    this.messageQueue = new ChunkChannel(options.timers ?? defaultTimers);
   }
 
   /** Builds and loads a suspended context ahead of the first recording; never fails. */
@@ -114,7 +114,7 @@ export class AudioProcessor implements AudioChunkSource {
 
   private onFrame(data: unknown): void {
     if (this.paused || this.stopped || !isPcm16Message(data)) return;
-    this.channel.push({
+    this.messageQueue.push({
       data: data.pcm16Data,
       sampleRate: this.audioContext?.sampleRate ?? TARGET_SAMPLE_RATE,
       timestamp: data.timestamp === 0 ? this.now() : data.timestamp,
@@ -124,7 +124,7 @@ export class AudioProcessor implements AudioChunkSource {
   async *processStream(): AsyncGenerator<AudioChunk, void, undefined> {
     if (!this.initialized) throw new Error('AudioProcessor not initialized. Call initialize(stream) first.');
     try {
-      yield* this.channel.pull(this.pullState);
+      yield* this.messageQueue.pull(this.pullState);
     } finally {
       // Also runs when the reader abandons the sequence for good (return()).
       this.cleanup();
@@ -137,7 +137,7 @@ export class AudioProcessor implements AudioChunkSource {
 
   resume(): void {
     this.paused = false;
-    this.channel.wakeUnpaused();
+    this.messageQueue.wakeUnpaused();
   }
 
   getVolume(): number {
@@ -173,7 +173,7 @@ export class AudioProcessor implements AudioChunkSource {
     this.analyserNode = null;
     this.sourceNode = null;
     this.audioContext = null;
-    this.channel.reset();
+    this.messageQueue.reset();
     this.frequencyData = null;
     this.initialized = false;
   }

@@ -100,6 +100,8 @@ export class RecordingPipeline {
   private readonly listeners = new Set<() => void>();
   private services: PipelineServices | null = null;
   private starting = false;
+  /** A pause waits for the client; a toggle meanwhile would pause twice and mark it twice. */
+  private pausing = false;
   /** The result filter's copy of the state; it changes only once a pause or resume took effect. */
   private filterState: RecordingControlState = 'recording';
   private readonly pendingInterims = new Map<string, LiveTranscript>();
@@ -205,8 +207,17 @@ export class RecordingPipeline {
   };
 
   handleToggleRecording = async (): Promise<void> => {
-    if (this.snapshot.recordingState === 'recording') await this.pause();
-    else this.resume();
+    if (this.pausing) return;
+    if (this.snapshot.recordingState === 'recording') {
+      this.pausing = true;
+      try {
+        await this.pause();
+      } finally {
+        this.pausing = false;
+      }
+    } else {
+      this.resume();
+    }
   };
 
   private async pause(): Promise<void> {

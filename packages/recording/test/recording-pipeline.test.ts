@@ -122,6 +122,19 @@ describe('RecordingPipeline results', () => {
     expect(calls.slice(-6)).toEqual(['mic.pause', 'system.pause', 'client.pause', 'mic.resume', 'system.resume', 'client.resume']);
   });
 
+  it('ignores a toggle while a pause is still being signalled', async () => {
+    const { client, pipeline, markers, toasts } = await running();
+    let release!: () => void;
+    client.pauseDelay = new Promise((r) => (release = r));
+    const first = pipeline.handleToggleRecording();
+    const second = pipeline.handleToggleRecording();
+    release();
+    await Promise.all([first, second]);
+    expect(markers).toEqual(['pause']);
+    expect(toasts.filter((t) => t.title === 'recording_paused')).toHaveLength(1);
+    expect(pipeline.getSnapshot().recordingState).toBe('paused');
+  });
+
   it('never delivers interims still pending at the stop, and stops in order', async () => {
     const { client, delivered, pipeline, runFrame, calls, toasts } = await running();
     client.emit(result({ text: 'pending' }));

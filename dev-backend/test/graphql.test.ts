@@ -51,6 +51,63 @@ describe('access', () => {
     expect(messages.errors?.[0].extensions?.code).toBe('NOT_FOUND');
     expect((await gqlOk(backend, bob, '{ recordingsCount }')).recordingsCount).toBe(0);
   });
+
+  describe("refuses another user's ids in every kind of operation", () => {
+    const ids = { recording: '', tag: '', summary: '', ownRecording: '', ownTag: '' };
+    beforeAll(async () => {
+      ids.recording = await createRecording(alice, 'Alice only', '2026-01-02T10:00:00Z');
+      ids.tag = (await gqlOk(backend, alice, 'mutation { createTag(name: "alice-tag") { id } }')).createTag.id;
+      await gqlOk(backend, alice, 'mutation($id: String!, $m: [MessageInput!]!) { replaceAllMessages(recordingId: $id, messages: $m) }', {
+        id: ids.recording,
+        m: [message('the budget is secret', 0)],
+      });
+      ids.summary = (
+        await gqlOk(
+          backend,
+          alice,
+          'mutation($id: String!) { createSummary(recordingId: $id, format: "standard", language: "en", title: "T", content: "C", modelUsed: "m") { id } }',
+          { id: ids.recording },
+        )
+      ).createSummary.id;
+      ids.ownRecording = await createRecording(bob, 'Bob', '2026-01-02T11:00:00Z');
+      ids.ownTag = (await gqlOk(backend, bob, 'mutation { createTag(name: "bob-tag") { id } }')).createTag.id;
+    });
+
+    it.each([
+      ['their tag on their recording', 'mutation($r: String!, $t: String!) { addTagToRecording(recordingId: $r, tagId: $t) { id } }', () => ({ r: ids.recording, t: ids.ownTag })],
+      ['their tag on his own recording', 'mutation($r: String!, $t: String!) { addTagToRecording(recordingId: $r, tagId: $t) { id } }', () => ({ r: ids.ownRecording, t: ids.tag })],
+      ['renaming their tag', 'mutation($t: String!) { updateTag(id: $t, name: "mine") { id } }', () => ({ t: ids.tag })],
+      ['deleting their tag', 'mutation($t: String!) { deleteTag(id: $t) }', () => ({ t: ids.tag })],
+      ['changing their summary', 'mutation($s: String!) { updateSummary(id: $s, content: "x") { id } }', () => ({ s: ids.summary })],
+      ['deleting their summary', 'mutation($s: String!) { deleteSummary(id: $s) }', () => ({ s: ids.summary })],
+      ['reading their messages', 'query($r: String!) { messages(recordingId: $r) { text } }', () => ({ r: ids.recording })],
+      ['summarising their recording', 'mutation($r: String!) { generateSummary(recordingId: $r, format: "standard", language: "en") { title } }', () => ({ r: ids.recording })],
+      ['tag suggestions from their transcript', 'query($r: String!) { suggestedTags(recordingId: $r) { isNew } }', () => ({ r: ids.recording })],
+      ['deleting their recording', 'mutation($r: String!) { deleteRecording(id: $r) }', () => ({ r: ids.recording })],
+    ])('%s', async (_, query, variables) => {
+      const answer = await gql(backend, bob, query, variables());
+      expect(answer.errors?.[0].extensions?.code).toBe('NOT_FOUND');
+      const still = await gqlOk(backend, alice, 'query($id: String!) { recording(id: $id) { messages { text } summaries { content } recordingTags { id } } }', {
+        id: ids.recording,
+      });
+      expect(still.recording).toEqual({ messages: [{ text: 'the budget is secret' }], summaries: [{ content: 'C' }], recordingTags: [] });
+      expect((await gqlOk(backend, alice, '{ tags { name } }')).tags).toContainEqual({ name: 'alice-tag' });
+    });
+
+    it('their recording in the summary stream', async () => {
+      const response = await fetch(`${backend.url}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'text/event-stream', authorization: `Bearer ${bob}` },
+        body: JSON.stringify({
+          query: 'subscription($r: String!) { summaryStream(recordingId: $r, format: "standard", language: "en") { type content error } }',
+          variables: { r: ids.recording },
+        }),
+      });
+      const text = await response.text();
+      expect(text).toContain('"type":"error"');
+      expect(text).not.toContain('budget');
+    });
+  });
 });
 
 describe('recordings', () => {

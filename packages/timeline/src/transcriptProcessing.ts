@@ -63,8 +63,23 @@ function describeIssues(error: z.ZodError): string {
   return error.issues.map((issue) => `${issue.path.join('.') || 'result'}: ${issue.message}`).join('; ');
 }
 
-function shiftWords(words: readonly TranscriptWord[], offset: number): TranscriptWord[] {
-  return words.map((word) => ({ ...word, start: word.start + offset, end: word.end + offset }));
+/** Confidences outside 0..1 would make the stored transcript fail its check at save time. */
+function unitInterval(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/**
+ * Word times move to the message's time base; a word's confidence is kept within 0..1 and
+ * defaults to its message's, so that the stored form of every word passes its check.
+ */
+function normaliseWords(words: readonly TranscriptWord[], offset: number, messageConfidence: number): TranscriptWord[] {
+  return words.map((word) => ({
+    ...word,
+    start: word.start + offset,
+    end: word.end + offset,
+    confidence:
+      typeof word.confidence === 'number' && Number.isFinite(word.confidence) ? unitInterval(word.confidence) : messageConfidence,
+  }));
 }
 
 /**
@@ -169,7 +184,7 @@ export class TranscriptProcessor {
     const id = typeof result.utteranceId === 'string' && result.utteranceId !== '' ? result.utteranceId : this.createId();
     const confidence =
       typeof result.confidence === 'number' && Number.isFinite(result.confidence) && result.confidence !== 0
-        ? result.confidence
+        ? unitInterval(result.confidence)
         : DEFAULT_CONFIDENCE;
 
     const message: TimelineTranscript = {
@@ -188,7 +203,7 @@ export class TranscriptProcessor {
       const words = WordListSchema.safeParse(result.words);
       if (words.success) {
         // Word times must share the message's time base, or splitting would cut at the wrong word.
-        message.words = offset === 0 ? transcript.words : shiftWords(transcript.words!, offset);
+        message.words = normaliseWords(transcript.words!, offset, confidence);
       } else {
         this.logger.warn('Word timings dropped from transcript result', { id, reason: describeIssues(words.error) });
       }

@@ -50,6 +50,20 @@ describe('converting a result', () => {
     expect(list[0]).toMatchObject({ confidence: 0.9 });
   });
 
+  it('keeps confidences within 0..1 so the transcript can be stored', () => {
+    const { apply } = setup();
+    const words = [
+      { word: 'loud', start: 1_500, end: 2_000, confidence: 1.4 },
+      { word: 'quiet', start: 2_000, end: 2_500 },
+    ] as LiveTranscript['words'];
+    const [message] = apply(result({ confidence: 1.2, text: 'loud quiet', words }));
+    expect(message).toMatchObject({ confidence: 1 });
+    expect((message as { words: unknown[] }).words).toEqual([
+      { word: 'loud', start: 1_500, end: 2_000, confidence: 1 },
+      { word: 'quiet', start: 2_000, end: 2_500, confidence: 1 },
+    ]);
+  });
+
   it('splits a continued session\'s final at the right word of the other source', () => {
     const { apply } = setup();
     const offset = 90_000;

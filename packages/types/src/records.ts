@@ -55,6 +55,15 @@ export const CalendarAttendeeSchema = z.looseObject({
 });
 export type CalendarAttendee = z.infer<typeof CalendarAttendeeSchema>;
 
+/** The calendar event a recording was started for. */
+export const RecordingCalendarEventSchema = z.looseObject({
+  eventId: z.string(),
+  title: z.string(),
+  participants: z.array(CalendarAttendeeSchema),
+  meetingUrl: z.string().optional(),
+});
+export type RecordingCalendarEvent = z.infer<typeof RecordingCalendarEventSchema>;
+
 /* ---------------- recordings ---------------- */
 
 export const RecordingSchema = z.looseObject({

@@ -9,6 +9,7 @@ import {
   type Summary,
   type SummaryFormat,
   type TimelineMessage,
+  type RecordingCalendarEvent,
 } from '@murvale/types';
 import { storageClient, type CreateRecordingData, type CreateSummaryData, type StorageClient, type UpdateRecordingData } from './storage-client';
 
@@ -18,14 +19,6 @@ export const DEFAULT_SUMMARIZATION_MODEL = 'cloud-summary';
 export const SUMMARIZATION_PROVIDER = 'murvale-backend';
 export const MESSAGE_BATCH_SIZE = 500;
 export const UNTITLED_SUMMARY = 'Untitled Summary';
-
-/** The calendar event a recording was started for. */
-export interface RecordingCalendarEvent {
-  eventId: string;
-  title: string;
-  participants: CalendarAttendee[];
-  meetingUrl?: string;
-}
 
 export interface BatchProgress {
   batchIndex: number;

@@ -3,7 +3,6 @@ export type {
   SessionHandle,
   StopRecordingResult,
   ContinuationResult,
-  RecordingCalendarEvent,
   CreateRecordingOptions,
   StartRecordingParams,
   StopRecordingParams,

@@ -1,8 +1,8 @@
 import {
   isTranscriptMessage,
-  type CalendarAttendee,
   type SessionBreak,
   type TimelineMessage,
+  type RecordingCalendarEvent,
 } from '@murvale/types';
 import { pageSaveQueues, type RecordingSaveQueue, type RecordingSaveQueues } from './saveQueue';
 
@@ -21,14 +21,6 @@ export interface ContinuationResult {
   isContinuation: true;
   sessionBreak: SessionBreak;
   timestampOffset: number;
-}
-
-/** The calendar event a recording was started for. */
-export interface RecordingCalendarEvent {
-  eventId: string;
-  title: string;
-  participants: CalendarAttendee[];
-  meetingUrl?: string;
 }
 
 export interface CreateRecordingOptions {

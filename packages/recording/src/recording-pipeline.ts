@@ -99,7 +99,8 @@ export class RecordingPipeline {
   private snapshot: PipelineSnapshot = { isRecording: false, recordingState: 'recording', failedSources: [] };
   private readonly listeners = new Set<() => void>();
   private services: PipelineServices | null = null;
-  private starting = false;
+  /** The start under way; a stop waits for it, so it can release what the start opens. */
+  private startInFlight: Promise<void> | null = null;
   /** A pause waits for the client; a toggle meanwhile would pause twice and mark it twice. */
   private pausing = false;
   /** The result filter's copy of the state; it changes only once a pause or resume took effect. */
@@ -139,8 +140,16 @@ export class RecordingPipeline {
   }
 
   handleStartRecording = async (): Promise<void> => {
-    if (this.starting || this.services) return;
-    this.starting = true;
+    if (this.startInFlight || this.services) return;
+    this.startInFlight = this.start();
+    try {
+      await this.startInFlight;
+    } finally {
+      this.startInFlight = null;
+    }
+  };
+
+  private async start(): Promise<void> {
     const { t } = this.options;
     let built: Partial<PipelineServices> = {};
     try {
@@ -201,10 +210,8 @@ export class RecordingPipeline {
       this.release(built);
       this.update({ isRecording: false });
       this.toast('error', t('recording_failed'), messageOf(error) || t('could_not_initialize'));
-    } finally {
-      this.starting = false;
     }
-  };
+  }
 
   handleToggleRecording = async (): Promise<void> => {
     if (this.pausing) return;
@@ -250,6 +257,7 @@ export class RecordingPipeline {
 
   handleStopRecording = async (): Promise<void> => {
     const { t } = this.options;
+    if (this.startInFlight) await this.startInFlight;
     try {
       this.log.info('Stopping recording');
       const services = this.services;

@@ -53,6 +53,17 @@ describe('RecordingPipeline start', () => {
     expect(calls).not.toContain('client.stream:mic');
     expect(pipeline.getSnapshot().isRecording).toBe(false);
   });
+  it('lets a stop that arrives during the start release what the start opened', async () => {
+    const services = fakeServices();
+    const setup = pipelineOptions({ services: services.factory, frames: manualFrames().frames });
+    const pipeline = new RecordingPipeline(setup.options);
+    const starting = pipeline.handleStartRecording();
+    await pipeline.handleStopRecording();
+    await starting;
+    expect(services.calls.slice(-5)).toEqual(['mic.stop', 'system.stop', 'client.stop', 'client.disconnect', 'capture.stopAll']);
+    expect(pipeline.getSnapshot().isRecording).toBe(false);
+    expect(pipeline.servicesRef).toBeNull();
+  });
 });
 
 describe('RecordingPipeline results', () => {

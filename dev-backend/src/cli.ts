@@ -20,16 +20,26 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a po
 const dataDir = resolve(env.MURVALE_BACKEND_DATA || '.murvale-dev-backend');
 const engineName = env.MURVALE_STT_ENGINE as EngineName | undefined;
 if (engineName && !ENGINE_NAMES.includes(engineName)) fail(`MURVALE_STT_ENGINE must be one of ${ENGINE_NAMES.join(', ')}`);
-let faults = {};
-if (env.MURVALE_BACKEND_FAULTS) {
-  const parsed = FaultSwitchesSchema.safeParse(JSON.parse(env.MURVALE_BACKEND_FAULTS));
-  if (!parsed.success) fail(`MURVALE_BACKEND_FAULTS: ${parsed.error.issues[0].message}`);
-  faults = parsed.data;
+/** A JSON setting checked by its schema; a bad one ends start-up with its name and what is wrong. */
+function jsonSetting<T extends z.ZodType>(name: string, read: () => string, schema: T): z.infer<T> {
+  let value: unknown;
+  try {
+    value = JSON.parse(read());
+  } catch (error) {
+    fail(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    fail(`${name}: ${issue.path.length > 0 ? `${issue.path.join('.')}: ` : ''}${issue.message}`);
+  }
+  return parsed.data;
 }
+
+const faults = env.MURVALE_BACKEND_FAULTS ? jsonSetting('MURVALE_BACKEND_FAULTS', () => env.MURVALE_BACKEND_FAULTS!, FaultSwitchesSchema) : {};
+const script = env.MURVALE_STT_SCRIPT;
 const engine =
-  engineName === 'scripted' && env.MURVALE_STT_SCRIPT
-    ? new ScriptedEngine(ScriptSchema.parse(JSON.parse(readFileSync(env.MURVALE_STT_SCRIPT, 'utf8'))))
-    : engineName;
+  engineName === 'scripted' && script ? new ScriptedEngine(jsonSetting('MURVALE_STT_SCRIPT', () => readFileSync(script, 'utf8'), ScriptSchema)) : engineName;
 const verbose = ['1', 'true', 'yes'].includes((env.DEV ?? '').toLowerCase());
 
 try {

@@ -290,6 +290,8 @@ export class RecordingPipeline {
 
   /** The owner went away: release everything without waiting. */
   dispose(): void {
+    // A start still under way is released once it has opened its services.
+    void this.startInFlight?.then(() => this.dispose());
     this.dropPendingInterims();
     const services = this.services;
     this.services = null;

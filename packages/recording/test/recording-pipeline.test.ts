@@ -53,6 +53,7 @@ describe('RecordingPipeline start', () => {
     expect(calls).not.toContain('client.stream:mic');
     expect(pipeline.getSnapshot().isRecording).toBe(false);
   });
+
   it('lets a stop that arrives during the start release what the start opened', async () => {
     const services = fakeServices();
     const setup = pipelineOptions({ services: services.factory, frames: manualFrames().frames });
@@ -62,6 +63,17 @@ describe('RecordingPipeline start', () => {
     await starting;
     expect(services.calls.slice(-5)).toEqual(['mic.stop', 'system.stop', 'client.stop', 'client.disconnect', 'capture.stopAll']);
     expect(pipeline.getSnapshot().isRecording).toBe(false);
+    expect(pipeline.servicesRef).toBeNull();
+  });
+
+  it('releases a start that finishes after its owner went away', async () => {
+    const services = fakeServices();
+    const pipeline = new RecordingPipeline(pipelineOptions({ services: services.factory, frames: manualFrames().frames }).options);
+    const starting = pipeline.handleStartRecording();
+    pipeline.dispose();
+    await starting;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(services.calls).toEqual(expect.arrayContaining(['client.disconnect', 'mic.stop', 'system.stop', 'capture.stopAll']));
     expect(pipeline.servicesRef).toBeNull();
   });
 });

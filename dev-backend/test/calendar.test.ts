@@ -77,10 +77,16 @@ describe('calendar', () => {
     expect(second.map((e: { title: string }) => e.title)[0]).toBe('Added');
   });
 
-  it('refuses a malformed event', async () => {
+  it.each([
+    ['a malformed event', '/events', JSON.stringify({ title: 'x', startTime: 'tomorrow', endTime: 'later' }), 400],
+    ['an event that is not JSON', '/events', '{"title":', 400],
+    ['a photo request that is not JSON', '/attendee-photos', 'emails', 400],
+    ['an oversized body as too large', '/attendee-photos', JSON.stringify({ emails: ['a'.repeat(70 * 1024)] }), 413],
+  ])('refuses %s', async (_, path, body, status) => {
     const token = await connectedUser();
-    const answer = await call(token, '/events', { method: 'POST', body: JSON.stringify({ title: 'x', startTime: 'tomorrow', endTime: 'later' }) });
-    expect(answer.status).toBe(400);
+    const answer = await call(token, path, { method: 'POST', body });
+    expect(answer.status).toBe(status);
+    expect((await answer.json()).message).toBeTruthy();
   });
 
   it('answers photos only after the photo consent', async () => {

@@ -220,13 +220,8 @@ export class CalendarService {
       sendJson(res, 409, { error: 'Conflict', message: 'Calendar not connected' });
       return;
     }
-    let body: unknown;
-    try {
-      body = JSON.parse((await readBody(req, BODY_LIMITS.default)).toString('utf8'));
-    } catch {
-      sendJson(res, 400, { error: 'Bad Request', message: 'Body must be JSON' });
-      return;
-    }
+    const body = await readJsonBody(req, res);
+    if (body === NOT_JSON) return;
     const parsed = NewEventSchema.safeParse(body);
     if (!parsed.success) {
       sendJson(res, 400, { error: 'Bad Request', message: parsed.error.issues[0].path.join('.') + ': ' + parsed.error.issues[0].message });
@@ -244,13 +239,8 @@ export class CalendarService {
   }
 
   private async photos(req: IncomingMessage, res: ServerResponse, userId: string): Promise<void> {
-    let body: unknown;
-    try {
-      body = JSON.parse((await readBody(req, BODY_LIMITS.default)).toString('utf8'));
-    } catch {
-      sendJson(res, 400, { error: 'Bad Request', message: 'Body must be JSON' });
-      return;
-    }
+    const body = await readJsonBody(req, res);
+    if (body === NOT_JSON) return;
     const parsed = PhotosRequestSchema.safeParse(body);
     if (!parsed.success) {
       sendJson(res, 400, { error: 'Bad Request', message: 'emails must be a list of e-mail addresses' });
@@ -298,6 +288,19 @@ export class CalendarService {
   close(): void {
     for (const res of this.streams) res.destroy();
     this.streams.clear();
+  }
+}
+
+const NOT_JSON = Symbol('not JSON');
+
+/** The JSON body, or NOT_JSON after answering 400; a body over the limit still fails with 413. */
+async function readJsonBody(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
+  const text = (await readBody(req, BODY_LIMITS.default)).toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    sendJson(res, 400, { error: 'Bad Request', message: 'Body must be JSON' });
+    return NOT_JSON;
   }
 }
 

@@ -274,7 +274,7 @@ export const resolvers = {
       return true;
     },
     createMessage: (_: unknown, a: Args, ctx: GraphQLContext) => {
-      const input = parse(MessageInputSchema.extend({ recordingId: z.string().min(1).max(200), endTime: MessageInputSchema.shape.endTime }), a);
+      const input = parse(MessageInputSchema.extend({ recordingId: z.string().min(1).max(200) }), a);
       return run(() => ctx.store.addMessages(ctx.user.userId, [{ recordingId: input.recordingId, message: toMessageWrite(input) }])[0]);
     },
     createMessages: (_: unknown, a: { messages: unknown; recordingId?: string | null }, ctx: GraphQLContext) => {

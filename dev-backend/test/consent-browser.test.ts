@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTestBackend, type TestBackend } from './helpers';
+import { directLaunchArgs } from '@murvale/shell';
 
 const CHROMIUM = '/usr/bin/chromium';
 
@@ -25,15 +26,7 @@ describe.skipIf(!existsSync(CHROMIUM))('consent pages in a real browser', () => 
       executablePath: CHROMIUM,
       headless: true,
       pipe: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
+      args: directLaunchArgs(),
     });
   });
   afterAll(async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { launchHost, type LaunchedHost } from '../src/launch';
 import { recordingLogger, tempDir } from './helpers';
+import { TEST_BROWSER_ARGS } from '@murvale/shell';
 
 const chromiumPath = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => existsSync(p));
 
@@ -52,10 +53,7 @@ describe('host launch', () => {
       shellOptions: {
         chromiumPath,
         exitProcessOnQuit: false,
-        browserArgs: [
-          '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-          '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-        ],
+        browserArgs: TEST_BROWSER_ARGS,
       },
     });
     const { shell, host, result } = launched;

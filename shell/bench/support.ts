@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createShell, type ChromiumShell } from '../src/shell';
+import { TEST_BROWSER_ARGS } from '../src/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const SHELL_FIXTURES = join(here, '..', 'test', 'fixtures');
@@ -33,7 +34,7 @@ export function createBenchShell(): BenchShell {
     resourcesDir: pagesDir,
     chromiumPath: process.env.MURVALE_CHROMIUM ?? '/usr/bin/chromium',
     headless: true,
-    browserArgs: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    browserArgs: TEST_BROWSER_ARGS,
     logger: quiet,
     exitProcessOnQuit: false,
   });

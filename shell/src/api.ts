@@ -303,7 +303,7 @@ export interface ShellOptions {
   /** Arguments of this launch (defaults to process.argv after the script). */
   argv?: string[];
   /** Extra browser switches (tests: fake media devices, host resolver rules). */
-  browserArgs?: string[];
+  browserArgs?: readonly string[];
   /** Defaults to the console. */
   logger?: ShellLogger;
   /** End the process once `quit()` has finished (default true; tests turn it off). */

@@ -473,3 +473,18 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     secrets: new FakeSecretStore(options.secretsProtected ?? true),
   };
 }
+
+/** Chromium switches for tests and benchmarks on a closed network: no background traffic, no outside lookups. */
+export const TEST_BROWSER_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+/** The switches for a browser launched directly (not through the shell, which adds the sandbox rule itself). */
+export function directLaunchArgs(extra: readonly string[] = []): string[] {
+  return [...TEST_BROWSER_ARGS, ...extra, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+}

@@ -7,14 +7,9 @@ import { createShell, type ChromiumShell } from '../src/shell';
 
 export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
-export const TEST_BROWSER_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
+import { TEST_BROWSER_ARGS } from '../src/testing';
+
+export { TEST_BROWSER_ARGS };
 
 /** Publishes the page side of the context to test pages; other frames get the raw ipc to try it. */
 export const TEST_BRIDGE = `var MurvaleBridge = (function () {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { directLaunchArgs } from '@murvale/shell';
 
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -43,19 +44,12 @@ export interface PipelinePage {
 /** Chromium with a WAV file as its microphone, on the test page. */
 export async function openPipelinePage(wavPath: string): Promise<PipelinePage> {
   const { url, server } = await serveTestPage();
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  const args = directLaunchArgs([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-audio-capture=${wavPath}`,
     '--autoplay-policy=no-user-gesture-required',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  ]);
   const browser = await puppeteer.launch({ executablePath: CHROMIUM_PATH, pipe: true, headless: true, args });
   const page = await browser.newPage();
   await page.goto(url);

@@ -1,0 +1,96 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StorageMessage, StorageMessageInput, StorageRecording, StorageSettings } from '@murvale/types';
+import { CHROMIUM_PATH, makeTempDir, startApp, type RunningApp } from './support/app';
+
+let app: RunningApp | null = null;
+
+beforeAll(async () => {
+  if (!CHROMIUM_PATH) return;
+  app = await startApp({ dir: await makeTempDir('storage'), email: 'storage@example.com' });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** A transcript as the final save writes it: both speakers, words, a session break, text beyond ASCII. */
+function savedTranscript(recordingId: string): StorageMessageInput[] {
+  return [
+    {
+      recordingId,
+      text: 'Let us review the budget.',
+      speaker: 'You',
+      source: 'microphone',
+      startTime: 1_200,
+      endTime: 2_900,
+      confidence: 0.93,
+      isFinal: true,
+      words: [
+        { word: 'Let', start: 1.2, end: 1.4, confidence: 0.9 },
+        { word: 'us', start: 1.4, end: 1.5 },
+      ],
+    },
+    { recordingId, text: '来期の予算 — ok', speaker: 'System', source: 'system', startTime: 3_100, endTime: 4_000, isFinal: true },
+    {
+      recordingId,
+      text: '',
+      speaker: 'You',
+      source: 'microphone',
+      startTime: 5_000,
+      messageType: 'session_break',
+      sessionNumber: 2,
+      elapsedRealTime: 5_000,
+      continuedAtEpoch: Date.UTC(2025, 0, 2, 9, 30),
+    },
+  ];
+}
+
+describe.skipIf(!CHROMIUM_PATH)('the page through the real bridge and host', () => {
+  it('stores the bearer token and reads the same token back', async () => {
+    const { page, token } = app!;
+    expect(await page.call('bearer-token:round-trip', { token })).toBe(token);
+  });
+
+  it('keeps a recording and its replaced messages in a local folder and reads them back with dates as dates', async () => {
+    const { page, dir } = app!;
+    const localPath = join(dir, 'library');
+    const settings: StorageSettings = { mode: 'local', localPath };
+    await page.invoke('storage:set-settings', { settings });
+    expect(await page.invoke('storage:get-settings')).toEqual(settings);
+
+    const startedAt = new Date(Date.UTC(2025, 0, 2, 9, 0));
+    const recording = await page.invoke<StorageRecording>('storage:create-recording', {
+      data: { title: 'Budget review', startedAt, language: 'en', audioSources: ['microphone', 'system'] },
+    });
+    expect(recording).toMatchObject({ title: 'Budget review', startedAt, language: 'en' });
+    expect(recording.createdAt).toBeInstanceOf(Date);
+    expect(existsSync(localPath)).toBe(true);
+
+    // An earlier autosave is replaced, not added to.
+    await page.invoke('storage:replace-all-messages', { recordingId: recording.id, messages: savedTranscript(recording.id).slice(0, 1) });
+    const written = savedTranscript(recording.id);
+    expect(await page.invoke('storage:replace-all-messages', { recordingId: recording.id, messages: written })).toBe(true);
+
+    const stored = await page.invoke<StorageMessage[]>('storage:get-messages', { recordingId: recording.id });
+    expect(stored).toHaveLength(written.length);
+    stored.forEach((message, i) => {
+      const { isFinal, ...sent } = written[i];
+      expect(message).toEqual({ ...sent, isFinal: isFinal ?? true, id: expect.any(String), recordingId: recording.id, createdAt: expect.any(Date) });
+    });
+    expect(new Set(stored.map((m) => m.id)).size).toBe(written.length);
+
+    const reread = await page.invoke<StorageRecording | null>('storage:get-recording', { id: recording.id });
+    expect(reread?.startedAt).toEqual(startedAt);
+  });
+
+  it.each([
+    ['a message without a speaker', { recordingId: 'r1', messages: [{ recordingId: 'r1', text: 'x', source: 'system', startTime: 0 }] }, "Invalid arguments for IPC channel 'storage:replace-all-messages'"],
+    ['an empty recording id', { recordingId: '', messages: [] }, "Invalid arguments for IPC channel 'storage:replace-all-messages'"],
+    ['a recording id that leaves the folder', { recordingId: '../outside', messages: [] }, 'Invalid recording id'],
+  ])('refuses %s in the host, writing nothing', async (_case, args, message) => {
+    const { page, dir } = app!;
+    await expect(page.invoke('storage:replace-all-messages', args)).rejects.toThrow(message);
+    expect(existsSync(join(dir, 'outside'))).toBe(false);
+  });
+});

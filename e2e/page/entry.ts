@@ -1,0 +1,139 @@
+// The whole-application test page. It runs in the host's main window under the real bridge and
+// does what the recording screen does with it: token, storage calls, microphone and system audio
+// streamed to the backend. The test drives it over a control socket of its own (see control.ts).
+import { AudioCapture, SystemAudioSource } from '@murvale/audio-capture';
+import { AudioProcessor, type AudioChunkSource } from '@murvale/audio-processing';
+import { BackendTranscription, type SourceStatusEvent, type TranscriptSource } from '@murvale/transcription';
+import type { LiveTranscript, SystemAudioChunk } from '@murvale/types';
+import type { IpcBridgeApi, MurvaleApi } from '@murvale/types/channels';
+import { decodeValue, encodeValue, type ControlReply, type ControlRequest, type LiveReport, type ChunkNote } from '../support/wire';
+
+const page = globalThis as unknown as { murvale?: MurvaleApi; ipcBridge?: IpcBridgeApi };
+
+function bridge(): { murvale: MurvaleApi; ipcBridge: IpcBridgeApi } {
+  if (!page.murvale || !page.ipcBridge) throw new Error('The bridge objects are not published in this page');
+  return { murvale: page.murvale, ipcBridge: page.ipcBridge };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(condition: () => boolean, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) return false;
+    await sleep(50);
+  }
+  return true;
+}
+
+/** One live capture: a source, the transcription client and what came back. */
+interface Live {
+  source: TranscriptSource;
+  capture: AudioChunkSource;
+  release(): Promise<void>;
+  client: BackendTranscription;
+  results: LiveTranscript[];
+  statuses: SourceStatusEvent[];
+  chunks: ChunkNote[];
+  errors: string[];
+}
+
+let live: Live | null = null;
+
+function recordingLogger(errors: string[]) {
+  const note = (message: string, context?: unknown) => errors.push(`${message} ${context === undefined ? '' : JSON.stringify(context)}`);
+  return { debug: () => undefined, info: () => undefined, warn: note, error: note };
+}
+
+async function openCapture(source: TranscriptSource, errors: string[], chunks: ChunkNote[]): Promise<Pick<Live, 'capture' | 'release'>> {
+  const logger = recordingLogger(errors);
+  if (source === 'system') {
+    // A listener of its own beside the source's, to see the chunks as the bridge delivers them.
+    bridge().murvale.systemAudio.onChunk((chunk: SystemAudioChunk) => {
+      const bytes = chunk.buffer as unknown;
+      chunks.push({
+        isUint8Array: bytes instanceof Uint8Array,
+        bytes: bytes instanceof Uint8Array ? bytes.byteLength : -1,
+        byteLength: chunk.byteLength,
+        sampleRate: chunk.sampleRate,
+        timestamp: chunk.timestamp,
+      });
+    });
+    const systemAudio = new SystemAudioSource({ logger });
+    await systemAudio.start();
+    return { capture: systemAudio, release: () => systemAudio.stop() };
+  }
+  const capture = new AudioCapture({ logger });
+  const stream = await capture.getMicrophoneStream();
+  const processor = new AudioProcessor();
+  await processor.initialize(stream);
+  return {
+    capture: processor,
+    release: async () => {
+      processor.stop();
+      capture.stopAll();
+    },
+  };
+}
+
+async function startLive(args: { source: TranscriptSource; backendUrl: string; token: string }): Promise<void> {
+  if (live) throw new Error('A live capture is already running');
+  const errors: string[] = [];
+  const chunks: ChunkNote[] = [];
+  const { capture, release } = await openCapture(args.source, errors, chunks);
+  const client = new BackendTranscription({ logger: recordingLogger(errors) });
+  client.configure({ backendUrl: args.backendUrl, bearerToken: args.token });
+  await client.connect('', 'en');
+  const current: Live = { source: args.source, capture, release, client, results: [], statuses: [], chunks, errors };
+  client.onTranscript((result) => current.results.push(result));
+  client.onSourceStatus((status) => current.statuses.push(status));
+  client.streamAudio(capture.processStream(), args.source);
+  live = current;
+  // Audio played before the socket opens would count from another origin of stream time.
+  if (!(await waitFor(() => current.statuses.some((s) => s.status === 'connected'), 5_000))) {
+    throw new Error(`The transcription socket did not open: ${JSON.stringify(current.statuses)} ${errors.join('; ')}`);
+  }
+}
+
+async function stopLive(): Promise<LiveReport> {
+  const current = live;
+  if (!current) throw new Error('No live capture is running');
+  live = null;
+  await current.client.stop();
+  await current.release();
+  await current.client.disconnect();
+  return { results: current.results, statuses: current.statuses, chunks: current.chunks, errors: current.errors };
+}
+
+const operations: Record<string, (args: never) => Promise<unknown>> = {
+  'bearer-token:round-trip': async ({ token }: { token: string }) => {
+    const { murvale } = bridge();
+    await murvale.bearerToken.set(token);
+    return murvale.bearerToken.get();
+  },
+  invoke: ({ channel, args }: { channel: string; args: unknown[] }) => bridge().ipcBridge.invoke(channel, ...args),
+  'live:start': startLive,
+  'live:wait-final': async ({ timeoutMs }: { timeoutMs: number }) =>
+    waitFor(() => Boolean(live?.results.some((r) => r.isFinal)), timeoutMs),
+  'live:stop': stopLive,
+};
+
+function connect(): void {
+  const address = document.querySelector<HTMLMetaElement>('meta[name="control"]')?.content;
+  if (!address) throw new Error('The page names no control socket');
+  const socket = new WebSocket(address);
+  socket.onmessage = async (event) => {
+    const request = decodeValue(JSON.parse(String(event.data))) as ControlRequest;
+    let reply: ControlReply;
+    try {
+      const operation = operations[request.op];
+      if (!operation) throw new Error(`Unknown operation ${request.op}`);
+      reply = { id: request.id, ok: true, value: await operation(request.args as never) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    socket.send(JSON.stringify(encodeValue(reply)));
+  };
+}
+
+connect();

@@ -171,7 +171,9 @@ export async function startApp(options: { dir: string; email: string; browserArg
         browserArgs: [...BROWSER_ARGS, ...(options.browserArgs ?? [])],
       },
     });
-    cleanups.push(() => launched.shell.app.quit());
+    cleanups.push(async () => {
+      await launched.shell.app.quit();
+    });
     if (launched.result !== 'running') throw new Error(`The host did not start: ${launched.result}`);
     await page.waitForPage(PAGE_CONNECT_MS);
     return { backend, token, launched, page, hostLog, dir, close: closeAll };

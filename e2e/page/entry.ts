@@ -90,8 +90,11 @@ async function startLive(args: { source: TranscriptSource; backendUrl: string; t
   client.streamAudio(capture.processStream(), args.source);
   live = current;
   // Audio played before the socket opens would count from another origin of stream time.
-  if (!(await waitFor(() => current.statuses.some((s) => s.status === 'connected'), 5_000))) {
-    throw new Error(`The transcription socket did not open: ${JSON.stringify(current.statuses)} ${errors.join('; ')}`);
+  await waitFor(() => current.statuses.length > 0, 5_000);
+  const first = current.statuses[0]?.status ?? 'no answer';
+  if (first !== 'connected') {
+    await stopLive();
+    throw new Error(`The transcription socket of ${args.source} did not open: ${first}`);
   }
 }
 
@@ -113,8 +116,15 @@ const operations: Record<string, (args: never) => Promise<unknown>> = {
   },
   invoke: ({ channel, args }: { channel: string; args: unknown[] }) => bridge().ipcBridge.invoke(channel, ...args),
   'live:start': startLive,
-  'live:wait-final': async ({ timeoutMs }: { timeoutMs: number }) =>
-    waitFor(() => Boolean(live?.results.some((r) => r.isFinal)), timeoutMs),
+  /** Waits until the running capture has this many finals and opened sockets; answers whether it did. */
+  'live:wait': async ({ finals = 0, connections = 0, timeoutMs }: { finals?: number; connections?: number; timeoutMs: number }) =>
+    waitFor(
+      () =>
+        Boolean(live) &&
+        live!.results.filter((r) => r.isFinal).length >= finals &&
+        live!.statuses.filter((s) => s.status === 'connected').length >= connections,
+      timeoutMs,
+    ),
   'live:stop': stopLive,
 };
 

@@ -14,6 +14,13 @@ afterAll(async () => {
   await app?.close();
 });
 
+async function signedInUserId(): Promise<string> {
+  const { backend, token } = app!;
+  const response = await fetch(`${backend.url}/api/auth/get-session`, { headers: { authorization: `Bearer ${token}` } });
+  const session = (await response.json()) as { user: { id: string } };
+  return session.user.id;
+}
+
 /** A transcript as the final save writes it: both speakers, words, a session break, text beyond ASCII. */
 function savedTranscript(recordingId: string): StorageMessageInput[] {
   return [
@@ -52,7 +59,7 @@ describe.skipIf(!CHROMIUM_PATH)('the page through the real bridge and host', () 
     expect(await page.call('bearer-token:round-trip', { token })).toBe(token);
   });
 
-  it('keeps a recording and its replaced messages in a local folder and reads them back with dates as dates', async () => {
+  it('keeps the signed-in user\'s recording and its replaced messages in a local folder, read back with dates as dates', async () => {
     const { page, dir } = app!;
     const localPath = join(dir, 'library');
     const settings: StorageSettings = { mode: 'local', localPath };
@@ -63,7 +70,8 @@ describe.skipIf(!CHROMIUM_PATH)('the page through the real bridge and host', () 
     const recording = await page.invoke<StorageRecording>('storage:create-recording', {
       data: { title: 'Budget review', startedAt, language: 'en', audioSources: ['microphone', 'system'] },
     });
-    expect(recording).toMatchObject({ title: 'Budget review', startedAt, language: 'en' });
+    // The host looked the stored token's session up at the backend: the recording is the user's.
+    expect(recording).toMatchObject({ title: 'Budget review', startedAt, language: 'en', userId: await signedInUserId() });
     expect(recording.createdAt).toBeInstanceOf(Date);
     expect(existsSync(localPath)).toBe(true);
 

@@ -31,8 +31,8 @@ const PAGE_CONNECT_MS = 20_000;
 
 export interface HostLogLine {
   level: 'log' | 'warn' | 'error';
-  tag: string;
-  message: string;
+  /** Tag, message and context as the console would have shown them. */
+  text: string;
 }
 
 /** The development backend, one signed-up user, and the host with the test page in its main window. */
@@ -100,10 +100,10 @@ async function writeTestPage(pagesDir: string, controlUrl: string): Promise<void
 }
 
 function recordingLogger(lines: HostLogLine[]): Logger {
-  const push = (level: HostLogLine['level']) => (tag: unknown, message: unknown) =>
-    void lines.push({ level, tag: String(tag), message: String(message) });
+  const push = (level: HostLogLine['level']) => (...parts: unknown[]) =>
+    void lines.push({ level, text: parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ') });
   const sink: ConsoleSink = { log: push('log'), warn: push('warn'), error: push('error') };
-  return new Logger({ minLevel: 'info', sink });
+  return new Logger({ minLevel: 'debug', sink });
 }
 
 /** Speech as a 16 kHz mono WAV (espeak-ng, sox) between stretches of silence; null when a tool is missing. */
@@ -175,7 +175,10 @@ export async function startApp(options: { dir: string; email: string; browserArg
       await launched.shell.app.quit();
     });
     if (launched.result !== 'running') throw new Error(`The host did not start: ${launched.result}`);
-    await page.waitForPage(PAGE_CONNECT_MS);
+    await page.waitForPage(PAGE_CONNECT_MS).catch((error: Error) => {
+      const problems = hostLog.filter((line) => line.level !== 'log').map((line) => line.text);
+      throw new Error(`${error.message}; the host logged: ${problems.join(' | ') || 'nothing'}`);
+    });
     return { backend, token, launched, page, hostLog, dir, close: closeAll };
   } catch (error) {
     await closeAll();

@@ -97,7 +97,9 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
 
   // Started from the checkout, so a development build: it may take its pages from a page server.
   const pagesServerUrl = env[DEV_SERVER_URL_ENV]?.trim() || undefined;
-  const pagesDir = pagesServerUrl ? join(repoRoot, 'pages', 'dist') : await ensurePagesBuilt(repoRoot, logger);
+  // Pages given by the caller (tests) or a page server need no build of pages/dist.
+  const pagesDir =
+    options.shellOptions?.pagesDir ?? (pagesServerUrl ? join(repoRoot, 'pages', 'dist') : await ensurePagesBuilt(repoRoot, logger));
   const bridgeScript = options.bridgeScript ?? (await buildBridgeScript());
 
   const shell = createShell({

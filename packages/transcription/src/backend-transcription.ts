@@ -85,6 +85,8 @@ export class BackendTranscription implements TranscriptionClient {
   private readonly audioIterators = new Map<TranscriptSource, AsyncIterator<AudioChunk>>();
   private readonly reconnectTimeouts = new Map<TranscriptSource, unknown>();
   private readonly reconnectAttempts = new Map<TranscriptSource, number>();
+  /** A chunk pulled for a socket that closed before it could be sent; the next socket sends it first. */
+  private readonly unsentChunks = new Map<TranscriptSource, AudioChunk>();
   private isIntentionalClose = false;
 
   constructor(options: BackendTranscriptionOptions = {}) {
@@ -115,6 +117,7 @@ export class BackendTranscription implements TranscriptionClient {
   streamAudio(chunks: AsyncIterator<AudioChunk>, source: TranscriptSource): void {
     if (!this.config) throw new Error('Not configured. Call configure() first.');
     this.audioIterators.set(source, chunks);
+    this.unsentChunks.delete(source);
     this.reconnectAttempts.set(source, 0);
     this.connectWebSocket(source);
   }
@@ -147,6 +150,7 @@ export class BackendTranscription implements TranscriptionClient {
     }
     this.connections.clear();
     this.audioIterators.clear();
+    this.unsentChunks.clear();
     this.reconnectAttempts.clear();
     this.transcriptCallbacks = [];
     this.statusCallbacks = [];
@@ -214,11 +218,21 @@ export class BackendTranscription implements TranscriptionClient {
     socket: WebSocketLike,
     source: TranscriptSource,
   ): Promise<void> {
+    const isCurrent = () => this.connections.get(source) === socket && socket.readyState === WS_OPEN;
     try {
+      const unsent = this.unsentChunks.get(source);
+      if (unsent && isCurrent()) {
+        this.unsentChunks.delete(source);
+        socket.send(unsent.data);
+      }
       for (;;) {
         const next = await chunks.next();
         if (next.done) return;
-        if (this.connections.get(source) !== socket || socket.readyState !== WS_OPEN) return;
+        if (!isCurrent()) {
+          // Keep it for the reconnect, so a dropped socket costs no audio.
+          if (this.audioIterators.get(source) === chunks) this.unsentChunks.set(source, next.value);
+          return;
+        }
         // Int16Array bytes in platform order: little-endian on every supported machine.
         socket.send(next.value.data);
       }

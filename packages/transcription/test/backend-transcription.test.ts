@@ -112,7 +112,7 @@ describe('BackendTranscription', () => {
     expect(connection.socket.readyState).toBe(1);
   });
 
-  it('continues the same sequence on a new socket after the backend drops one, without ending it', async () => {
+  it('continues the same sequence on a new socket after the backend drops one, losing no chunk and not ending it', async () => {
     const { backend, client, statuses } = await setup();
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
@@ -122,12 +122,12 @@ describe('BackendTranscription', () => {
     const second = backend.nextConnection();
     first.socket.close();
     await new Promise((r) => setTimeout(r, 10));
-    mic.push(2); // held by the old loop when it notices the close: the one chunk lost
+    mic.push(2); // pulled by the old loop when it notices the close: kept for the next socket
     mic.push(3);
     mic.push(4);
     const reopened = await second;
-    await until(() => reopened.binary.length >= 2);
-    expect(reopened.binary.map((b) => b.readInt16LE(0))).toEqual([3, 4]);
+    await until(() => reopened.binary.length >= 3);
+    expect(reopened.binary.map((b) => b.readInt16LE(0))).toEqual([2, 3, 4]);
     expect(mic.state.returned).toBe(false);
     expect(statuses.map((s) => s.status)).toEqual(['connected', 'connected']);
   });

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { Logger } from '@murvale/logger';
 import type { StorageMessageInput } from '@murvale/types';
 import { LocalStorageProvider, createStorageProvider, type StorageProvider } from '@murvale/storage';
+import { seededRandom } from './seeded-random';
 
 /** Change when the generated library or its file format changes, so a stale cache is rebuilt. */
 const LIBRARY_VERSION = 'v1-10000x200';
@@ -25,17 +26,6 @@ const WORDS = (
   'report numbers sales market product quality support call email follow decision priority'
 ).split(' ');
 
-/** Small deterministic generator, so every build of the library holds the same text. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 function messages(recordingId: string, count: number, random: () => number): StorageMessageInput[] {
   return Array.from({ length: count }, (_, i) => {
@@ -66,7 +56,7 @@ async function buildLibrary(): Promise<void> {
   );
   const tagIds = [];
   for (const [i, name] of TAGS.entries()) tagIds.push((await provider.createTag({ name, color: i % 2 ? 'blue' : 'mint' })).id);
-  const random = prng(42);
+  const random = seededRandom(42);
   const start = Date.parse('2024-01-01T08:00:00Z');
   const began = performance.now();
   for (let i = 0; i < RECORDINGS; i += 1) {
@@ -127,7 +117,7 @@ if (hits.length !== 50) throw new Error(`search found ${hits.length} hits, expec
 const search = await timeIt(30, () => provider.search(KEYWORD, { mode: 'keyword', limit: 50 }));
 
 const target = await provider.createRecording({ title: 'Two-hour meeting', startedAt: new Date(), language: 'en' });
-const random = prng(7);
+const random = seededRandom(7);
 const twoHours = Array.from({ length: 10 }, () =>
   messages(target.id, TWO_HOUR_MESSAGES, random).map((m, i) => ({ ...m, startTime: i * 2_400, endTime: i * 2_400 + 2_000 })),
 );

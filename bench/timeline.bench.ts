@@ -2,6 +2,7 @@
 // recording state applies it: every result's update to the latest list.
 import type { LiveTranscript, TimelineMessage, TranscriptWord } from '@murvale/types';
 import { TranscriptProcessor } from '@murvale/timeline';
+import { seededRandom } from './seeded-random';
 
 const MEETING_MS = 2 * 60 * 60 * 1_000;
 const UTTERANCES = 4_000;
@@ -9,16 +10,6 @@ const INTERIMS_PER_UTTERANCE = 10;
 const SEED = 20_260_301;
 const RUNS = 5;
 
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 interface Delivery {
   at: number;

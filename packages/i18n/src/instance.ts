@@ -87,5 +87,17 @@ function pageEnvironment(): LanguageEnvironment {
   };
 }
 
+/** Keeps the page root's language attribute on the interface language (fonts, hyphenation, screen readers). */
+function followDocumentLanguage(i18n: I18nInstance): void {
+  const root = (globalThis as Partial<typeof globalThis>).document?.documentElement;
+  if (!root) return;
+  const apply = () => {
+    root.lang = i18n.language;
+  };
+  apply();
+  i18n.subscribe(apply);
+}
+
 /** The single facility of this page, set up when the module loads. */
 export const instance = new I18nInstance(pageEnvironment());
+followDocumentLanguage(instance);

@@ -27,5 +27,6 @@ describe('useTranslation', () => {
     expect(notice.textContent).toBe('「<i>Plan</i>」を削除してもよろしいですか？この操作は取り消せません。');
     expect(notice.getAttribute('lang')).toBe('ja');
     expect(localStorage.getItem('murvale-language')).toBe('ja');
+    expect(document.documentElement.lang).toBe('ja');
   });
 });

@@ -216,6 +216,26 @@ describe('message passing', () => {
     }
   });
 
+  it('carries a two-hour transcript whole, both ways', async () => {
+    const { window } = await t.open();
+    t.shell.ipc.handle('save-transcript', (_event, messages) => messages);
+    // 3,000 messages of about 500 characters: the size of a final save after a long meeting.
+    const summary = await t.evaluate(
+      window,
+      `(function () {
+        var messages = [];
+        for (var i = 0; i < 3000; i++) messages.push({ id: 'm' + i, text: 'word '.repeat(100) + i, startTime: i * 2400, at: new Date(i) });
+        return testApi.ipc.invoke('save-transcript', messages).then(function (back) {
+          return [back.length, back[2999].text.slice(-4), back[2999].at instanceof Date, JSON.stringify(back).length];
+        });
+      })()`,
+    );
+    t.shell.ipc.removeHandler('save-transcript');
+    window.close();
+    expect(summary).toEqual([3000, '2999', true, expect.any(Number)]);
+    expect((summary as number[])[3]).toBeGreaterThan(1_500_000);
+  });
+
   it('answers a call that arrived before its handler, and rejects with the handler message', async () => {
     const { window } = await t.open();
     const early = t.evaluate(window, `testApi.ipc.invoke('late', 2).then(function (v) { return 'answer ' + v; })`);

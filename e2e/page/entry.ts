@@ -1,11 +1,14 @@
 // The whole-application test page. It runs in the host's main window under the real bridge and
 // does what the recording screen does with it: token, storage calls, microphone and system audio
-// streamed to the backend. The test drives it over a control socket of its own (see control.ts).
+// streamed to the backend, and the storage client and recording service of the real pages. The test
+// drives it over a control socket of its own (see control.ts).
 import { AudioCapture, SystemAudioSource } from '@murvale/audio-capture';
 import { AudioProcessor, type AudioChunkSource } from '@murvale/audio-processing';
 import { BackendTranscription, type SourceStatusEvent, type TranscriptSource } from '@murvale/transcription';
 import type { LiveTranscript, SystemAudioChunk } from '@murvale/types';
 import type { IpcBridgeApi, MurvaleApi } from '@murvale/types/channels';
+import { recordingService } from '../../pages/src/lib/recording-service';
+import { storageClient } from '../../pages/src/lib/storage-client';
 import { decodeValue, encodeValue, type ControlReply, type ControlRequest, type LiveReport, type ChunkNote } from '../support/wire';
 
 const page = globalThis as unknown as { murvale?: MurvaleApi; ipcBridge?: IpcBridgeApi };
@@ -108,7 +111,21 @@ async function stopLive(): Promise<LiveReport> {
   return { results: current.results, statuses: current.statuses, chunks: current.chunks, errors: current.errors };
 }
 
+type Method = (...args: unknown[]) => Promise<unknown>;
+
+/** Runs a method of one of the page's single service objects with the test's arguments. */
+function callMethod(target: object, name: string, args: unknown[]): Promise<unknown> {
+  const method = (Object.getPrototypeOf(target) as Record<string, unknown>)[name];
+  if (name === 'constructor' || typeof method !== 'function') throw new Error(`No method ${name}`);
+  return (method as Method).apply(target, args);
+}
+
 const operations: Record<string, (args: never) => Promise<unknown>> = {
+  'bearer-token:set': ({ token }: { token: string }) => bridge().murvale.bearerToken.set(token),
+  'bearer-token:remove': () => bridge().murvale.bearerToken.remove(),
+  /** `storageClient[method](...args)`: the page's check, `invokeTyped`, `ipcBridge`. */
+  storage: ({ method, args }: { method: string; args: unknown[] }) => callMethod(storageClient, method, args),
+  recording: ({ method, args }: { method: string; args: unknown[] }) => callMethod(recordingService, method, args),
   'bearer-token:round-trip': async ({ token }: { token: string }) => {
     const { murvale } = bridge();
     await murvale.bearerToken.set(token);

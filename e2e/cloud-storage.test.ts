@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   RecordingCalendarEvent,
@@ -108,13 +109,18 @@ const summary: Summary = {
 let firstRecordingId = '';
 
 describe.skipIf(!CHROMIUM_PATH)('cloud storage through the page\'s client, the real host and the backend', () => {
-  it('starts in cloud mode and switches to it once the user is signed in', async () => {
+  it('starts in cloud mode, and switches back to it from local only once the user is signed in', async () => {
     const settings = await app!.page.invoke<StorageSettings>('storage:get-settings');
     expect(settings.mode).toBe('cloud');
     expect(await client('getStorageMode')).toBe('cloud');
+    const local: StorageSettings = { mode: 'local', localPath: join(app!.dir, 'library') };
+    await app!.page.invoke('storage:set-settings', { settings: local });
+
+    await expect(app!.page.invoke('storage:set-settings', { settings })).rejects.toThrow(NOT_LOGGED_IN_MESSAGE);
+    expect(await app!.page.invoke('storage:get-settings')).toEqual(local);
     await signInAs(first);
     await app!.page.invoke('storage:set-settings', { settings });
-    expect(await app!.page.invoke('storage:get-settings')).toEqual(settings);
+    expect(await client('getStorageMode')).toBe('cloud');
   });
 
   it('keeps a recording with its transcript, metadata and summary in the backend, read back equal', async () => {
@@ -214,6 +220,12 @@ describe.skipIf(!CHROMIUM_PATH)('cloud storage through the page\'s client, the r
     expect(all.recordings.map((r) => r.id).sort()).toEqual([firstRecordingId, untagged].sort());
     const tagged = await client<RecordingPage>('listRecordings', { tags: ['finance'] });
     expect(tagged).toMatchObject({ totalCount: 1, recordings: [{ id: firstRecordingId, tags: ['finance'] }] });
+    const both = await client<Tag>('createTag', { name: 'q1', color: null });
+    for (const recordingId of [firstRecordingId, untagged]) await client('addTagToRecording', recordingId, both.id);
+    const matching = async (tagFilterMode: 'OR' | 'AND') =>
+      (await client<RecordingPage>('listRecordings', { tags: ['finance', 'q1'], tagFilterMode })).recordings.map((r) => r.id).sort();
+    expect(await matching('OR')).toEqual([firstRecordingId, untagged].sort());
+    expect(await matching('AND')).toEqual([firstRecordingId]);
     const paged = await client<RecordingPage>('listRecordings', {}, { limit: 1, offset: 0, sortBy: { field: 'date', direction: 'asc' } });
     expect(paged).toMatchObject({ totalCount: 2, recordings: [{ id: firstRecordingId }] });
 
@@ -235,6 +247,8 @@ describe.skipIf(!CHROMIUM_PATH)('a change of user through the bridge', () => {
     expect(await client<RecordingPage>('listRecordings')).toEqual({ recordings: [], totalCount: 0 });
     expect(await client<Tag[]>('getTags')).toEqual([]);
     await expect(client('getRecording', firstRecordingId)).resolves.toBeNull();
+    expect(await client<SearchResult[]>('searchRecordings', 'budget')).toEqual([]);
+    await expect(client('getMessages', firstRecordingId)).rejects.toThrow(`Recording not found: ${firstRecordingId}`);
     const created = await client<StorageRecording>('createRecording', { startedAt: startTime, language: 'en', title: 'Second user\'s call' });
     expect(created.userId).toBe(second.id);
     expect(await backendRecordingIds(second.token)).toEqual([created.id]);

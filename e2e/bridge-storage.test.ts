@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StorageMessage, StorageMessageInput, StorageRecording, StorageSettings } from '@murvale/types';
+import type { StorageMessage, StorageRecording, StorageSettings } from '@murvale/types';
 import { CHROMIUM_PATH, makeTempDir, startApp, type RunningApp } from './support/app';
+import { userIdOf } from './support/backend';
+import { savedTranscript } from './support/transcript';
 
 let app: RunningApp | null = null;
 
@@ -13,45 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function signedInUserId(): Promise<string> {
-  const { backend, token } = app!;
-  const response = await fetch(`${backend.url}/api/auth/get-session`, { headers: { authorization: `Bearer ${token}` } });
-  const session = (await response.json()) as { user: { id: string } };
-  return session.user.id;
-}
-
-/** A transcript as the final save writes it: both speakers, words, a session break, text beyond ASCII. */
-function savedTranscript(recordingId: string): StorageMessageInput[] {
-  return [
-    {
-      recordingId,
-      text: 'Let us review the budget.',
-      speaker: 'You',
-      source: 'microphone',
-      startTime: 1_200,
-      endTime: 2_900,
-      confidence: 0.93,
-      isFinal: true,
-      words: [
-        { word: 'Let', start: 1.2, end: 1.4, confidence: 0.9 },
-        { word: 'us', start: 1.4, end: 1.5 },
-      ],
-    },
-    { recordingId, text: '来期の予算 — ok', speaker: 'System', source: 'system', startTime: 3_100, endTime: 4_000, isFinal: true },
-    {
-      recordingId,
-      text: '',
-      speaker: 'You',
-      source: 'microphone',
-      startTime: 5_000,
-      messageType: 'session_break',
-      sessionNumber: 2,
-      elapsedRealTime: 5_000,
-      continuedAtEpoch: Date.UTC(2025, 0, 2, 9, 30),
-    },
-  ];
-}
 
 describe.skipIf(!CHROMIUM_PATH)('the page through the real bridge and host', () => {
   it('stores the bearer token and reads the same token back', async () => {
@@ -71,7 +34,7 @@ describe.skipIf(!CHROMIUM_PATH)('the page through the real bridge and host', () 
       data: { title: 'Budget review', startedAt, language: 'en', audioSources: ['microphone', 'system'] },
     });
     // The host looked the stored token's session up at the backend: the recording is the user's.
-    expect(recording).toMatchObject({ title: 'Budget review', startedAt, language: 'en', userId: await signedInUserId() });
+    expect(recording).toMatchObject({ title: 'Budget review', startedAt, language: 'en', userId: await userIdOf(app!.backend.url, app!.token) });
     expect(recording.createdAt).toBeInstanceOf(Date);
     expect(existsSync(localPath)).toBe(true);
 

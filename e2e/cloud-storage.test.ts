@@ -5,7 +5,6 @@ import type {
   RecordingTag,
   SearchResult,
   StorageMessage,
-  StorageMessageInput,
   StorageRecording,
   StorageSettings,
   StorageSummary,
@@ -16,6 +15,7 @@ import { DEFAULT_TRANSCRIPTION_MODEL } from '../pages/src/lib/recording-service'
 import type { RecordingPage } from '../pages/src/lib/storage-client';
 import { NOT_LOGGED_IN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../host/src/storage';
 import { graphqlAs, userIdOf } from './support/backend';
+import { savedTranscript } from './support/transcript';
 import { watchHostCalls } from './support/host-calls';
 import { CHROMIUM_PATH, makeTempDir, signUp, startApp, type RunningApp } from './support/app';
 
@@ -52,38 +52,6 @@ async function signInAs(user: { token: string }): Promise<void> {
 async function backendRecordingIds(token: string): Promise<string[]> {
   const data = await graphqlAs<{ recordings: Array<{ id: string }> }>(app!.backend.url, token, '{ recordings(limit: 100) { id } }');
   return data.recordings.map((r) => r.id).sort();
-}
-
-/** A transcript as the final save writes it: both speakers, words, a session break, text beyond ASCII. */
-function savedTranscript(recordingId: string): StorageMessageInput[] {
-  return [
-    {
-      recordingId,
-      text: 'Let us review the quarterly budget.',
-      speaker: 'You',
-      source: 'microphone',
-      startTime: 1_200,
-      endTime: 2_900,
-      confidence: 0.93,
-      isFinal: true,
-      words: [
-        { word: 'Let', start: 1.2, end: 1.4, confidence: 0.9 },
-        { word: 'us', start: 1.4, end: 1.5 },
-      ],
-    },
-    { recordingId, text: '来期の予算 — ok', speaker: 'System', source: 'system', startTime: 3_100, endTime: 4_000, isFinal: true },
-    {
-      recordingId,
-      text: '',
-      speaker: 'You',
-      source: 'microphone',
-      startTime: 5_000,
-      messageType: 'session_break',
-      sessionNumber: 2,
-      elapsedRealTime: 5_000,
-      continuedAtEpoch: Date.UTC(2025, 0, 2, 9, 30),
-    },
-  ];
 }
 
 const startTime = new Date(Date.UTC(2025, 0, 2, 9, 0));

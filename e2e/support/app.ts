@@ -11,6 +11,7 @@ import { startDevBackend, type DevBackend, type Logger as BackendLogger } from '
 import { Logger, type ConsoleSink } from '@murvale/logger';
 import { launchHost, type LaunchedHost } from '../../host/src/launch';
 import { PageControl } from './control';
+import { TEST_BROWSER_ARGS } from '@murvale/shell';
 
 const run = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -18,12 +19,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const CHROMIUM_PATH = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => existsSync(p));
 
 const BROWSER_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ...TEST_BROWSER_ARGS,
   // The desktop window may start audio without a click, as the recording screen does.
   '--autoplay-policy=no-user-gesture-required',
 ];

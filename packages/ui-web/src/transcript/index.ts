@@ -1,0 +1,2 @@
+export * from './timeline-items';
+export * from './time-format';

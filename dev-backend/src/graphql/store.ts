@@ -194,6 +194,37 @@ export interface RecordingPage {
 }
 
 export const MAX_PAGE_SIZE = 1000;
+
+interface ColumnSpec {
+  column: string;
+  write?: (value: never) => unknown;
+  /** What a null argument stores; absent for a field that must always hold a value. */
+  cleared?: unknown;
+}
+
+const epochMs = (d: Date) => d.getTime();
+const flag = (b: boolean) => (b ? 1 : 0);
+
+/** The recording fields that `updateRecording` may change, with their columns. */
+const UPDATABLE_COLUMNS: Partial<Record<keyof RecordingRecord, ColumnSpec>> = {
+  title: { column: 'title' },
+  description: { column: 'description', cleared: null },
+  endedAt: { column: 'ended_at', write: epochMs, cleared: null },
+  duration: { column: 'duration' },
+  isArchived: { column: 'is_archived', write: flag },
+  isStarred: { column: 'is_starred', write: flag },
+  language: { column: 'language' },
+  transcriptionModel: { column: 'transcription_model' },
+  speakers: { column: 'speakers', write: JSON.stringify, cleared: '[]' },
+  audioSources: { column: 'audio_sources', write: JSON.stringify },
+  sessionCount: { column: 'session_count' },
+  lastSessionStartedAt: { column: 'last_session_started_at', write: epochMs, cleared: null },
+  lastAccessedAt: { column: 'last_accessed_at', write: epochMs, cleared: null },
+  accessCount: { column: 'access_count' },
+  calendarEventId: { column: 'calendar_event_id', cleared: null },
+  meetingUrl: { column: 'meeting_url', cleared: null },
+  participants: { column: 'participants', write: JSON.stringify, cleared: null },
+};
 const SORT_COLUMNS = { date: 'r.started_at', duration: 'r.duration', title: 'r.title COLLATE NOCASE' } as const;
 
 /** Plain, user-scoped data access over SQLite; every method takes the acting user's id. */
@@ -298,36 +329,28 @@ export class Store {
     return row.n;
   }
 
-  updateRecording(userId: string, id: string, changes: Partial<RecordingRecord> & { tags?: string[] | null }): RecordingRecord {
+  /**
+   * Changes the fields present in `changes`; a field given as null is cleared (a list becomes
+   * empty), and a field that must always hold a value is refused instead of kept silently.
+   */
+  updateRecording(userId: string, id: string, changes: Partial<Record<keyof RecordingRecord | 'tags', unknown>>): RecordingRecord {
     this.requireRecording(userId, id);
     const columns: Record<string, unknown> = {};
-    const set = <K extends keyof RecordingRecord>(key: K, column: string, map: (v: NonNullable<RecordingRecord[K]>) => unknown = (v) => v) => {
+    for (const [key, spec] of Object.entries(UPDATABLE_COLUMNS) as [keyof RecordingRecord, ColumnSpec][]) {
+      if (!(key in changes) || changes[key] === undefined) continue;
       const value = changes[key];
-      if (value !== undefined && value !== null) columns[column] = map(value as NonNullable<RecordingRecord[K]>);
-    };
-    set('title', 'title');
-    set('description', 'description');
-    set('endedAt', 'ended_at', (d) => (d as Date).getTime());
-    set('duration', 'duration');
-    set('isArchived', 'is_archived', (b) => (b ? 1 : 0));
-    set('isStarred', 'is_starred', (b) => (b ? 1 : 0));
-    set('language', 'language');
-    set('transcriptionModel', 'transcription_model');
-    set('speakers', 'speakers', (s) => JSON.stringify(s));
-    set('audioSources', 'audio_sources', (s) => JSON.stringify(s));
-    set('sessionCount', 'session_count');
-    set('lastSessionStartedAt', 'last_session_started_at', (d) => (d as Date).getTime());
-    set('lastAccessedAt', 'last_accessed_at', (d) => (d as Date).getTime());
-    set('accessCount', 'access_count');
-    set('calendarEventId', 'calendar_event_id');
-    set('meetingUrl', 'meeting_url');
-    set('participants', 'participants', (p) => JSON.stringify(p));
+      if (value !== null) columns[spec.column] = spec.write ? spec.write(value as never) : value;
+      else if ('cleared' in spec) columns[spec.column] = spec.cleared;
+      else throw new ApiError(`${key} cannot be cleared`, 'BAD_USER_INPUT');
+    }
     columns.updated_at = this.now();
     const names = Object.keys(columns);
-    this.db
-      .prepare(`UPDATE recordings SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ? AND user_id = ?`)
-      .run(...names.map((n) => columns[n]), id, userId);
-    if (changes.tags) this.setRecordingTagNames(userId, id, changes.tags);
+    this.db.transaction(() => {
+      this.db
+        .prepare(`UPDATE recordings SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ? AND user_id = ?`)
+        .run(...names.map((n) => columns[n]), id, userId);
+      if ('tags' in changes && changes.tags !== undefined) this.setRecordingTagNames(userId, id, (changes.tags as string[] | null) ?? []);
+    })();
     return this.requireRecording(userId, id);
   }
 
@@ -361,29 +384,40 @@ export class Store {
   /** Adds messages in one transaction: all of them or none. */
   addMessages(userId: string, writes: { recordingId: string; message: MessageWrite }[]): MessageRecord[] {
     for (const id of new Set(writes.map((w) => w.recordingId))) this.requireRecording(userId, id);
-    const ids = this.db.transaction(() => writes.map((w) => this.insertMessage(w.recordingId, w.message)))();
-    return ids.map((id) => toMessage(this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as Row));
+    const ids = this.db.transaction(() => this.insertMessages(writes))();
+    const byId = this.db.prepare('SELECT * FROM messages WHERE id = ?');
+    return ids.map((id) => toMessage(byId.get(id) as Row));
   }
 
   replaceAllMessages(userId: string, recordingId: string, messages: MessageWrite[]): void {
     this.requireRecording(userId, recordingId);
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM messages WHERE recording_id = ?').run(recordingId);
-      for (const message of messages) this.insertMessage(recordingId, message);
+      this.insertMessages(messages.map((message) => ({ recordingId, message })));
       this.db.prepare('UPDATE recordings SET updated_at = ? WHERE id = ?').run(this.now(), recordingId);
     })();
   }
 
-  private insertMessage(recordingId: string, m: MessageWrite): string {
-    const id = randomUUID();
-    const seq = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM messages WHERE recording_id = ?').get(recordingId) as { n: number }).n;
-    this.db
-      .prepare(
-        `INSERT INTO messages (id, recording_id, seq, text, speaker, source, start_time, end_time, confidence, is_final,
-          preserved, message_type, words, paragraphs, elapsed_real_time, session_number, continued_at_epoch, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  /** The next sequence number of each recording, read once per batch instead of once per row. */
+  private nextSeq(table: 'messages' | 'insights', recordingIds: Iterable<string>): Map<string, number> {
+    const query = this.db.prepare(`SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM ${table} WHERE recording_id = ?`);
+    return new Map([...new Set(recordingIds)].map((id) => [id, (query.get(id) as { n: number }).n]));
+  }
+
+  /** Inserts with one prepared statement; call inside a transaction. */
+  private insertMessages(writes: readonly { recordingId: string; message: MessageWrite }[]): string[] {
+    const seqs = this.nextSeq('messages', writes.map((w) => w.recordingId));
+    const insert = this.db.prepare(
+      `INSERT INTO messages (id, recording_id, seq, text, speaker, source, start_time, end_time, confidence, is_final,
+        preserved, message_type, words, paragraphs, elapsed_real_time, session_number, continued_at_epoch, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const now = this.now();
+    return writes.map(({ recordingId, message: m }) => {
+      const id = randomUUID();
+      const seq = seqs.get(recordingId)!;
+      seqs.set(recordingId, seq + 1);
+      insert.run(
         id,
         recordingId,
         seq,
@@ -401,9 +435,10 @@ export class Store {
         m.elapsedRealTime ?? null,
         m.sessionNumber ?? null,
         m.continuedAtEpoch ?? null,
-        this.now(),
+        now,
       );
-    return id;
+      return id;
+    });
   }
 
   // Summaries
@@ -469,20 +504,19 @@ export class Store {
 
   createInsights(userId: string, recordingId: string, insights: InsightWrite[]): InsightRecord[] {
     this.requireRecording(userId, recordingId);
-    const ids = this.db.transaction(() =>
-      insights.map((i) => {
+    const ids = this.db.transaction(() => {
+      let seq = this.nextSeq('insights', [recordingId]).get(recordingId)!;
+      const insert = this.db.prepare(
+        `INSERT INTO insights (id, recording_id, seq, type, message, content, timestamp_start, timestamp_end, confidence,
+          persisted, dismissed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      return insights.map((i) => {
         const id = randomUUID();
-        const seq = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM insights WHERE recording_id = ?').get(recordingId) as { n: number }).n;
-        this.db
-          .prepare(
-            `INSERT INTO insights (id, recording_id, seq, type, message, content, timestamp_start, timestamp_end, confidence,
-              persisted, dismissed, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(id, recordingId, seq, i.type, i.message, json(i.content), i.timestampStart ?? null, i.timestampEnd ?? null,
-            i.confidence ?? 0.5, i.persisted === false ? 0 : 1, i.dismissed ? 1 : 0, this.now());
+        insert.run(id, recordingId, seq++, i.type, i.message, json(i.content), i.timestampStart ?? null, i.timestampEnd ?? null,
+          i.confidence ?? 0.5, i.persisted === false ? 0 : 1, i.dismissed ? 1 : 0, this.now());
         return id;
-      }),
-    )();
+      });
+    })();
     return ids.map((id) => toInsight(this.db.prepare('SELECT * FROM insights WHERE id = ?').get(id) as Row));
   }
 

@@ -81,3 +81,24 @@ describe('provider sign-in stand-in', () => {
     expect(answer.status).toBe(400);
   });
 });
+
+describe("the client's state", () => {
+  async function urlWithState(state: string): Promise<Response> {
+    return fetch(`${backend.url}/api/oauth/url?${new URLSearchParams({ provider: 'google', callbackUrl: CALLBACK, state })}`);
+  }
+
+  it.each([
+    ['allowed', { decision: 'allow', email: 'state@example.com' }],
+    ['cancelled', { decision: 'deny' }],
+  ])('comes back unchanged with a callback that was %s', async (_, fields) => {
+    const { url } = await (await urlWithState('attempt-1_x.y~z')).json();
+    const back = await decide(url, fields);
+    expect(back.searchParams.getAll('state')).toEqual(['attempt-1_x.y~z']);
+  });
+
+  it.each([['markup', '<script>'], ['too long', 'a'.repeat(513)], ['spaces', 'a b']])('is refused when it holds %s', async (_, state) => {
+    const answer = await urlWithState(state);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error).toBe('invalid_state');
+  });
+});

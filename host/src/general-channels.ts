@@ -1,4 +1,5 @@
 import { isAbsolute } from 'node:path';
+import type { OAuthServerStart } from '@murvale/types';
 import type { ShellWindow } from '@murvale/shell';
 import type { HostContext } from './context';
 import { isAllowedExternalUrl } from './external-url';
@@ -27,9 +28,9 @@ export interface PlatformInfo {
   arch: string;
 }
 
-/** The loopback server of provider sign-in; answers the port it listens on. */
+/** The loopback server of provider sign-in; answers its port and the new attempt's state. */
 export interface OAuthServerStarter {
-  startServer(window: ShellWindow, language: 'en' | 'ja'): Promise<number>;
+  startServer(window: ShellWindow, language: 'en' | 'ja'): Promise<OAuthServerStart>;
 }
 
 export interface GeneralChannelDeps {

@@ -6,6 +6,7 @@ import type { Logger } from '@murvale/logger';
 import { buildBridgeScript } from '@murvale/bridge';
 import { createShell, type ChromiumShell, type ShellOptions } from '@murvale/shell';
 import { HostApplication, type DevelopmentLaunch, type StartResult } from './app';
+import { oauthStarter } from './oauth';
 import { createServiceTable } from './services';
 import { DEV_SERVER_URL_ENV } from './windows';
 
@@ -125,6 +126,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     env,
     userDataDir,
     services: createServiceTable(),
+    generalChannels: { oauthServer: oauthStarter(logger) },
     developmentLaunch: options.developmentLaunch ?? currentLaunch(),
   });
   const result = await host.start();

@@ -4,6 +4,7 @@ import { createTrayService } from './tray';
 import { systemAudioService } from './system-audio';
 import { storageService } from './storage';
 import { bearerTokenService } from './auth';
+import { oauthService } from './oauth';
 import { meetingDetectionSettingsService, summarizationSettingsService, transcriptionSettingsService } from './settings/host-settings';
 
 /** Names of the table's rows; the order tables below refer to them. */
@@ -59,6 +60,7 @@ export function createServiceTable(): HostService[] {
     summarizationSettingsService,
     transcriptionSettingsService,
     meetingDetectionSettingsService,
+    oauthService,
   ];
 }
 

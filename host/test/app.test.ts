@@ -205,16 +205,16 @@ describe('general channels', () => {
   it('starts the OAuth server only with a main window', async () => {
     const starts: string[] = [];
     const fx = hostFixture({
-      host: { generalChannels: { oauthServer: { startServer: async (_w, language) => (starts.push(language), 51234) } } },
+      host: { generalChannels: { oauthServer: { startServer: async (_w, language) => (starts.push(language), { port: 51234, state: 's' }) } } },
     });
     await fx.host.start();
     const main = fx.shell.windows.created[0];
     const prompt = fx.shell.windows.create({ kind: 'meeting-prompt', width: 300, height: 200 });
     const invoke = (...args: unknown[]) => fx.shell.ipc.invoke('oauth:start-server', args, { windowId: prompt.id });
 
-    expect(await invoke('ja')).toBe(51234);
-    expect(await invoke('fr')).toBe(51234);
-    expect(await invoke()).toBe(51234);
+    expect(await invoke('ja')).toEqual({ port: 51234, state: 's' });
+    expect(await invoke('fr')).toEqual({ port: 51234, state: 's' });
+    expect(await invoke()).toEqual({ port: 51234, state: 's' });
     expect(starts).toEqual(['ja', 'en', 'en']);
     main.close();
     await expect(invoke('en')).rejects.toThrow('No main window available');

@@ -14,8 +14,13 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 interface PendingConsent {
   provider: OAuthProvider;
   callbackUrl: string;
+  /** The client's own state, handed back unchanged with the callback. */
+  clientState?: string;
   expiresAt: number;
 }
+
+/** A client state is echoed into an address: short, URL-safe text only. */
+const CLIENT_STATE_PATTERN = /^[A-Za-z0-9._~-]{1,512}$/;
 
 /** Only loopback callbacks: the token must never be sent to another machine. */
 export function checkCallbackUrl(value: string | null): URL | null {
@@ -69,9 +74,19 @@ export class ProviderSignIn {
       sendJson(res, 400, { error: 'invalid_callback', message: 'callbackUrl must be an http://127.0.0.1 or http://localhost address' });
       return;
     }
+    const clientState = url.searchParams.get('state');
+    if (clientState !== null && !CLIENT_STATE_PATTERN.test(clientState)) {
+      sendJson(res, 400, { error: 'invalid_state', message: 'state must be 1 to 512 URL-safe characters' });
+      return;
+    }
     this.prune();
     const state = randomBytes(24).toString('base64url');
-    this.pending.set(state, { provider: provider as OAuthProvider, callbackUrl: callback.toString(), expiresAt: this.now() + CONSENT_TTL_MS });
+    this.pending.set(state, {
+      provider: provider as OAuthProvider,
+      callbackUrl: callback.toString(),
+      ...(clientState ? { clientState } : {}),
+      expiresAt: this.now() + CONSENT_TTL_MS,
+    });
     sendJson(res, 200, { url: `${this.baseUrl()}/api/oauth/consent?state=${state}`, provider });
   }
 
@@ -104,6 +119,7 @@ export class ProviderSignIn {
       return;
     }
     const callback = new URL(consent.callbackUrl);
+    if (consent.clientState) callback.searchParams.set('state', consent.clientState);
     if (form.get('decision') !== 'allow') {
       this.pending.delete(state);
       callback.searchParams.set('error', 'access_denied');

@@ -183,6 +183,16 @@ export interface ScreenshotSource {
 
 /* ---------------- application ---------------- */
 
+/**
+ * The answer of "oauth:start-server": the loopback server's port and the state of this sign-in
+ * attempt, which the page passes to the backend's "/api/oauth/url" as "state"; the callback must
+ * bring it back, or the host refuses it.
+ */
+export interface OAuthServerStart {
+  port: number;
+  state: string;
+}
+
 export interface PlatformInfo {
   os: 'darwin' | 'win32' | 'linux';
   arch: string;

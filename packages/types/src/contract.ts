@@ -8,6 +8,7 @@ import type {
   KnownApp,
   MeetingDetectionContext,
   MeetingDetectionSettings,
+  OAuthServerStart,
   PlatformInfo,
   QuickAssistRequest,
   QuickAssistResponse,
@@ -161,7 +162,7 @@ export interface IpcInvokeContract {
   'bearer-token:get': Call<void, string | null>;
   'bearer-token:set': Call<string, Success>;
   'bearer-token:remove': Call<void, Success>;
-  'oauth:start-server': Call<string | void, number>;
+  'oauth:start-server': Call<string | void, OAuthServerStart>;
   'open-external': Call<string, void>;
   'app:open-external': Call<string, void>;
   'app:get-version': Call<void, string>;

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 
@@ -10,10 +11,17 @@ const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.me
 export default defineConfig({
   root: pagesDir,
   base: '/',
-  plugins: [react()],
+  plugins: [react(), tailwindcss()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        main: `${pagesDir}index.html`,
+        // The component gallery: every kit state, opened by the kit's browser tests.
+        gallery: `${pagesDir}gallery.html`,
+      },
+    },
   },
 });

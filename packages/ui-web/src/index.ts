@@ -13,3 +13,5 @@ export {
 export { Toaster } from './toaster';
 export { applyTypographyScale, textSizeOf, TEXT_SIZES, TYPOGRAPHY_BASE, SCALE_VARIABLE, type TextSizeId } from './text-size';
 export { TextSizeSelector, type TextSizeSelectorProps } from './text-size-selector';
+export { cn } from './cn';
+export { Button, buttonVariants, type ButtonProps } from './button';

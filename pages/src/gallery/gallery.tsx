@@ -1,0 +1,46 @@
+import { sections } from './sections';
+
+/** Every kit component in each of its states, one section a component family. */
+export function Gallery({ toolbar }: { toolbar?: React.ReactNode }) {
+  return (
+    <div className="min-h-screen bg-background text-foreground">
+      <header className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-4 border-b border-border bg-background-primary/95 px-8 py-4 backdrop-blur">
+        <h1 className="text-heading font-semibold tracking-tight">Murvale component gallery</h1>
+        <div className="flex flex-wrap items-center gap-3">{toolbar}</div>
+      </header>
+      <nav aria-label="Sections" className="border-b border-border-subtle px-8 py-2">
+        <ul className="flex flex-wrap gap-x-4 gap-y-1 text-micro text-foreground-secondary">
+          {sections.map((section) => (
+            <li key={section.id}>
+              <a className="hover:text-foreground hover:underline" href={`#${section.id}`}>
+                {section.title}
+              </a>
+            </li>
+          ))}
+        </ul>
+      </nav>
+      <main className="mx-auto flex max-w-lg flex-col gap-10 px-8 py-8">
+        {sections.map(({ id, title, Component }) => (
+          <section key={id} id={id} aria-labelledby={`${id}-title`} data-gallery-section={id} className="flex flex-col gap-4">
+            <h2 id={`${id}-title`} className="text-heading font-semibold tracking-tight">
+              {title}
+            </h2>
+            <div className="rounded-lg border border-border bg-background-secondary p-6">
+              <Component />
+            </div>
+          </section>
+        ))}
+      </main>
+    </div>
+  );
+}
+
+/** A labelled row of component states inside a section. */
+export function Row({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div className="flex flex-col gap-2 py-2">
+      <span className="text-micro font-semibold uppercase tracking-wide text-foreground-secondary">{label}</span>
+      <div className="flex flex-wrap items-center gap-3">{children}</div>
+    </div>
+  );
+}

@@ -1,11 +1,19 @@
-import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AuthService } from './auth/auth';
 import { ProviderSignIn } from './auth/oauth';
 import { CALENDAR_PREFIX, CalendarService } from './calendar/calendar';
-import { BODY_LIMITS, DATABASE_FILE, DEFAULT_HOST, DEFAULT_PAGE_ORIGIN, loadAuthSecret } from './config';
+import {
+  BODY_LIMITS,
+  createPrivateFile,
+  DATABASE_FILE,
+  DEFAULT_HOST,
+  DEFAULT_PAGE_ORIGIN,
+  loadAuthSecret,
+  securePrivateFiles,
+  securePrivateFolder,
+} from './config';
 import { applyCors } from './cors';
 import { openDatabase } from './db';
 import type { FaultSwitches } from './faults';
@@ -48,12 +56,20 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const host = options.host ?? DEFAULT_HOST;
   const pageOrigin = options.pageOrigin ?? DEFAULT_PAGE_ORIGIN;
   const faults: FaultSwitches = options.faults ?? {};
-  mkdirSync(options.dataDir, { recursive: true });
+  securePrivateFolder(options.dataDir);
   const secret = loadAuthSecret(options.dataDir, options.authSecret ?? process.env.BETTER_AUTH_SECRET);
-  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  const databasePath = join(options.dataDir, DATABASE_FILE);
+  createPrivateFile(databasePath);
+  const db = openDatabase(databasePath);
+  securePrivateFiles(options.dataDir);
 
   // The base address is known only once listening (port 0); everything reads it late.
   let baseUrl = `http://${host}:${options.port}`;
+  // The names this server answers for: a web page that rebinds its own name to 127.0.0.1 sends
+  // that name as Host and is refused, so it cannot read answers meant for the application.
+  let servedHosts = new Set<string>();
+  const servesHost = (value: string | undefined) => value !== undefined && servedHosts.has(value.toLowerCase());
+  const misdirected = () => ({ error: 'Misdirected Request', message: `This server answers only for ${[...servedHosts].join(' and ')}` });
   const server = createServer();
   // Requests that arrive while the services are being set up wait for them.
   let markReady: () => void = () => undefined;
@@ -61,6 +77,11 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   let route: (req: IncomingMessage, res: ServerResponse) => Promise<void> = async () => undefined;
   let transcription: TranscriptionServer | null = null;
   server.on('request', (req, res) => {
+    if (!servesHost(req.headers.host)) {
+      sendJson(res, 421, misdirected());
+      req.resume();
+      return;
+    }
     ready.then(() => route(req, res)).catch((error: unknown) => {
       if (error instanceof BodyTooLargeError) {
         if (!res.headersSent) sendJson(res, 413, { error: 'Payload Too Large', message: error.message, errors: [{ message: error.message }] });
@@ -74,6 +95,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   });
 
   server.on('upgrade', (req, socket, head) => {
+    if (!servesHost(req.headers.host)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const url = new URL(req.url ?? '/', baseUrl);
     if (url.pathname !== TRANSCRIPTION_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -97,6 +122,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${host}:${port}`;
+  servedHosts = new Set([`${host}:${port}`, ...(host === DEFAULT_HOST ? [`localhost:${port}`] : [])]);
 
   const auth = await AuthService.create({ db, secret, baseURL: baseUrl, trustedOrigins: [pageOrigin, baseUrl], logger: logger.child('auth') }).catch(
     (error: unknown) => {

@@ -1,7 +1,9 @@
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_ORIGIN, PASSWORD, signUp, startTestBackend, tempDir, type TestBackend } from './helpers';
+import { gql, PAGE_ORIGIN, PASSWORD, signUp, startTestBackend, tempDir, type TestBackend } from './helpers';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -60,12 +62,73 @@ describe('accounts', () => {
     expect(await getSession({})).toBeNull();
   });
 
+  it('takes only the signed form of a session token, not the bare token the database holds', async () => {
+    const signed = await signUp(backend, 'erin@example.com');
+    const db = new Database(join(backend.dataDir, 'murvale-dev.db'), { readonly: true });
+    const bare = (db.prepare('SELECT token FROM session ORDER BY createdAt DESC LIMIT 1').get() as { token: string }).token;
+    db.close();
+    expect(signed.startsWith(`${bare}.`)).toBe(true);
+    expect(await getSession({ authorization: `Bearer ${bare}` })).toBeNull();
+    expect((await gql(backend, bare, '{ recordingsCount }')).status).toBe(401);
+    expect((await gql(backend, signed, '{ recordingsCount }')).status).toBe(200);
+  });
+
   it('never stores the password in the clear', async () => {
     await signUp(backend, 'carol@example.com');
     for (const file of ['murvale-dev.db', 'murvale-dev.db-wal']) {
       const path = join(backend.dataDir, file);
       if (existsSync(path)) expect(readFileSync(path).includes(Buffer.from(PASSWORD))).toBe(false);
     }
+  });
+});
+
+describe('data folder', () => {
+  it('is readable by its owner alone: the folder 0700 and every file in it 0600, also when it existed', async () => {
+    const parent = tempDir();
+    chmodSync(parent, 0o755);
+    const dataDir = join(parent, 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    const started = await startTestBackend({ dataDir, authSecret: undefined });
+    await signUp(started);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    const files = readdirSync(dataDir);
+    expect(files).toEqual(expect.arrayContaining(['murvale-dev.db', 'auth-secret']));
+    for (const file of files) expect([file, statSync(join(dataDir, file)).mode & 0o777]).toEqual([file, 0o600]);
+    await started.stop();
+    rmSync(parent, { recursive: true, force: true });
+  });
+});
+
+/** A request with a Host header of our choosing (fetch always sends the address's own). */
+function requestWithHost(port: number, host: string | undefined, path = '/health'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: host === undefined ? {} : { host }, setHost: host !== undefined }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('Host header', () => {
+  it.each([
+    ['a rebound name', 421, 'attacker.example:PORT'],
+    ['another port', 421, '127.0.0.1:1'],
+    ['no port', 421, '127.0.0.1'],
+    ['its own address', 200, '127.0.0.1:PORT'],
+    ['localhost', 200, 'localhost:PORT'],
+  ])('answers a request addressed to %s with %i', async (_name, status, host) => {
+    expect(await requestWithHost(backend.port, host.replace('PORT', String(backend.port)))).toBe(status);
+  });
+
+  it('refuses the transcription stream addressed to another name', async () => {
+    const { WebSocket } = await import('ws');
+    const socket = new WebSocket(`${backend.url}/api/transcription/ws?source=mic&language=en&token=x`.replace('http', 'ws'), {
+      headers: { host: `attacker.example:${backend.port}` },
+    });
+    const status = await new Promise<number>((resolve) => socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+    expect(status).toBe(421);
   });
 });
 

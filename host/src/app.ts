@@ -110,6 +110,8 @@ export class HostApplication {
 
     this.mainWindow = this.createMainWindow();
     await this.setupWindowDependentHandlers(this.mainWindow, true);
+    // Every channel has its handler now; a call to any other is refused instead of held.
+    shell.ipc.refuseUnhandledCalls();
     logger.info('[Host] Started', { version: app.getVersion(), platform: app.platform, development: this.ctx.isDevelopment });
     return 'running';
   }

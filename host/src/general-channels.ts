@@ -74,8 +74,8 @@ export function registerGeneralChannels(ctx: HostContext, deps: GeneralChannelDe
 
   handle(GENERAL_CHANNELS.showInFolder, async (fullPath: unknown) => {
     // A relative path would resolve against the host's working folder, not what the page meant.
-    if (typeof fullPath !== 'string' || !isAbsolute(fullPath)) {
-      throw invalidArgument(GENERAL_CHANNELS.showInFolder, 'an absolute path');
+    if (typeof fullPath !== 'string' || !isAbsolute(fullPath) || fullPath.includes('\0')) {
+      throw invalidArgument(GENERAL_CHANNELS.showInFolder, 'an absolute path without NUL characters');
     }
     await shell.system.showItemInFolder(fullPath);
   });

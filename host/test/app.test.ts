@@ -42,6 +42,21 @@ describe('start-up', () => {
     expect(fx.shell.ipc.hasHandler('app:get-version')).toBe(true);
   });
 
+  it('refuses a call to a channel without a handler at once once start-up has registered them', async () => {
+    const fx = hostFixture({ shell: { ready: false } });
+    const started = fx.host.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A page call before start-up is done waits for its handler, or for the end of registration.
+    const early = fx.shell.ipc.invoke('storage:does-not-exist', ['x'], { sender: { windowId: 0, windowKind: 'main', origin: 'o', trusted: true, send: () => undefined } });
+    const earlyFailure = early.catch((error: Error) => error.message);
+    fx.shell.app.fireReady();
+    await started;
+    expect(await earlyFailure).toBe("No handler registered for 'storage:does-not-exist'");
+    const window = fx.shell.windows.created[0];
+    await expect(fx.shell.ipc.invoke('nobody:handles', [], { windowId: window.id })).rejects.toThrow("No handler registered for 'nobody:handles'");
+    expect(await fx.shell.ipc.invoke('app:get-version', [], { windowId: window.id })).toBe('0.0.0-test');
+  });
+
   it('quits at once without registering anything when another instance holds the lock', async () => {
     const journal: string[] = [];
     const fx = hostFixture({ shell: { singleInstanceLock: false }, services: [journalService(N.storage, journal)] });
@@ -199,6 +214,9 @@ describe('general channels', () => {
     await invoke('app:show-in-folder', '/home/u/Notes/rec-1');
     await expect(invoke('app:show-in-folder', 'rec-1')).rejects.toThrow("Invalid arguments for IPC channel 'app:show-in-folder'");
     await expect(invoke('app:show-in-folder', 42)).rejects.toThrow("Invalid arguments for IPC channel 'app:show-in-folder'");
+    await expect(invoke('app:show-in-folder', '/home/u/Notes/rec-1\0.desktop')).rejects.toThrow(
+      "Invalid arguments for IPC channel 'app:show-in-folder'",
+    );
     expect(shell.system.shownItems).toEqual(['/home/u/Notes/rec-1']);
   });
 

@@ -50,6 +50,12 @@ export interface ShellIpc {
   removeHandler(channel: string): void;
   /** Listens to one-way sends; several listeners per channel. */
   on(channel: string, listener: IpcSendListener): Disposable;
+  /**
+   * Start-up has registered every handler: from now on a call to a channel without one is refused
+   * at once, and calls still waiting for such a channel are refused now, so that nothing a page
+   * sends is held for a handler that will never come.
+   */
+  refuseUnhandledCalls(): void;
 }
 
 export interface WindowOptions {

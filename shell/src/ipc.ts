@@ -27,10 +27,15 @@ interface PendingCall {
 
 export type CallResult = { ok: true; value: unknown } | { ok: false; error: WireFailure };
 
+export function noHandlerMessage(channel: string): string {
+  return `No handler registered for '${channel}'`;
+}
+
 export class HostIpc implements ShellIpc {
   private readonly handlers = new Map<string, IpcInvokeHandler>();
   private readonly listeners = new Map<string, Set<IpcSendListener>>();
   private readonly pending = new Map<string, Set<PendingCall>>();
+  private refusingUnhandled = false;
 
   constructor(
     private readonly onListenerError: (channel: string, error: unknown) => void,
@@ -52,6 +57,11 @@ export class HostIpc implements ShellIpc {
     this.handlers.delete(channel);
   }
 
+  refuseUnhandledCalls(): void {
+    this.refusingUnhandled = true;
+    this.failPending(noHandlerMessage);
+  }
+
   on(channel: string, listener: IpcSendListener): Disposable {
     let set = this.listeners.get(channel);
     if (!set) this.listeners.set(channel, (set = new Set()));
@@ -66,6 +76,10 @@ export class HostIpc implements ShellIpc {
       void this.run(handler, event, args).then(settle);
       return;
     }
+    if (this.refusingUnhandled) {
+      settle({ ok: false, error: { message: noHandlerMessage(channel), name: 'Error' } });
+      return;
+    }
     let waiting = this.pending.get(channel);
     if (!waiting) this.pending.set(channel, (waiting = new Set()));
     const call: PendingCall = {
@@ -74,7 +88,7 @@ export class HostIpc implements ShellIpc {
       settle,
       timer: setTimeout(() => {
         waiting.delete(call);
-        settle({ ok: false, error: { message: `No handler registered for '${channel}' (waited ${this.pendingTimeoutMs / 1000} s)`, name: 'Error' } });
+        settle({ ok: false, error: { message: `${noHandlerMessage(channel)} (waited ${this.pendingTimeoutMs / 1000} s)`, name: 'Error' } });
       }, this.pendingTimeoutMs),
     };
     call.timer.unref?.();
@@ -94,13 +108,18 @@ export class HostIpc implements ShellIpc {
 
   /** Fails every waiting call (the shell is quitting). */
   dispose(): void {
-    for (const [channel, calls] of this.pending) {
+    this.failPending((channel) => `The application is quitting; '${channel}' was not answered`);
+  }
+
+  private failPending(message: (channel: string) => string): void {
+    const pending = [...this.pending];
+    this.pending.clear();
+    for (const [channel, calls] of pending) {
       for (const call of calls) {
         clearTimeout(call.timer);
-        call.settle({ ok: false, error: { message: `The application is quitting; '${channel}' was not answered`, name: 'Error' } });
+        call.settle({ ok: false, error: { message: message(channel), name: 'Error' } });
       }
     }
-    this.pending.clear();
   }
 
   private async run(handler: IpcInvokeHandler, event: IpcEvent, args: unknown[]): Promise<CallResult> {

@@ -5,11 +5,15 @@
  * because it runs in the page, not in Node; its wire encoding mirrors wire.ts.
  */
 
+import { MAX_PAGE_MESSAGE_CHARS } from './wire';
+
 export interface PreludeParams {
   /** Name of the DevTools binding (random per run). */
   bindingName: string;
   /** Name of the hidden global through which the host delivers messages (random per run). */
   receiverName: string;
+  /** Longest message the host accepts; larger calls are refused in the page already. */
+  maxMessageChars?: number;
   appOrigin: string;
   bridgeScript: string;
 }
@@ -34,13 +38,23 @@ function fromBase64(text) {
   for (var i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
   return bytes;
 }
+// The texts of these refusals are the host's own (wire.ts); the browser tests keep them equal.
+function uncrossable(kind) { return 'Cannot send a ' + kind + ' between the host and its pages'; }
+function megabytes(n) { return Math.ceil(n / 1048576) + ' MB'; }
+/** A message over the host's limit is refused here, before it is sent; the host refuses it again. */
+function checkedSize(channel, text) {
+  if (text.length > PARAMS.maxMessageChars) {
+    throw new Error("The call on '" + channel + "' is too large to send (" + megabytes(text.length) +
+      ' encoded; the limit is ' + megabytes(PARAMS.maxMessageChars) + ')');
+  }
+  return text;
+}
 function tagged(kind, v) { var t = {}; t[TAG] = kind; if (v !== undefined) t.v = v; return t; }
 function encode(value, seen) {
   if (value === undefined) return tagged('u');
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return isFinite(value) ? value : tagged('n', String(value));
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value !== 'object') return null;
+  if (typeof value !== 'object') throw new TypeError(uncrossable(typeof value === 'bigint' ? 'BigInt' : typeof value));
   if (value instanceof Date) return tagged('d', isNaN(value.getTime()) ? null : value.getTime());
   if (value instanceof ArrayBuffer) return tagged('b', toBase64(new Uint8Array(value)));
   if (ArrayBuffer.isView(value)) return tagged('b', toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)));
@@ -52,7 +66,7 @@ function encode(value, seen) {
     var out = {};
     Object.keys(value).forEach(function (key) {
       var item = value[key];
-      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') return;
+      if (item === undefined) return;
       out[key] = encode(item, seen);
     });
     return Object.prototype.hasOwnProperty.call(out, TAG) ? tagged('o', out) : out;
@@ -92,12 +106,16 @@ var ipc = freeze({
     return new Promise(function (resolve, reject) {
       var id = nextId++;
       pending.set(id, { resolve: resolve, reject: reject });
-      try { post({ k: 'invoke', id: id, ch: String(channel), args: encode(args, []) }); }
-      catch (error) { pending.delete(id); reject(error); }
+      try {
+        var name = String(channel);
+        // The head (kind, id, channel) comes first: the host reads it to refuse a call too large to decode.
+        binding(checkedSize(name, stringify({ k: 'invoke', id: id, ch: name, args: encode(args, []) })));
+      } catch (error) { pending.delete(id); reject(error); }
     });
   },
   send: function (channel) {
-    post({ k: 'send', ch: String(channel), args: encode(Array.prototype.slice.call(arguments, 1), []) });
+    var name = String(channel);
+    binding(checkedSize(name, stringify({ k: 'send', ch: name, args: encode(Array.prototype.slice.call(arguments, 1), []) })));
   },
   on: function (channel, listener) {
     if (typeof listener !== 'function') return;
@@ -207,7 +225,12 @@ try {
 
 /** The complete prelude source for one run of the shell. */
 export function buildPrelude(params: PreludeParams): string {
-  const values = { bindingName: params.bindingName, receiverName: params.receiverName, appOrigin: params.appOrigin };
+  const values = {
+    bindingName: params.bindingName,
+    receiverName: params.receiverName,
+    appOrigin: params.appOrigin,
+    maxMessageChars: params.maxMessageChars ?? MAX_PAGE_MESSAGE_CHARS,
+  };
   const [before, after] = PRELUDE.split('BRIDGE_SCRIPT');
   // Concatenated, not replaced: a bridge script may contain "$&" and other replacement patterns.
   return `(function () {\n'use strict';\nvar PARAMS = ${JSON.stringify(values)};\n${before}${params.bridgeScript}\n${after}})();`;

@@ -29,7 +29,7 @@ import { externalPagesServer, startStaticServer, type StaticServer } from './sta
 import { PlatformSystem, type Platform } from './system';
 import { findExecutable } from './tools';
 import { ChromiumWindow, type FrameContext, type WindowHost } from './window';
-import { decodeWire, encodeWire, type PageMessage } from './wire';
+import { decodeWire, encodeWire, oversizedCallMessage, type PageMessage } from './wire';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
 const TARGET_WAIT_MS = 15_000;
@@ -361,6 +361,13 @@ class ChromiumShellImpl implements WindowHost {
         { k: 'result', id: message.id, ok: false, error: { message: `Refused: only pages of ${this.appOrigin} may call the host`, name: 'Error' } },
         frame.contextId,
       );
+    }
+  }
+
+  onOversizedMessage(window: ChromiumWindow, frame: FrameContext, chars: number, head: { id: number; ch: string } | undefined): void {
+    this.logger.warn('Refused a message too large to read', { windowId: window.id, origin: frame.origin, chars, channel: head?.ch });
+    if (head) {
+      window.deliver({ k: 'result', id: head.id, ok: false, error: { message: oversizedCallMessage(head.ch, chars), name: 'Error' } }, frame.contextId);
     }
   }
 

@@ -1,6 +1,7 @@
 /**
  * The app origin: a loopback server for the built pages. It serves files and nothing else (GET and
- * HEAD), refuses anything that resolves outside the pages folder, symbolic links included.
+ * HEAD), refuses anything that resolves outside the pages folder, symbolic links included, and
+ * answers only requests addressed to its own origin.
  */
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
@@ -79,11 +80,17 @@ export function externalPagesServer(url: string): StaticServer {
 }
 
 export function startStaticServer(root: string, port: number): Promise<StaticServer> {
+  let servedHost = '';
   const server: Server = createServer((request, response) => {
     const send = (status: number, text: string) => {
       response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
       response.end(request.method === 'HEAD' ? undefined : text);
     };
+    // A page of another site that rebinds its own name to 127.0.0.1 sends that name as Host.
+    if (request.headers.host !== servedHost) {
+      send(421, 'Misdirected request: this server answers only for ' + servedHost);
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('allow', 'GET, HEAD');
       send(405, 'Method not allowed');
@@ -117,6 +124,7 @@ export function startStaticServer(root: string, port: number): Promise<StaticSer
     });
     server.listen(port, '127.0.0.1', () => {
       const actual = (server.address() as AddressInfo).port;
+      servedHost = `127.0.0.1:${actual}`;
       resolvePromise({
         origin: `http://127.0.0.1:${actual}`,
         port: actual,

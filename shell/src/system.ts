@@ -3,6 +3,7 @@
  * facility has no program here (tray, folder chooser without zenity) the nearest honest
  * behaviour is given and documented in the README.
  */
+import { stat } from 'node:fs/promises';
 import { isAbsolute, dirname } from 'node:path';
 import type {
   MessageBoxOptions,
@@ -53,6 +54,42 @@ export function checkedUrl(url: string): string {
   return parsed.href;
 }
 
+const FILE_MANAGER_TIMEOUT_MS = 5_000;
+const FILE_MANAGER = { name: 'org.freedesktop.FileManager1', path: '/org/freedesktop/FileManager1' } as const;
+
+/**
+ * A file URI with every character outside [A-Za-z0-9._~-] percent-encoded, so it reads the same
+ * inside a desktop-bus text value (quotes) and a dbus-send list (commas).
+ */
+export function fileUri(fullPath: string): string {
+  const encode = (part: string) => encodeURIComponent(part).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `file://${fullPath.split('/').map(encode).join('/')}`;
+}
+
+/** The file manager's ShowItems call through each desktop-bus tool, in order of preference. */
+export function fileManagerCalls(uri: string): Array<[string, string[]]> {
+  const method = `${FILE_MANAGER.name}.ShowItems`;
+  return [
+    ['gdbus', ['call', '--session', '--dest', FILE_MANAGER.name, '--object-path', FILE_MANAGER.path, '--method', method, `['${uri}']`, '']],
+    ['dbus-send', ['--session', '--print-reply', `--dest=${FILE_MANAGER.name}`, FILE_MANAGER.path, method, `array:string:${uri}`, 'string:']],
+  ];
+}
+
+/** Refuses what cannot be revealed: no absolute path, a NUL, or a parent that is not a folder. */
+export async function checkRevealable(fullPath: string): Promise<void> {
+  if (typeof fullPath !== 'string') throw new Error('Not a path that can be shown');
+  if (fullPath.includes('\0')) throw new Error('Not a path that can be shown: it contains a NUL character');
+  if (!isAbsolute(fullPath)) throw new Error(`Not an absolute path: ${fullPath}`);
+  const parent = dirname(fullPath);
+  let isFolder = false;
+  try {
+    isFolder = (await stat(parent)).isDirectory();
+  } catch {
+    throw new Error(`Cannot show ${fullPath}: its folder does not exist`);
+  }
+  if (!isFolder) throw new Error(`Cannot show ${fullPath}: ${parent} is not a folder`);
+}
+
 export class PlatformSystem implements ShellSystem {
   private memoryClipboard = '';
   private darkColors = false;
@@ -101,15 +138,32 @@ export class PlatformSystem implements ShellSystem {
     await this.opener(checkedUrl(url));
   }
 
+  /**
+   * Reveals an item in the file manager; never opens it. A path whose parent is a file would
+   * have the opener start that file with its default application, so only items inside a folder
+   * are taken.
+   */
   async showItemInFolder(fullPath: string): Promise<void> {
-    if (!isAbsolute(fullPath)) throw new Error(`Not an absolute path: ${fullPath}`);
+    await checkRevealable(fullPath);
     if (this.platform === 'darwin') {
       await run('open', ['-R', fullPath]);
     } else if (this.platform === 'win32') {
       await run('explorer', [`/select,${fullPath}`]);
-    } else {
+    } else if (!(await this.showOverDesktopBus(fullPath))) {
       await this.opener(dirname(fullPath));
     }
+  }
+
+  /** Asks the desktop's file manager to show and select the item; false when none answers. */
+  private async showOverDesktopBus(fullPath: string): Promise<boolean> {
+    const uri = fileUri(fullPath);
+    for (const [name, args] of fileManagerCalls(uri)) {
+      const program = findExecutable([name], this.env.PATH);
+      if (!program) continue;
+      const result = await run(program, args, { timeoutMs: FILE_MANAGER_TIMEOUT_MS }).catch(() => undefined);
+      if (result?.code === 0) return true;
+    }
+    return false;
   }
 
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {

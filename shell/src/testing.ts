@@ -31,6 +31,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from './api';
+import { noHandlerMessage } from './ipc';
 import { Listeners } from './listeners';
 import { RecordedTray } from './tray';
 
@@ -211,6 +212,7 @@ export class FakeIpc implements ShellIpc {
   private readonly handlers = new Map<string, IpcInvokeHandler>();
   private readonly listeners = new Map<string, Listeners<IpcSendListener>>();
   private readonly pending = new Map<string, PendingCall[]>();
+  refusingUnhandled = false;
 
   constructor(
     private readonly windows: FakeWindows,
@@ -242,11 +244,24 @@ export class FakeIpc implements ShellIpc {
     return this.handlers.has(channel);
   }
 
+  refuseUnhandledCalls(): void {
+    this.refusingUnhandled = true;
+    const pending = [...this.pending];
+    this.pending.clear();
+    for (const [channel, calls] of pending) {
+      for (const call of calls) {
+        clearTimeout(call.timer);
+        call.reject(new Error(noHandlerMessage(channel)));
+      }
+    }
+  }
+
   /** Invokes `channel` as a page would; rejects with the handler's message, waits for a late handler. */
   invoke(channel: string, args: unknown[], from: FakeCallOrigin): Promise<unknown> {
     const event: IpcEvent = { sender: this.senderOf(from) };
     const handler = this.handlers.get(channel);
     if (handler) return this.run(handler, event, args);
+    if (this.refusingUnhandled) return Promise.reject(new Error(noHandlerMessage(channel)));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         const list = this.pending.get(channel) ?? [];

@@ -12,7 +12,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from './api';
-import { PageMessageSchema, encodeWire, type HostMessage, type PageMessage } from './wire';
+import { MAX_PAGE_MESSAGE_CHARS, PageMessageSchema, encodeWire, invocationHead, type HostMessage, type PageMessage } from './wire';
 
 /** Where a page message came from, as the browser reports it (never as the page claims). */
 export interface FrameContext {
@@ -55,6 +55,8 @@ export interface WindowHost {
   onPageMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void;
   /** A message from a frame whose origin is not the app origin. */
   onRefusedMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void;
+  /** A message over the size limit, refused unread; `head` names the invocation when it is one. */
+  onOversizedMessage(window: ChromiumWindow, frame: FrameContext, chars: number, head: { id: number; ch: string } | undefined): void;
   onWindowClosed(window: ChromiumWindow): void;
   logWarning(message: string, context?: Record<string, unknown>): void;
 }
@@ -219,6 +221,10 @@ export class ChromiumWindow implements ShellWindow {
   private receive(contextId: number, payload: string): void {
     const frame = this.contexts.get(contextId);
     if (!frame) return;
+    if (payload.length > MAX_PAGE_MESSAGE_CHARS) {
+      this.host.onOversizedMessage(this, frame, payload.length, invocationHead(payload));
+      return;
+    }
     let message: PageMessage;
     try {
       const parsed = PageMessageSchema.safeParse(JSON.parse(payload));
@@ -373,7 +379,15 @@ export class ChromiumWindow implements ShellWindow {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.closing) return;
-    this.deliver({ k: 'event', ch: channel, senderId: 0, args: encodeWire(args) as unknown[] });
+    let encoded: unknown[];
+    try {
+      encoded = encodeWire(args) as unknown[];
+    } catch (error) {
+      // A service's event that cannot cross is dropped, not thrown back into the service.
+      this.host.logWarning('Event not sent: its value cannot cross to the page', { windowId: this.id, channel, error: String(error) });
+      return;
+    }
+    this.deliver({ k: 'event', ch: channel, senderId: 0, args: encoded });
   }
 
   onReadyToShow(listener: () => void): Disposable {

@@ -9,6 +9,25 @@ import { z } from 'zod';
 
 export const WIRE_TAG = '\u0000t';
 
+/**
+ * Longest encoded message a page may send, in UTF-16 code units of its JSON text: far above a
+ * screenshot (under 1 MB) or the final save of a two-hour transcript (a few MB), far below what
+ * would let a page exhaust the host's memory.
+ */
+export const MAX_PAGE_MESSAGE_CHARS = 32 * 1024 * 1024;
+
+export function oversizedCallMessage(channel: string, chars: number): string {
+  const mb = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`;
+  return `The call on '${channel}' is too large to send (${mb(chars)} encoded; the limit is ${mb(MAX_PAGE_MESSAGE_CHARS)})`;
+}
+
+/** Values that have no form on the other side; sending them fails instead of turning them into null or text. */
+export function uncrossableMessage(kind: string): string {
+  return `Cannot send a ${kind} between the host and its pages`;
+}
+
+const UNCROSSABLE_KINDS: Record<string, string> = { function: 'function', symbol: 'symbol', bigint: 'BigInt' };
+
 export const WireKind = {
   undefined: 'u',
   date: 'd',
@@ -35,8 +54,7 @@ export function encodeWire(value: unknown, seen: Set<object> = new Set()): unkno
   if (value === undefined) return tagged(WireKind.undefined);
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : tagged(WireKind.number, String(value));
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value !== 'object') return null; // functions and symbols do not cross
+  if (typeof value !== 'object') throw new TypeError(uncrossableMessage(UNCROSSABLE_KINDS[typeof value] ?? typeof value));
   if (value instanceof Date) return tagged(WireKind.date, Number.isNaN(value.getTime()) ? null : value.getTime());
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
     return tagged(WireKind.bytes, bytesOf(value).toString('base64'));
@@ -48,7 +66,7 @@ export function encodeWire(value: unknown, seen: Set<object> = new Set()): unkno
     if (Array.isArray(value)) return value.map((item) => encodeWire(item, seen));
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
-      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+      if (item === undefined) continue;
       out[key] = encodeWire(item, seen);
     }
     return Object.hasOwn(out, WIRE_TAG) ? tagged(WireKind.record, out) : out;
@@ -102,6 +120,20 @@ function decodeRecord(record: Record<string, unknown>): Record<string, unknown> 
 }
 
 /* ---------------- messages ---------------- */
+
+/**
+ * The id and channel of an invocation too large to be read, taken from the head of its text
+ * (the prelude writes these fields first), so that the call can be refused without decoding it.
+ */
+export function invocationHead(payload: string): { id: number; ch: string } | undefined {
+  const match = /^\{"k":"invoke","id":(\d{1,15}),"ch":("(?:[^"\\]|\\.){1,512}")/.exec(payload.slice(0, 2048));
+  if (!match) return undefined;
+  try {
+    return { id: Number(match[1]), ch: JSON.parse(match[2]) as string };
+  } catch {
+    return undefined;
+  }
+}
 
 /** Page to host: what the prelude sends over the binding (checked here before anything else). */
 export const PageMessageSchema = z.discriminatedUnion('k', [

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IpcSender } from '../src/api';
+import { MAX_PAGE_MESSAGE_CHARS, oversizedCallMessage } from '../src/wire';
 import { FIXTURES, startTestShell, type TestShell } from './helpers';
 
 let t: TestShell;
@@ -235,6 +236,56 @@ describe('message passing', () => {
     expect(summary).toEqual([3000, '2999', true, expect.any(Number)]);
     expect((summary as number[])[3]).toBeGreaterThan(1_500_000);
   });
+
+  it.each([
+    ['a function', `() => 'x'`, 'function'],
+    ['a symbol', `Symbol('s')`, 'symbol'],
+    ['a BigInt', `BigInt(10)`, 'BigInt'],
+    ['a function inside a record', `({ token: function () { return 'x'; } })`, 'function'],
+  ])('refuses %s in the page, in invocations and sends, and nothing reaches the host', async (_name, expression, kind) => {
+    const { window } = await t.open();
+    const reached: unknown[] = [];
+    t.shell.ipc.handle('uncrossable', (_event, value) => reached.push(value));
+    const sub = t.shell.ipc.on('uncrossable-send', (_event, value) => reached.push(value));
+    try {
+      const refusals = await t.evaluate(
+        window,
+        `(function () {
+          var sent; try { testApi.ipc.send('uncrossable-send', ${expression}); sent = 'sent'; } catch (e) { sent = e.message; }
+          return testApi.ipc.invoke('uncrossable', ${expression}).then(function () { return ['answered', sent]; }, function (e) { return [e.message, sent]; });
+        })()`,
+      );
+      const message = `Cannot send a ${kind} between the host and its pages`;
+      expect(refusals).toEqual([message, message]);
+      await wait(100);
+      expect(reached).toEqual([]);
+    } finally {
+      sub.dispose();
+      t.shell.ipc.removeHandler('uncrossable');
+      window.close();
+    }
+  });
+
+  it('refuses a call over the size limit in the page with its size, before anything is sent', async () => {
+    const { window } = await t.open();
+    let reached = false;
+    t.shell.ipc.handle('huge', () => (reached = true));
+    try {
+      const limit = MAX_PAGE_MESSAGE_CHARS;
+      const answer = await t.evaluate(
+        window,
+        `testApi.ipc.invoke('huge', 'x'.repeat(${limit})).then(function () { return 'answered'; }, function (e) { return e.message; })`,
+      );
+      expect(answer).toBe(oversizedCallMessage('huge', limit + 40));
+      expect(answer).toBe("The call on 'huge' is too large to send (33 MB encoded; the limit is 32 MB)");
+      expect(reached).toBe(false);
+      // Just under the limit still crosses.
+      expect(await t.evaluate(window, `testApi.ipc.invoke('huge', 'x'.repeat(${limit - 100})).then(function () { return 'answered'; })`)).toBe('answered');
+    } finally {
+      t.shell.ipc.removeHandler('huge');
+      window.close();
+    }
+  }, 30_000);
 
   it('answers a call that arrived before its handler, and rejects with the handler message', async () => {
     const { window } = await t.open();

@@ -8,12 +8,13 @@ import { normalizeAccelerator } from '../src/menu';
 import { desktopEntry } from '../src/protocol';
 import { AutoSecretStore, FileSecretStore } from '../src/secrets';
 import { externalPagesServer, startStaticServer, type StaticServer } from '../src/static-server';
-import { decodeWire, encodeWire } from '../src/wire';
+import { decodeWire, encodeWire, invocationHead } from '../src/wire';
 import { tempDir } from './helpers';
 
-function get(port: number, path: string): Promise<{ status: number; body: string }> {
+function get(port: number, path: string, host?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+    const headers = host === undefined ? {} : { host };
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (body += c));
@@ -51,6 +52,17 @@ describe('pages server', () => {
     ['/%E0%A4%A', 404, 'Not found'],
   ])('GET %s answers %i', async (path, status, body) => {
     expect(await get(server.port, path)).toEqual({ status, body });
+  });
+
+  it.each([
+    ['a rebound name', 'attacker.example:PORT'],
+    ['another loopback name', 'localhost:PORT'],
+    ['another port', '127.0.0.1:1'],
+    ['no port', '127.0.0.1'],
+  ])('refuses a request whose Host is %s', async (_name, host) => {
+    const answer = await get(server.port, '/', host.replace('PORT', String(server.port)));
+    expect(answer.status).toBe(421);
+    expect(answer.body).toContain(`this server answers only for 127.0.0.1:${server.port}`);
   });
 
   it('names the port when another program holds it', async () => {
@@ -93,6 +105,22 @@ describe('wire encoding', () => {
     loop.self = loop;
     expect(() => encodeWire(loop)).toThrow(/contains itself/);
   });
+
+  it.each([
+    ['a function', () => 'x', 'function'],
+    ['a symbol', Symbol('s'), 'symbol'],
+    ['a BigInt', 10n, 'BigInt'],
+    ['a function in a record', { token: () => 'x' }, 'function'],
+    ['a BigInt in a list', [1, 2n], 'BigInt'],
+  ])('refuses %s instead of sending null or text', (_name, value, kind) => {
+    expect(() => encodeWire(value)).toThrow(`Cannot send a ${kind} between the host and its pages`);
+  });
+
+  it('finds the id and channel at the head of an invocation too large to decode', () => {
+    const payload = JSON.stringify({ k: 'invoke', id: 42, ch: "odd 'name\"", args: ['x'.repeat(10_000)] });
+    expect(invocationHead(payload)).toEqual({ id: 42, ch: "odd 'name\"" });
+    expect(invocationHead(JSON.stringify({ k: 'send', ch: 'a', args: [] }))).toBeUndefined();
+  });
 });
 
 describe('waiting invocations', () => {
@@ -101,6 +129,20 @@ describe('waiting invocations', () => {
     const sender = { windowId: 1, windowKind: 'main' as const, origin: 'x', trusted: true, send: () => undefined };
     const result = await new Promise((resolve) => ipc.invoke('storage:get-settings', { sender }, [], resolve));
     expect(result).toEqual({ ok: false, error: { message: "No handler registered for 'storage:get-settings' (waited 0.05 s)", name: 'Error' } });
+  });
+
+  it('are refused at once, waiting ones included, once start-up has registered the handlers', async () => {
+    const ipc = new HostIpc(() => undefined, 60_000);
+    const sender = { windowId: 1, windowKind: 'main' as const, origin: 'x', trusted: true, send: () => undefined };
+    const call = (channel: string) => new Promise((resolve) => ipc.invoke(channel, { sender }, ['x'.repeat(1000)], resolve));
+    const waiting = call('nobody:handles');
+    const early = call('registered:late');
+    ipc.handle('registered:late', () => 'answered');
+    ipc.refuseUnhandledCalls();
+    const refusal = (channel: string) => ({ ok: false, error: { message: `No handler registered for '${channel}'`, name: 'Error' } });
+    expect(await waiting).toEqual(refusal('nobody:handles'));
+    expect(await early).toEqual({ ok: true, value: 'answered' });
+    expect(await call('nobody:else')).toEqual(refusal('nobody:else'));
   });
 });
 

@@ -29,7 +29,8 @@ function buildAuth(setup: AuthSetup) {
     basePath: '/api/auth',
     trustedOrigins: setup.trustedOrigins,
     emailAndPassword: { enabled: true, autoSignIn: true, minPasswordLength: 8, maxPasswordLength: 128 },
-    plugins: [bearer()],
+    // Only the signed form of a session token is taken: the database holds the bare tokens.
+    plugins: [bearer({ requireSignature: true })],
     telemetry: { enabled: false },
     logger: {
       level: 'warn',

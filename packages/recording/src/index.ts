@@ -23,3 +23,47 @@ export {
 } from './recording-timer';
 export { createFrameScheduler, FRAME_FALLBACK_MS, type FrameScheduler, type FrameSchedulerDeps } from './frame-scheduler';
 export { useRecordingSession, useRecordingTimer, type RecordingSessionOptions } from './use-recording-session';
+export {
+  RecordingProvider,
+  RecordingContext,
+  RecordingTimerContext,
+  IDLE_RECORDING_CONTEXT,
+  IDLE_TIMER_VALUE,
+  useRecordingContext,
+  useRecordingTimerContext,
+  useRecordingContextValue,
+  type RecordingContextExtras,
+  type RecordingContextValue,
+  type RecordingProviderProps,
+  type RecordingTimerValue,
+} from './recording-context';
+export { useRecordingState, type RecordingStateOptions } from './use-recording-state';
+export {
+  RecordingController,
+  type HeldSummary,
+  type RecordingControllerDeps,
+  type RecordingCoreState,
+  type RecordingSettings,
+  type ToastRequest,
+} from './state/recording-controller';
+export {
+  MemoryQueryCache,
+  recordingKeys,
+  type QueryKey,
+  type RecordingMetadataUpdate,
+  type RecordingQueryCache,
+  type RecordingServicePort,
+  type RecordingStorage,
+  type SummaryStatus,
+} from './state/ports';
+export { repairMessageInputs, type RepairNote, type RepairResult } from './state/storage-repair';
+export { ActionQueue } from './state/action-queue';
+export type {
+  CurrentSession,
+  FormatSelection,
+  InsightsUpdate,
+  OriginalRecording,
+  RecordingStateValue,
+  RecordingTimerView,
+  UnsavedRecording,
+} from './state/types';

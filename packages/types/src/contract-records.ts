@@ -31,7 +31,11 @@ export const LiveTranscriptSchema = z.looseObject({
 export type LiveTranscript = z.infer<typeof LiveTranscriptSchema>;
 
 /** A timeline transcript written in the transcription vocabulary (quick-assist context). */
-export type TranscriptionSideTranscript = Omit<LiveTranscript, 'utteranceId'> & {
+export type TranscriptionSideTranscript = Pick<
+  LiveTranscript,
+  // Named, not `Omit`: omitting from a loose record's index signature drops every named field.
+  'source' | 'speaker' | 'text' | 'startTime' | 'endTime' | 'isFinal' | 'confidence' | 'paragraphs' | 'isGrouped' | 'words' | 'duration' | 'languages' | 'metadata'
+> & {
   id: string;
   preserved?: boolean;
 };

@@ -1,0 +1,1161 @@
+import { logger as sharedLogger, type Logger } from '@murvale/logger';
+import { QuickAssistSession } from '@murvale/quick-assist';
+import { LocalSummarizationStream, SummarizationStream } from '@murvale/summarization';
+import { TranscriptProcessor } from '@murvale/timeline';
+import {
+  buildSessionMetricsInsight,
+  getIpcBridge,
+  getMurvale,
+  isTranscriptMessage,
+  mapStorageInsightsToInsights,
+  mapTimelineMessageToStorage,
+  QuickAssistChannels,
+  transformAppMessagesToStorageInputs,
+  transformStorageMessagesToAppMessages,
+  type Insight,
+  type IpcBridgeApi,
+  type LiveTranscript,
+  type MurvaleApi,
+  type PartialSummary,
+  type QuickAssistRequest,
+  type QuickAssistResponse,
+  type RecordingCalendarEvent,
+  type SessionBreak,
+  type SpeakingMetrics,
+  type StorageInsightInput,
+  type StorageMessageInput,
+  type StorageMode,
+  type StorageSummary,
+  type Summary,
+  type SummaryFormat,
+  type TimelineMessage,
+} from '@murvale/types';
+import type { FrameScheduler } from '../frame-scheduler';
+import {
+  RecordingPipeline,
+  type PipelineServiceFactory,
+  type PipelineSnapshot,
+  type PipelineToast,
+  type Translate,
+} from '../recording-pipeline';
+import { RecordingTimer } from '../recording-timer';
+import {
+  AutosaveManager,
+  RecordingSaveQueues,
+  RecordingSessionManager,
+  toStoredOrder,
+  type IntervalTimer,
+  type StopRecordingResult,
+} from '../session';
+import { ActionQueue } from './action-queue';
+import {
+  MemoryQueryCache,
+  recordingKeys,
+  type RecordingQueryCache,
+  type RecordingServicePort,
+  type RecordingStorage,
+  type SummaryStatus,
+} from './ports';
+import { repairMessageInputs } from './storage-repair';
+import type { CurrentSession, InsightsUpdate, OriginalRecording, UnsavedRecording } from './types';
+
+/** A summary as the recording state holds it: partial while it streams, final when done. */
+export type HeldSummary = Summary | PartialSummary;
+
+/** Everything the recording state keeps besides the pipeline's own state. */
+export interface RecordingCoreState {
+  messages: TimelineMessage[];
+  recordingStartedAt: Date | null;
+  currentRecordingId: string | null;
+  recordingTitle: string | null;
+  isContinuing: boolean;
+  originalRecording: OriginalRecording | null;
+  currentSession: CurrentSession | null;
+  timestampOffset: number;
+  insights: Insight[];
+  coachMetrics: SpeakingMetrics | null;
+  summaries: Readonly<Record<string, HeldSummary>>;
+  isSaving: boolean;
+  bearerToken: string | null;
+  bearerTokenLoading: boolean;
+  aiResponse: QuickAssistResponse | null;
+  aiError: string | null;
+  formatSelectionOpen: boolean;
+  unsavedRecording: UnsavedRecording | null;
+  isGeneratingSummary: boolean;
+}
+
+/** Settings the page reads elsewhere (host settings, interface language) and hands in. */
+export interface RecordingSettings {
+  /** Transcription language; "multi" asks for detection. */
+  transcriptionLanguage: string;
+  summaryFormat: SummaryFormat;
+  /** The user chose to remember the format. */
+  formatSet: boolean;
+  /** Stores the remembered format; absent when the page cannot. */
+  setFormat?(format: SummaryFormat, remember: boolean): Promise<void>;
+  /** Interface language ("en", "ja", ...). */
+  interfaceLanguage: string;
+}
+
+export interface ToastRequest {
+  title: string;
+  description: string;
+  variant: PipelineToast['variant'];
+}
+
+export interface RecordingControllerDeps {
+  storage: RecordingStorage;
+  recordingService: RecordingServicePort;
+  /** The backend base address of the pages. */
+  backendUrl: string;
+  queryCache?: RecordingQueryCache;
+  navigate?(path: string): void;
+  track?(event: string, properties: Record<string, unknown>): void;
+  toast?(toast: ToastRequest): void;
+  /** Texts of the "recording" namespace. */
+  t?: Translate;
+  /** Texts of the "common" namespace. */
+  tCommon?: Translate;
+  logger?: Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
+  services?: PipelineServiceFactory;
+  frames?: FrameScheduler;
+  timer?: RecordingTimer;
+  saveQueues?: RecordingSaveQueues;
+  autosaveIntervalMs?: number;
+  autosaveTimer?: IntervalTimer;
+  now?: () => number;
+  createId?: () => string;
+  fetch?: typeof fetch;
+  getMurvale?: () => MurvaleApi | undefined;
+  getIpcBridge?: () => IpcBridgeApi | undefined;
+}
+
+/** The parts of a recording the save of its stop needs, taken before the state is reset. */
+interface StopSnapshot {
+  recordingId: string;
+  startedAt: Date;
+  messages: TimelineMessage[];
+  isContinuing: boolean;
+  originalRecording: OriginalRecording | null;
+  currentSession: CurrentSession | null;
+  insights: Insight[];
+  coachMetrics: SpeakingMetrics | null;
+}
+
+const EVENTS = {
+  started: 'recording_started',
+  completed: 'recording_completed',
+  summaryGenerated: 'summary_generated',
+  error: 'error_occurred',
+} as const;
+const AUDIO_SOURCES = ['microphone', 'system'];
+const LOG_PREFIX = '[useRecordingState]';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const wordCount = (text: string | undefined): number => (text ? text.split(/\s+/).filter(Boolean).length : 0);
+
+/** The transcripts, then the session break, then the session's own messages. */
+function withOriginal(original: OriginalRecording | null, isContinuing: boolean, messages: TimelineMessage[]): TimelineMessage[] {
+  if (!isContinuing || !original) return messages;
+  return [...original.messages, original.sessionBreak, ...messages];
+}
+
+function storedSummaryToSummary(summary: StorageSummary): Summary {
+  return {
+    title: summary.title,
+    content: summary.content,
+    format: summary.format,
+    language: summary.language,
+    modelUsed: summary.modelUsed,
+    generatedAt: new Date(summary.createdAt).getTime(),
+  };
+}
+
+function insightInput(insight: Insight): StorageInsightInput {
+  const input: StorageInsightInput = {
+    type: insight.type,
+    message: insight.message,
+    content: insight.content,
+    timestampStart: insight.timestampStart,
+    confidence: insight.confidence,
+  };
+  if (insight.timestampEnd !== undefined) input.timestampEnd = insight.timestampEnd;
+  return input;
+}
+
+/** The recording page's placeholder until the stored recording has loaded. */
+function placeholderRecording(snapshot: StopSnapshot, all: TimelineMessage[], duration: number, language: string, title: string) {
+  const transcripts = all.filter(isTranscriptMessage);
+  return {
+    id: snapshot.recordingId,
+    title,
+    createdAt: snapshot.startedAt,
+    duration,
+    speakers: ['You', 'System'],
+    language,
+    messageCount: transcripts.length,
+    messages: transcripts.map((m) => {
+      const startTime = m.startTime ?? 0;
+      const reduced: Record<string, unknown> = {
+        id: m.id,
+        text: m.text,
+        speaker: m.speaker,
+        source: m.source,
+        startTime,
+        endTime: m.endTime || startTime || 0,
+        confidence: m.confidence,
+        isFinal: m.isFinal,
+      };
+      if (m.paragraphs) reduced.paragraphs = m.paragraphs;
+      return reduced;
+    }),
+  };
+}
+
+const INITIAL_STATE: RecordingCoreState = {
+  messages: [],
+  recordingStartedAt: null,
+  currentRecordingId: null,
+  recordingTitle: null,
+  isContinuing: false,
+  originalRecording: null,
+  currentSession: null,
+  timestampOffset: 0,
+  insights: [],
+  coachMetrics: null,
+  summaries: {},
+  isSaving: false,
+  bearerToken: null,
+  bearerTokenLoading: true,
+  aiResponse: null,
+  aiError: null,
+  formatSelectionOpen: false,
+  unsavedRecording: null,
+  isGeneratingSummary: false,
+};
+
+/**
+ * The one owner of the main window's recording: start, pause and resume, stop and save,
+ * automatic stop, continuation, summaries and quick assist. Every action runs through one
+ * queue; its state lives here (not in render state), so a flow that reads the message list after
+ * the pipeline has stopped sees every final the pipeline delivered, the stop flush included.
+ */
+export class RecordingController {
+  private state: RecordingCoreState = INITIAL_STATE;
+  private readonly listeners = new Set<() => void>();
+  readonly pipeline: RecordingPipeline;
+  readonly timer: RecordingTimer;
+  readonly sessionManager: RecordingSessionManager;
+  readonly cloudSummary: SummarizationStream;
+  readonly localSummary: LocalSummarizationStream;
+  readonly quickAssist: QuickAssistSession;
+  private readonly processor: TranscriptProcessor;
+  private readonly actions = new ActionQueue();
+  private readonly backgroundWork = new Set<Promise<unknown>>();
+  private autosave: AutosaveManager | null = null;
+  private autosavedThisSession = false;
+  private autosaveGeneration = 0;
+  private autoStopInProgress = false;
+  private lastReportedRecording: boolean | null = null;
+  private lastPipeline: PipelineSnapshot;
+  /** The transcript of a stop whose save failed, kept until a retry stores it. */
+  private unsaved: StopSnapshot | null = null;
+  private settings: RecordingSettings = {
+    transcriptionLanguage: 'multi',
+    summaryFormat: 'standard',
+    formatSet: false,
+    interfaceLanguage: 'en',
+  };
+  private disposed = false;
+  private readonly detachers: Array<() => void> = [];
+
+  constructor(private deps: RecordingControllerDeps) {
+    this.timer = deps.timer ?? new RecordingTimer();
+    this.sessionManager = new RecordingSessionManager({ saveQueues: deps.saveQueues, createId: deps.createId });
+    this.processor = new TranscriptProcessor({ logger: this.log, createId: deps.createId });
+    this.pipeline = new RecordingPipeline(this.pipelineOptions());
+    this.lastPipeline = this.pipeline.getSnapshot();
+    this.cloudSummary = new SummarizationStream(this.cloudOptions());
+    this.localSummary = new LocalSummarizationStream(this.localOptions());
+    this.quickAssist = new QuickAssistSession(this.quickAssistOptions());
+  }
+
+  /* ---------------- wiring ---------------- */
+
+  private get log() {
+    return this.deps.logger ?? sharedLogger;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private get cache(): RecordingQueryCache {
+    if (!this.deps.queryCache) this.deps = { ...this.deps, queryCache: new MemoryQueryCache() };
+    return this.deps.queryCache!;
+  }
+
+  private t(key: string, values?: Record<string, unknown>): string {
+    return this.deps.t ? this.deps.t(key, values) : key;
+  }
+
+  private tCommon(key: string): string {
+    return this.deps.tCommon ? this.deps.tCommon(key) : key;
+  }
+
+  private murvale(): MurvaleApi | undefined {
+    return (this.deps.getMurvale ?? getMurvale)();
+  }
+
+  private ipc(): IpcBridgeApi | undefined {
+    return (this.deps.getIpcBridge ?? getIpcBridge)();
+  }
+
+  private get summaryLanguage(): string {
+    const language = this.settings.interfaceLanguage;
+    return language === 'ja' || language === 'en' ? language : 'mixed';
+  }
+
+  private pipelineOptions() {
+    return {
+      language: this.settings?.transcriptionLanguage ?? 'multi',
+      backendUrl: this.deps.backendUrl,
+      bearerToken: this.state?.bearerToken ?? null,
+      timer: this.timer,
+      onTranscript: (transcript: LiveTranscript) => this.onTranscript(transcript),
+      onPause: () => this.addMarker('pause'),
+      onResume: () => this.addMarker('resume'),
+      onToast: (toast: PipelineToast) => this.toast(toast),
+      t: (key: string, values?: Record<string, unknown>) => this.t(key, values),
+      logger: this.log,
+      services: this.deps.services,
+      frames: this.deps.frames,
+    };
+  }
+
+  private cloudOptions() {
+    const headers: Record<string, string> = {};
+    if (this.state?.bearerToken) headers.Authorization = `Bearer ${this.state.bearerToken}`;
+    return {
+      endpoint: `${this.deps.backendUrl}/graphql`,
+      format: this.settings?.summaryFormat ?? 'standard',
+      language: this.settings ? this.summaryLanguage : 'en',
+      headers,
+      fetch: this.deps.fetch,
+      logger: this.log,
+      onComplete: (summary: Summary, recordingId: string) => this.onCloudSummary(summary, recordingId),
+      onError: (error: Error) => this.onSummaryError(error, this.cloudSummary.getSnapshot().currentRecordingId),
+    };
+  }
+
+  private localOptions() {
+    return {
+      getBridge: () => this.ipc(),
+      onComplete: (summary: Summary, recordingId: string) => this.trackBackground(this.onLocalSummary(summary, recordingId)),
+      onError: (error: Error, recordingId: string) => this.onSummaryError(error, recordingId),
+    };
+  }
+
+  private quickAssistOptions() {
+    const state = this.state ?? INITIAL_STATE;
+    const isRecording = this.pipeline?.getSnapshot().isRecording ?? false;
+    return {
+      recordingId: state.currentRecordingId,
+      recentTranscripts: state.messages
+        .filter(isTranscriptMessage)
+        .map((m) => ({ ...mapTimelineMessageToStorage(m), utteranceId: m.id })),
+      isRecording,
+      recordingStartedAt: state.recordingStartedAt,
+      timestampOffset: state.timestampOffset,
+      language: this.settings?.interfaceLanguage === 'ja' ? 'ja' : 'en',
+      enableHotkey: true,
+      now: this.deps.now,
+      logger: this.log,
+      onRequest: (request: QuickAssistRequest) => this.askQuickAssist(request),
+      onError: (error: Error) =>
+        this.toast({ title: this.t('quick_assist_error'), description: error.message, variant: 'error' }),
+    };
+  }
+
+  /** Starts listening: bearer token, pipeline state, summary relay events. Answers the clean-up. */
+  attach(): () => void {
+    this.disposed = false;
+    this.detachers.push(this.pipeline.subscribe(() => this.onPipelineChange()));
+    this.detachers.push(this.localSummary.attach());
+    this.detachers.push(this.cloudSummary.subscribe(() => this.mirrorPartialSummary()));
+    this.detachers.push(this.localSummary.subscribe(() => this.mirrorPartialSummary()));
+    this.detachers.push(this.quickAssist.subscribe(() => this.emit()));
+    this.detachers.push(this.timer.subscribe(() => this.emit()));
+    this.reportRecordingState(this.pipeline.getSnapshot().isRecording);
+    void this.readBearerToken();
+    return () => this.dispose();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const detach of this.detachers.splice(0)) detach();
+    this.stopAutosave();
+    this.autosaveGeneration++;
+    this.cloudSummary.cancel();
+    this.pipeline.dispose();
+    this.timer.dispose();
+  }
+
+  /** Takes the page's current settings and texts. */
+  configure(settings: Partial<RecordingSettings>, deps?: Partial<Pick<RecordingControllerDeps, 't' | 'tCommon' | 'navigate' | 'toast' | 'track'>>): void {
+    this.settings = { ...this.settings, ...settings };
+    if (deps) this.deps = { ...this.deps, ...deps };
+    this.refreshOptions();
+  }
+
+  private refreshOptions(): void {
+    this.pipeline.setOptions(this.pipelineOptions());
+    this.cloudSummary.setOptions(this.cloudOptions());
+    this.quickAssist.setOptions(this.quickAssistOptions());
+  }
+
+  getState = (): RecordingCoreState => this.state;
+  getSettings = (): RecordingSettings => this.settings;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private set(changes: Partial<RecordingCoreState>): void {
+    this.state = { ...this.state, ...changes };
+    this.quickAssist.setOptions(this.quickAssistOptions());
+    if ('bearerToken' in changes) this.refreshOptions();
+    this.emit();
+  }
+
+  /** Resolves once every queued action and background save has finished. */
+  async whenIdle(): Promise<void> {
+    await this.actions.whenIdle();
+    while (this.backgroundWork.size > 0) await Promise.allSettled([...this.backgroundWork]);
+  }
+
+  private trackBackground<T>(work: Promise<T>): Promise<T> {
+    this.backgroundWork.add(work);
+    const done = () => this.backgroundWork.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  private toast(toast: ToastRequest): void {
+    try {
+      this.deps.toast?.(toast);
+    } catch (error) {
+      this.log.error('Failed to show toast', { error: messageOf(error) });
+    }
+  }
+
+  private track(event: string, properties: Record<string, unknown>): void {
+    try {
+      this.deps.track?.(event, properties);
+    } catch (error) {
+      this.log.warn('Failed to report an analytics event', { event, error: messageOf(error) });
+    }
+  }
+
+  private navigate(path: string): void {
+    this.deps.navigate?.(path);
+  }
+
+  private async readBearerToken(): Promise<void> {
+    let token: string | null = null;
+    try {
+      const answer = await this.murvale()?.bearerToken.get();
+      token = typeof answer === 'string' && answer !== '' ? answer : null;
+    } catch (error) {
+      this.log.warn(`${LOG_PREFIX} Failed to read the bearer token`, { error: messageOf(error) });
+    }
+    if (this.disposed) return;
+    this.set({ bearerToken: token, bearerTokenLoading: false });
+  }
+
+  private onPipelineChange(): void {
+    const snapshot = this.pipeline.getSnapshot();
+    const previous = this.lastPipeline;
+    this.lastPipeline = snapshot;
+    if (snapshot.isRecording !== previous.isRecording) {
+      this.reportRecordingState(snapshot.isRecording);
+      this.evaluateAutosave();
+    }
+    this.quickAssist.setOptions(this.quickAssistOptions());
+    this.emit();
+  }
+
+  private reportRecordingState(isRecording: boolean): void {
+    if (this.lastReportedRecording === isRecording) return;
+    this.lastReportedRecording = isRecording;
+    try {
+      this.murvale()?.calendar.setRecordingState(isRecording);
+    } catch (error) {
+      this.log.warn(`${LOG_PREFIX} Failed to report the recording state`, { error: messageOf(error) });
+    }
+  }
+
+  /* ---------------- live results ---------------- */
+
+  private onTranscript(transcript: LiveTranscript): void {
+    try {
+      const update = this.processor.processTranscript(transcript, this.state.timestampOffset);
+      this.set({ messages: update(this.state.messages) });
+    } catch (error) {
+      this.log.warn(`${LOG_PREFIX} Dropped a transcript result`, { error: messageOf(error) });
+    }
+  }
+
+  private addMarker(type: 'pause' | 'resume'): void {
+    const id = (this.deps.createId ?? (() => globalThis.crypto.randomUUID()))();
+    const timestamp = this.timer.getElapsedMs() + this.state.timestampOffset;
+    this.set({ messages: [...this.state.messages, { type, id, timestamp }] });
+  }
+
+  setInsights = (update: InsightsUpdate): void => {
+    this.set({ insights: typeof update === 'function' ? update(this.state.insights) : update });
+  };
+
+  setCoachMetrics = (metrics: SpeakingMetrics | null): void => {
+    this.set({ coachMetrics: metrics });
+  };
+
+  clearAiResponse = (): void => {
+    this.set({ aiResponse: null, aiError: null });
+  };
+
+  getAllMessages = (): TimelineMessage[] =>
+    withOriginal(this.state.originalRecording, this.state.isContinuing, this.state.messages);
+
+  /* ---------------- format dialog ---------------- */
+
+  selectFormat = (format: SummaryFormat, remember: boolean): void => {
+    if (remember && this.settings.setFormat) {
+      this.settings.setFormat(format, true).catch((error: unknown) =>
+        this.log.warn(`${LOG_PREFIX} Failed to remember the summary format`, { error: messageOf(error) }),
+      );
+    }
+    this.set({ formatSelectionOpen: false });
+  };
+
+  closeFormatSelection = (): void => {
+    this.set({ formatSelectionOpen: false });
+  };
+
+  /* ---------------- autosave ---------------- */
+
+  private stopAutosave(): void {
+    this.autosave?.stop();
+    this.autosave = null;
+  }
+
+  private evaluateAutosave(): void {
+    const generation = ++this.autosaveGeneration;
+    this.stopAutosave();
+    const recordingId = this.state.currentRecordingId;
+    if (!this.pipeline.getSnapshot().isRecording || !recordingId) return;
+    void this.deps.storage.getStorageMode().then(
+      (mode) => {
+        if (generation !== this.autosaveGeneration || this.disposed) return;
+        if (mode !== 'local') {
+          this.log.warn(`${LOG_PREFIX} Skipping autosave (cloud mode)`);
+          return;
+        }
+        const manager = new AutosaveManager({
+          recordingId,
+          intervalMs: this.deps.autosaveIntervalMs,
+          timer: this.deps.autosaveTimer,
+          saveQueue: this.sessionManager.saveQueueFor(recordingId),
+          getMessages: () => this.getAllMessages(),
+          saveMessages: (id, inputs) => this.deps.storage.replaceAllMessages(id, this.repaired(inputs)),
+          onAutosave: (count) => {
+            this.autosavedThisSession = true;
+            this.log.info(`${LOG_PREFIX} Autosaved ${count} messages (${this.state.isContinuing ? 'continuation' : 'new'})`);
+          },
+          onError: (error) => {
+            this.log.warn(`${LOG_PREFIX} Autosave failed`, { error: error.message });
+            this.track(EVENTS.error, {
+              error_code: 'AUTOSAVE_FAILED',
+              error_message: error.message,
+              component: 'AutosaveManager',
+              is_fatal: false,
+            });
+          },
+        });
+        this.autosave = manager;
+        manager.start();
+      },
+      (error: unknown) => {
+        if (generation !== this.autosaveGeneration) return;
+        this.log.warn(`${LOG_PREFIX} No autosave: the storage mode could not be read`, { error: messageOf(error) });
+      },
+    );
+  }
+
+  /** Inputs brought within the storage check; what was changed or left out is logged. */
+  private repaired(inputs: StorageMessageInput[]): StorageMessageInput[] {
+    const { inputs: repaired, notes } = repairMessageInputs(inputs);
+    for (const note of notes) {
+      this.log.warn(`${LOG_PREFIX} Message ${note.action} before saving`, { index: note.index, reason: note.reason });
+    }
+    return repaired;
+  }
+
+  /** Stored form of a whole timeline in start-time order, within the storage check. */
+  private storageInputs(messages: readonly TimelineMessage[], recordingId: string): StorageMessageInput[] {
+    return this.repaired(toStoredOrder(transformAppMessagesToStorageInputs(messages, recordingId)));
+  }
+
+  /* ---------------- actions ---------------- */
+
+  handleStartRecording = (calendarEvent?: RecordingCalendarEvent): Promise<void> =>
+    this.actions.run('start', () => this.start(calendarEvent));
+
+  handleStopRecording = (): Promise<void> => this.actions.run('stop', () => this.stop());
+
+  handleToggleRecording = (): Promise<void> => this.actions.run('toggle', () => this.pipeline.handleToggleRecording());
+
+  handleContinueRecording = (recordingId: string): Promise<void> =>
+    this.actions.run(`continue:${recordingId}`, () => this.continueRecording(recordingId));
+
+  performAutoStop = (): Promise<void> => this.actions.run('auto-stop', () => this.autoStop());
+
+  retrySave = (): Promise<boolean> => {
+    let saved = false;
+    return this.actions
+      .run('retry-save', async () => {
+        saved = await this.retry();
+      })
+      .then(() => saved);
+  };
+
+  private resetRecordingState(): void {
+    this.set({
+      messages: [],
+      summaries: {},
+      aiResponse: null,
+      aiError: null,
+      recordingTitle: null,
+      isContinuing: false,
+      originalRecording: null,
+      currentSession: null,
+      timestampOffset: 0,
+      insights: [],
+      coachMetrics: null,
+    });
+  }
+
+  private async start(calendarEvent?: RecordingCalendarEvent): Promise<void> {
+    const title = calendarEvent?.title;
+    if (this.state.bearerTokenLoading || !this.state.bearerToken) {
+      this.toast({ title: this.t('please_wait'), description: this.t('loading_auth'), variant: 'info' });
+      return;
+    }
+    if (this.pipeline.getSnapshot().isRecording) await this.autoStop();
+    this.keepUnsavedSafe();
+    this.resetRecordingState();
+    this.track(EVENTS.started, {
+      audio_sources: AUDIO_SOURCES,
+      has_calendar_event: title !== undefined,
+      transcription_provider: 'cloud',
+    });
+    let recordingId: string;
+    try {
+      const handle = await this.sessionManager.startRecording({
+        language: this.settings.transcriptionLanguage,
+        title,
+        calendarEvent,
+        createRecording: (options) => this.deps.recordingService.createRecording(options),
+      });
+      recordingId = handle.recordingId;
+      this.autosavedThisSession = false;
+      this.set({ currentRecordingId: recordingId, recordingStartedAt: handle.startTime, recordingTitle: title ?? null });
+    } catch (error) {
+      this.toast({ title: this.t('failed_to_start_recording'), description: this.t('could_not_initialize'), variant: 'error' });
+      throw error;
+    }
+    await this.pipeline.handleStartRecording();
+    if (!this.pipeline.getSnapshot().isRecording) {
+      // Nothing was captured and nothing will be: the new recording would stay behind empty.
+      await this.deleteEmptyRecording(recordingId);
+      if (this.state.currentRecordingId === recordingId) this.set({ currentRecordingId: null });
+    }
+    this.navigate('/recording/pending');
+  }
+
+  private snapshot(): StopSnapshot | null {
+    const { currentRecordingId, recordingStartedAt } = this.state;
+    if (!currentRecordingId || !recordingStartedAt) return null;
+    return {
+      recordingId: currentRecordingId,
+      startedAt: recordingStartedAt,
+      messages: [...this.state.messages],
+      isContinuing: this.state.isContinuing,
+      originalRecording: this.state.originalRecording,
+      currentSession: this.state.currentSession,
+      insights: [...this.state.insights],
+      coachMetrics: this.state.coachMetrics,
+    };
+  }
+
+  private sessionCountOf(snapshot: StopSnapshot): number {
+    return snapshot.isContinuing && snapshot.originalRecording ? snapshot.originalRecording.sessionCount + 1 : 1;
+  }
+
+  private lastSessionStartOf(snapshot: StopSnapshot): Date {
+    return snapshot.currentSession ? new Date(snapshot.currentSession.startedAt) : new Date(this.now());
+  }
+
+  private async stop(): Promise<void> {
+    this.set({ isSaving: true });
+    try {
+      this.stopAutosave();
+      await this.pipeline.handleStopRecording();
+      const snapshot = this.snapshot();
+      if (!snapshot) {
+        this.toast({ title: this.tCommon('error'), description: this.t('no_active_session'), variant: 'error' });
+        return;
+      }
+      if (snapshot.isContinuing && snapshot.originalRecording && !snapshot.messages.some(isTranscriptMessage)) {
+        await this.endUnchangedContinuation(snapshot);
+        return;
+      }
+      await this.saveStop(snapshot);
+    } finally {
+      this.set({ isSaving: false });
+    }
+  }
+
+  /** A continuation that captured nothing: the stored recording is left as it was before it. */
+  private async endUnchangedContinuation(snapshot: StopSnapshot): Promise<void> {
+    const original = snapshot.originalRecording!;
+    if (this.autosavedThisSession) {
+      // The autosave wrote the new session's break; put back what was stored before.
+      const inputs = this.storageInputs(original.messages, snapshot.recordingId);
+      await this.sessionManager
+        .saveQueueFor(snapshot.recordingId)
+        .runFinal(() => this.deps.storage.replaceAllMessages(snapshot.recordingId, inputs))
+        .catch((error: unknown) => this.log.warn(`${LOG_PREFIX} Failed to restore the stored messages`, { error: messageOf(error) }));
+    }
+    this.toast({ title: this.t('no_new_content'), description: this.t('recording_unchanged'), variant: 'info' });
+    this.resetRecordingState();
+    this.set({ currentRecordingId: null });
+    this.navigate(`/recording/${snapshot.recordingId}`);
+  }
+
+  private finalSave(all: TimelineMessage[]) {
+    return async (recordingId: string) => {
+      const endTime = new Date(this.now());
+      const transcripts = all.filter(isTranscriptMessage).length;
+      const breaks = all.filter((m) => m.type === 'session_break').length;
+      this.log.info(`${LOG_PREFIX} Final save: ${transcripts} transcripts, ${breaks} session breaks, autosaved before: ${this.autosavedThisSession ? 'yes' : 'no'}`);
+      await this.deps.storage.replaceAllMessages(recordingId, this.storageInputs(all, recordingId));
+      await this.deps.recordingService.updateRecordingMetadata({
+        recordingId,
+        endTime,
+        duration: this.sessionManager.calculateActualDuration(all),
+      });
+    };
+  }
+
+  /** Steps of the stop from the final save on; a failure keeps the transcript for a retry. */
+  private async saveStop(snapshot: StopSnapshot): Promise<boolean> {
+    const all = withOriginal(snapshot.originalRecording, snapshot.isContinuing, snapshot.messages);
+    let result: StopRecordingResult;
+    try {
+      result = await this.sessionManager.stopRecording({
+        session: { recordingId: snapshot.recordingId, startTime: snapshot.startedAt, status: 'active' },
+        messages: all,
+        saveMessages: this.finalSave(all),
+      });
+    } catch (error) {
+      this.failSave(snapshot, all, error);
+      return false;
+    }
+    if (result.status === 'discarded') {
+      await this.deleteEmptyRecording(snapshot.recordingId);
+      this.toast({ title: this.t('recording_discarded'), description: this.t('no_transcript_captured'), variant: 'warning' });
+      this.resetRecordingState();
+      this.set({ currentRecordingId: null });
+      this.navigate('/list');
+      return true;
+    }
+    try {
+      await this.completeSave(snapshot, all, result);
+    } catch (error) {
+      this.failSave(snapshot, all, error);
+      return false;
+    }
+    return true;
+  }
+
+  private failSave(snapshot: StopSnapshot, all: TimelineMessage[], error: unknown): void {
+    const message = error instanceof Error && error.message ? error.message : this.t('failed_to_save_recording');
+    this.log.error(`${LOG_PREFIX} Failed to save recording`, { recordingId: snapshot.recordingId, error: message });
+    this.unsaved = snapshot;
+    this.set({
+      unsavedRecording: { recordingId: snapshot.recordingId, messageCount: all.filter(isTranscriptMessage).length, error: message },
+    });
+    this.toast({ title: this.tCommon('error'), description: message, variant: 'error' });
+    this.track(EVENTS.error, {
+      error_code: 'RECORDING_SAVE_FAILED',
+      error_message: message,
+      component: 'useRecordingState.handleStopRecording',
+      is_fatal: false,
+    });
+  }
+
+  private async completeSave(
+    snapshot: StopSnapshot,
+    all: TimelineMessage[],
+    result: Extract<StopRecordingResult, { status: 'saved' }>,
+  ): Promise<void> {
+    const { recordingId, duration, messageCount } = result;
+    const transcripts = all.filter(isTranscriptMessage);
+    const speakers = [...new Set(transcripts.map((m) => m.speaker))];
+    try {
+      await this.deps.recordingService.updateRecordingMetadata({
+        recordingId,
+        endTime: new Date(this.now()),
+        duration,
+        speakers,
+        ...(snapshot.isContinuing
+          ? { sessionCount: this.sessionCountOf(snapshot), lastSessionStartedAt: this.lastSessionStartOf(snapshot) }
+          : {}),
+      });
+    } catch (error) {
+      this.log.warn(`${LOG_PREFIX} Failed to update metadata:`, { error: messageOf(error) });
+    }
+    this.unsaved = null;
+    if (this.state.unsavedRecording) this.set({ unsavedRecording: null });
+    this.track(EVENTS.completed, {
+      duration_seconds: Math.round(duration / 1000),
+      transcript_word_count: transcripts.reduce((sum, m) => sum + wordCount(m.text), 0),
+      audio_sources: AUDIO_SOURCES,
+    });
+    const status: SummaryStatus = { isGenerating: true, startedAt: this.now() };
+    this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), status);
+    if (snapshot.isContinuing) {
+      this.cache.removeQueries({ queryKey: recordingKeys.summary(recordingId) });
+      const { [recordingId]: _dropped, ...rest } = this.state.summaries;
+      this.set({ summaries: rest });
+    }
+    const mode: StorageMode = await this.deps.storage.getStorageMode();
+    this.cache.setQueryData(
+      recordingKeys.recording(recordingId),
+      placeholderRecording(snapshot, all, duration, this.settings.transcriptionLanguage, this.t('recent_recording')),
+    );
+    this.set({ formatSelectionOpen: false });
+    this.set({ isGeneratingSummary: true });
+    if (mode === 'cloud') {
+      this.cloudSummary.start(recordingId);
+    } else {
+      void this.localSummary.start(recordingId, snapshot.isContinuing ? all : snapshot.messages, {
+        format: this.settings.summaryFormat,
+        language: this.summaryLanguage,
+      });
+    }
+    const inputs = snapshot.insights.map(insightInput);
+    if (snapshot.coachMetrics) inputs.push(buildSessionMetricsInsight(snapshot.coachMetrics));
+    if (inputs.length > 0) {
+      try {
+        await this.deps.storage.createInsights(recordingId, inputs);
+      } catch (error) {
+        this.log.warn(`${LOG_PREFIX} Failed to persist insights:`, { error: messageOf(error) });
+      }
+    }
+    this.cache.invalidateQueries({ queryKey: recordingKeys.recordings });
+    this.cache.invalidateQueries({ queryKey: recordingKeys.recording(recordingId) });
+    this.navigate(`/recording/${recordingId}`);
+    if (this.state.currentRecordingId === recordingId) this.resetRecordingState();
+    this.toast({
+      title: this.t('recording_saved'),
+      description: this.t('messages_saved_success', { count: messageCount }),
+      variant: 'success',
+    });
+  }
+
+  private async retry(): Promise<boolean> {
+    const snapshot = this.unsaved;
+    if (!snapshot) return false;
+    this.set({ isSaving: true });
+    try {
+      return await this.saveStop(snapshot);
+    } finally {
+      this.set({ isSaving: false });
+    }
+  }
+
+  /**
+   * Before a new start or continuation resets the state: the transcript of a failed save is
+   * stored in the background, and stays held (for a retry) when that fails again.
+   */
+  private keepUnsavedSafe(): void {
+    const snapshot = this.unsaved;
+    if (!snapshot) return;
+    this.trackBackground(this.backgroundSave(snapshot)).then((saved) => {
+      if (!saved) {
+        this.toast({ title: this.tCommon('error'), description: this.t('failed_to_save_recording'), variant: 'error' });
+        return;
+      }
+      if (this.unsaved === snapshot) {
+        this.unsaved = null;
+        this.set({ unsavedRecording: null });
+      }
+    });
+  }
+
+  /** Removes a recording that holds no transcript, with its quick-assist history. */
+  private async deleteEmptyRecording(recordingId: string): Promise<void> {
+    try {
+      await this.ipc()?.invoke(QuickAssistChannels.DELETE_RECORDING_DATA, recordingId);
+    } catch (error) {
+      this.log.warn(`${LOG_PREFIX} Failed to delete quick-assist data`, { recordingId, error: messageOf(error) });
+    }
+    try {
+      await this.deps.storage.deleteRecording(recordingId);
+      this.cache.invalidateQueries({ queryKey: recordingKeys.recordings });
+    } catch (error) {
+      this.log.error(`${LOG_PREFIX} Failed to delete empty recording`, { recordingId, error: messageOf(error) });
+      this.track(EVENTS.error, {
+        error_code: 'EMPTY_RECORDING_DELETE_FAILED',
+        error_message: messageOf(error),
+        component: 'useRecordingState',
+        is_fatal: false,
+      });
+    }
+  }
+
+  /** Stops the running recording and saves it in the background: no summary, no toast, no navigation. */
+  private async autoStop(): Promise<void> {
+    if (!this.pipeline.getSnapshot().isRecording || !this.state.currentRecordingId) return;
+    if (this.autoStopInProgress) {
+      this.log.warn(`${LOG_PREFIX} Automatic stop already in progress`);
+      return;
+    }
+    this.autoStopInProgress = true;
+    try {
+      this.stopAutosave();
+      await this.pipeline.handleStopRecording();
+      // Taken after the pipeline has stopped, so the results of its stop flush are saved too.
+      const snapshot = this.snapshot();
+      if (snapshot) this.trackBackground(this.backgroundSave(snapshot));
+    } finally {
+      this.autoStopInProgress = false;
+    }
+  }
+
+  /**
+   * The background save of a stopped recording, through its save queue and in stored order. A
+   * recording without any transcript is removed instead of staying behind empty.
+   */
+  private async backgroundSave(snapshot: StopSnapshot): Promise<boolean> {
+    const { recordingId } = snapshot;
+    const all = withOriginal(snapshot.originalRecording, snapshot.isContinuing, snapshot.messages);
+    try {
+      if (!all.some(isTranscriptMessage)) {
+        await this.deleteEmptyRecording(recordingId);
+        return true;
+      }
+      const inputs = this.storageInputs(all, recordingId);
+      await this.sessionManager.saveQueueFor(recordingId).runFinal(() => this.deps.storage.replaceAllMessages(recordingId, inputs));
+      if (snapshot.insights.length > 0) await this.deps.storage.createInsights(recordingId, snapshot.insights.map(insightInput));
+      await this.deps.storage.updateRecording(recordingId, {
+        duration: this.sessionManager.calculateActualDuration(all),
+        endedAt: new Date(this.now()),
+        sessionCount: this.sessionCountOf(snapshot),
+        lastSessionStartedAt: this.lastSessionStartOf(snapshot),
+      });
+      this.log.info(`${LOG_PREFIX} Background save complete`, { recordingId });
+      this.cache.invalidateQueries({ queryKey: recordingKeys.recordings });
+      this.cache.invalidateQueries({ queryKey: recordingKeys.recording(recordingId) });
+      return true;
+    } catch (error) {
+      this.log.error(`${LOG_PREFIX} Background save failed`, { recordingId, error: messageOf(error) });
+      return false;
+    }
+  }
+
+  private async continueRecording(recordingId: string): Promise<void> {
+    if (this.pipeline.getSnapshot().isRecording) await this.autoStop();
+    const { storage } = this.deps;
+    const [recording, messages, summaries, insights] = await Promise.all([
+      storage.getRecording(recordingId),
+      storage.getMessages(recordingId),
+      storage.getSummaries(recordingId),
+      storage.getInsights(recordingId),
+    ]);
+    if (!recording) {
+      this.toast({ title: this.tCommon('error'), description: this.t('recording_not_found'), variant: 'error' });
+      return;
+    }
+    this.keepUnsavedSafe();
+    const storedSessions = recording.sessionCount ?? 1;
+    const sessionNumber = storedSessions + 1;
+    const duration = recording.duration ?? 0;
+    const endedAt = recording.endedAt ?? recording.createdAt;
+    const continuation = this.sessionManager.continueRecording({
+      recordingId,
+      originalDuration: duration,
+      sessionNumber,
+      originalEndedAtEpoch: new Date(endedAt).getTime(),
+    });
+    const sessionBreak: SessionBreak = continuation.sessionBreak;
+    const originalRecording: OriginalRecording = {
+      id: recordingId,
+      messages: transformStorageMessagesToAppMessages(messages),
+      insights: mapStorageInsightsToInsights(insights),
+      duration,
+      summary: summaries[0] ? storedSummaryToSummary(summaries[0]) : null,
+      sessionCount: storedSessions,
+      sessionBreak,
+    };
+    this.autosavedThisSession = false;
+    this.set({
+      isContinuing: true,
+      currentRecordingId: recordingId,
+      recordingStartedAt: continuation.session.startTime,
+      originalRecording,
+      currentSession: {
+        startedAt: this.now(),
+        messages: [],
+        sessionNumber,
+        timestampOffset: continuation.timestampOffset,
+      },
+      timestampOffset: continuation.timestampOffset,
+      messages: [],
+      insights: [],
+      coachMetrics: null,
+    });
+    this.track(EVENTS.started, {
+      audio_sources: AUDIO_SOURCES,
+      is_continuation: true,
+      session_number: sessionNumber,
+      transcription_provider: 'cloud',
+    });
+    await this.pipeline.handleStartRecording();
+    this.navigate(`/recording/${recordingId}`);
+  }
+
+  /* ---------------- quick assist ---------------- */
+
+  private async askQuickAssist(request: QuickAssistRequest): Promise<void> {
+    try {
+      const murvale = this.murvale();
+      if (!murvale) throw new Error('The bridge is not available');
+      const answer = await murvale.quickAssist.ask(request);
+      this.set({ aiResponse: answer, aiError: null });
+    } catch (error) {
+      this.set({ aiError: messageOf(error), aiResponse: null });
+    }
+  }
+
+  /* ---------------- summaries ---------------- */
+
+  private mirrorPartialSummary(): void {
+    const cloud = this.cloudSummary.getSnapshot();
+    const local = this.localSummary.getSnapshot();
+    const isGeneratingSummary = cloud.isStreaming || local.isStreaming;
+    const id = cloud.currentRecordingId ?? local.currentRecordingId;
+    const partial = cloud.partialSummary ?? local.partialSummary;
+    const changes: Partial<RecordingCoreState> = {};
+    if (isGeneratingSummary !== this.state.isGeneratingSummary) changes.isGeneratingSummary = isGeneratingSummary;
+    if (id && partial && this.state.summaries[id] !== partial && (cloud.isStreaming || local.isStreaming)) {
+      changes.summaries = { ...this.state.summaries, [id]: partial };
+      const cached = this.cache.getQueryData(recordingKeys.recording(id));
+      if (cached && typeof cached === 'object') this.cache.setQueryData(recordingKeys.recording(id), { ...cached, summary: partial });
+    }
+    if (Object.keys(changes).length > 0) this.set(changes);
+  }
+
+  private reportSummary(summary: Summary, recordingId: string): void {
+    const status = this.cache.getQueryData(recordingKeys.summaryStatus(recordingId)) as SummaryStatus | undefined;
+    this.track(EVENTS.summaryGenerated, {
+      recording_id: recordingId,
+      summary_type: 'auto',
+      word_count: wordCount(summary.content),
+      processing_time_ms: status?.startedAt ? this.now() - status.startedAt : 0,
+    });
+  }
+
+  private onCloudSummary(summary: Summary, recordingId: string): void {
+    if (!recordingId) return;
+    this.reportSummary(summary, recordingId);
+    this.set({ summaries: { ...this.state.summaries, [recordingId]: summary }, isGeneratingSummary: false });
+    const cached = this.cache.getQueryData(recordingKeys.recording(recordingId)) as Record<string, unknown> | undefined;
+    if (cached) {
+      this.cache.setQueryData(recordingKeys.recording(recordingId), { ...cached, title: summary.title || cached.title, summary });
+    }
+    this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), { isGenerating: false, completedAt: this.now() });
+    this.cache.invalidateQueries({ queryKey: recordingKeys.recordings });
+    this.toast({ title: this.t('summary_generated'), description: this.t('summary_ready_saved'), variant: 'success' });
+  }
+
+  private async onLocalSummary(summary: Summary, recordingId: string): Promise<void> {
+    if (!recordingId) return;
+    this.reportSummary(summary, recordingId);
+    this.set({ summaries: { ...this.state.summaries, [recordingId]: summary }, isGeneratingSummary: false });
+    try {
+      const recording = await this.deps.storage.getRecording(recordingId);
+      if (!recording) {
+        this.log.error(`${LOG_PREFIX} The summarised recording no longer exists`, { recordingId });
+        this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), {
+          isGenerating: false,
+          error: this.t('recording_not_found'),
+        });
+        return;
+      }
+      try {
+        await this.deps.recordingService.saveSummary({ recordingId, summary });
+      } catch (error) {
+        // Not stored: the summary is shown but would be gone after a reload, so it is a failure.
+        this.log.error(`${LOG_PREFIX} Failed to store the summary`, { recordingId, error: messageOf(error) });
+        this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), {
+          isGenerating: false,
+          completedAt: this.now(),
+          saveError: true,
+        });
+        this.toast({ title: this.t('summary_generated'), description: this.t('summary_ready_not_saved_local'), variant: 'warning' });
+        return;
+      }
+      if (summary.title) {
+        try {
+          await this.deps.recordingService.updateRecordingTitle({ recordingId, title: summary.title });
+        } catch (error) {
+          this.log.warn(`${LOG_PREFIX} Failed to update the recording title`, { recordingId, error: messageOf(error) });
+        }
+      }
+      this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), { isGenerating: false, completedAt: this.now() });
+      const cached = this.cache.getQueryData(recordingKeys.recording(recordingId)) as Record<string, unknown> | undefined;
+      if (cached) {
+        this.cache.setQueryData(recordingKeys.recording(recordingId), { ...cached, title: summary.title || cached.title, summary });
+        this.cache.invalidateQueries({ queryKey: recordingKeys.recording(recordingId) });
+      }
+      this.cache.invalidateQueries({ queryKey: recordingKeys.recordings });
+      this.toast({ title: this.t('summary_generated'), description: this.t('summary_created_success'), variant: 'success' });
+    } catch (error) {
+      this.log.error(`${LOG_PREFIX} Failed to complete the summary`, { recordingId, error: messageOf(error) });
+      this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), {
+        isGenerating: false,
+        completedAt: this.now(),
+        saveError: true,
+      });
+      this.toast({ title: this.t('summary_generated'), description: this.t('summary_ready_not_saved_local'), variant: 'warning' });
+    }
+  }
+
+  private onSummaryError(error: Error, recordingId: string | null): void {
+    if (this.state.isGeneratingSummary) this.set({ isGeneratingSummary: false });
+    if (recordingId) {
+      this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), { isGenerating: false, error: error.message });
+    }
+    this.toast({ title: this.t('summary_failed'), description: error.message, variant: 'error' });
+  }
+}

@@ -1,0 +1,4 @@
+export * from './records';
+export * from './formatters';
+export * from './exporter';
+export * from './gather';

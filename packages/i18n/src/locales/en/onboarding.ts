@@ -1,0 +1,28 @@
+/** English texts of the onboarding screen. */
+export const onboarding = {
+  // Step 1, welcome
+  welcome_title: "Welcome to Murvale",
+  welcome_description: "Murvale records your meetings in the background and turns them into AI summaries, insights and searchable transcripts.",
+
+  // Step 2, microphone access
+  mic_title: "Microphone Access",
+  mic_description: "Murvale needs your microphone to capture your voice in meetings. Your audio stays on this device.",
+  mic_grant: "Grant Microphone Access",
+  mic_granted: "Microphone access granted",
+
+  // Step 3, system audio
+  screen_title: "System Audio",
+  screen_description: "To capture what the other participants say, Murvale needs the Screen Recording permission of your system. It is used for audio only; no video is recorded.",
+  screen_open_settings: "Open System Settings",
+  screen_hint: "Turn on Murvale under Privacy & Security, Screen Recording, then restart the app.",
+
+  // Step 4, ready
+  ready_title: "You're All Set",
+  ready_description: "Murvale notices when you join a meeting and starts capturing on its own. Your transcripts and summaries appear in the recordings list.",
+
+  // Step navigation
+  next: "Next",
+  skip: "Skip",
+  get_started: "Get Started",
+  step_of: "Step {{current}} of {{total}}",
+};

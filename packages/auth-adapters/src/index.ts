@@ -1,4 +1,4 @@
-import type { OAuthAdapter } from '@murvale/auth';
+import type { CallbackServer, OAuthAdapter } from '@murvale/auth';
 import { BRIDGE_UNAVAILABLE_MESSAGE, getMurvale, type MurvaleApi } from '@murvale/types';
 
 /** Provider sign-in over the desktop host: its loopback server, its external opener and its events. */
@@ -11,8 +11,9 @@ export class DesktopOAuthAdapter implements OAuthAdapter {
     return api;
   }
 
-  startCallbackServer(language?: string): Promise<number> {
-    return this.api().oauth.startServer(language);
+  async startCallbackServer(language?: string): Promise<CallbackServer> {
+    const { port, state } = await this.api().oauth.startServer(language);
+    return { port, state };
   }
 
   async openExternalBrowser(url: string): Promise<void> {

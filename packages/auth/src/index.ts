@@ -19,6 +19,7 @@ export {
   OAUTH_PROVIDERS,
   OAUTH_URL_FAILED,
   OAUTH_URL_INVALID,
+  type CallbackServer,
   type OAuthAdapter,
   type OAuthFlowOptions,
   type OAuthProvider,

@@ -5,11 +5,17 @@ export type OAuthProvider = (typeof OAUTH_PROVIDERS)[number];
 
 /** What the flow needs of the desktop host: the loopback server, the system browser, its events. */
 export interface OAuthAdapter {
-  startCallbackServer(language?: string): Promise<number | null | undefined>;
+  /** The loopback server's port and the attempt's state, which must come back with the callback. */
+  startCallbackServer(language?: string): Promise<CallbackServer | null | undefined>;
   openExternalBrowser(url: string): Promise<void>;
   onCallback(handler: () => void): void;
   onError(handler: (error: Error) => void): void;
   removeAllListeners(): void;
+}
+
+export interface CallbackServer {
+  port: number;
+  state?: string;
 }
 
 export interface OAuthFlowOptions {
@@ -32,9 +38,10 @@ export function loopbackCallbackUrl(port: number): string {
 }
 
 /** The backend's sign-in address request for a provider and a callback. */
-export function oauthUrlRequest(backendUrl: string, provider: OAuthProvider, callbackUrl: string | undefined): string {
+export function oauthUrlRequest(backendUrl: string, provider: OAuthProvider, callbackUrl: string | undefined, state?: string): string {
   const query = new URLSearchParams({ provider });
   if (callbackUrl) query.set('callbackUrl', callbackUrl);
+  if (state) query.set('state', state);
   return `${backendUrl.replace(/\/+$/, '')}/api/oauth/url?${query.toString()}`;
 }
 
@@ -51,9 +58,10 @@ function checkUrlAnswer(answer: unknown): string {
 export async function executeOAuthFlow(options: OAuthFlowOptions): Promise<void> {
   const fetchImpl = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
   try {
-    const port = await options.adapter.startCallbackServer(options.language);
+    const server = await options.adapter.startCallbackServer(options.language);
+    const port = server?.port;
     const callbackUrl = typeof port === 'number' && port > 0 ? loopbackCallbackUrl(port) : options.callbackUrl;
-    const response = await fetchImpl(oauthUrlRequest(options.backendUrl, options.provider, callbackUrl));
+    const response = await fetchImpl(oauthUrlRequest(options.backendUrl, options.provider, callbackUrl, server?.state));
     if (!response.ok) throw new Error(`${OAUTH_URL_FAILED}${response.status} ${response.statusText}`);
     const url = checkUrlAnswer(await response.json());
     await options.adapter.openExternalBrowser(url);

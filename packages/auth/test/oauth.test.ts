@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { executeOAuthFlow, type OAuthAdapter } from '../src';
 
-function adapter(port: number | null | Error = 43123): OAuthAdapter & { opened: string[] } {
+function adapter(port: number | null | Error = 43123, state = 'attempt-1'): OAuthAdapter & { opened: string[] } {
   const opened: string[] = [];
   return {
     opened,
     startCallbackServer: vi.fn(async () => {
       if (port instanceof Error) throw port;
-      return port;
+      return port === null ? null : { port, state };
     }),
     openExternalBrowser: vi.fn(async (url: string) => void opened.push(url)),
     onCallback: vi.fn(),
@@ -30,6 +30,7 @@ describe('executeOAuthFlow', () => {
     expect(requested.pathname).toBe('/api/oauth/url');
     expect(requested.searchParams.get('provider')).toBe('github');
     expect(requested.searchParams.get('callbackUrl')).toBe('http://127.0.0.1:43123/auth/callback');
+    expect(requested.searchParams.get('state')).toBe('attempt-1');
     expect(host.opened).toEqual(['http://127.0.0.1:4000/api/oauth/consent?state=x']);
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });

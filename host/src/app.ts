@@ -15,6 +15,22 @@ const CALENDAR_CONNECTED_PREFIX = 'murvale://calendar/connected';
 const CALENDAR_ERROR_PREFIX = 'murvale://calendar/error';
 const DEFAULT_CLEANUP_TIMEOUT_MS = 5_000;
 
+const REDACTED = '[REDACTED]';
+
+/**
+ * A scheme link as it may be logged: its query values (messages, codes, tokens a crafted link may
+ * carry) replaced, its path and parameter names kept. Text that is not a link is kept.
+ */
+export function loggableLink(text: string): string {
+  if (!text.toLowerCase().startsWith(`${URL_SCHEME}:`)) return text;
+  const queryAt = text.indexOf('?');
+  if (queryAt < 0) return text;
+  const hashAt = text.indexOf('#', queryAt);
+  const query = text.slice(queryAt + 1, hashAt < 0 ? undefined : hashAt);
+  const names = query.split('&').filter(Boolean).map((pair) => `${pair.split('=', 1)[0]}=${REDACTED}`);
+  return `${text.slice(0, queryAt)}?${names.join('&')}`;
+}
+
 export interface CalendarOAuthResult {
   success: boolean;
   error?: string;
@@ -131,7 +147,7 @@ export class HostApplication {
   /** Opened links of the scheme; also the links a refused second launch carried. */
   handleSchemeLink(url: string): void {
     const { logger } = this.options;
-    logger.info('[Protocol] Received URL', { url });
+    logger.info('[Protocol] Received URL', { url: loggableLink(url) });
     const window = this.getMainWindow();
     bringToFront(window);
 
@@ -147,7 +163,8 @@ export class HostApplication {
         this.sendOAuthResult(window, { success: false, error: 'Failed to connect' });
         return;
       }
-      logger.warn('[Calendar] OAuth error callback', { message });
+      // The message came in the link's query: shown to the user, not written to the log.
+      logger.warn('[Calendar] OAuth error callback');
       this.sendOAuthResult(window, { success: false, error: message });
     }
   }
@@ -157,7 +174,7 @@ export class HostApplication {
   }
 
   private onSecondInstance(argv: string[]): void {
-    this.options.logger.info('[Protocol] Second instance', { argv });
+    this.options.logger.info('[Protocol] Second instance', { argv: argv.map(loggableLink) });
     bringToFront(this.getMainWindow());
     for (const arg of argv) {
       if (arg.toLowerCase().startsWith(`${URL_SCHEME}://`)) this.handleSchemeLink(arg);

@@ -160,6 +160,18 @@ describe('scheme links', () => {
     shell.app.fireSecondInstance(['murvale://calendar/error?message=Nope']);
     expect(window.sentEvents).toEqual([{ channel: CALENDAR_OAUTH_COMPLETE, args: [{ success: false, error: 'Nope' }] }]);
   });
+
+  it('never writes the query values of a link to the log', async () => {
+    const { shell, log } = await running();
+    const link = 'murvale://calendar/error?message=code%3D4%2F0Ab-secret&state=s3cr3t#frag';
+    shell.app.fireSecondInstance(['--flag', link]);
+    shell.app.fireOpenUrl(link);
+    const written = JSON.stringify(log.lines);
+    expect(written).not.toMatch(/secret|s3cr3t|4%2F0Ab/);
+    expect(log.lines.find((l) => l.message === '[Protocol] Second instance')?.context).toEqual({
+      argv: ['--flag', 'murvale://calendar/error?message=[REDACTED]&state=[REDACTED]'],
+    });
+  });
 });
 
 describe('general channels', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './helpers';
+import { PASSWORD, signUp, startTestBackend, type TestBackend } from './helpers';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -29,6 +29,70 @@ async function decide(url: string, fields: Record<string, string>): Promise<URL>
   expect(answer.status).toBe(302);
   return new URL(answer.headers.get('location')!);
 }
+
+/** Posts one answer of the consent form for `state`; answers the status, the page or the return address. */
+async function post(state: string, fields: Record<string, string>): Promise<{ status: number; page: string; back: URL | null }> {
+  const answer = await fetch(`${backend.url}/api/oauth/consent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ state, ...fields }).toString(),
+    redirect: 'manual',
+  });
+  const location = answer.headers.get('location');
+  return { status: answer.status, page: await answer.text(), back: location ? new URL(location) : null };
+}
+
+async function stateOf(url: string): Promise<string> {
+  return /name="state" value="([^"]+)"/.exec(await (await fetch(url)).text())![1];
+}
+
+const emailOfToken = async (token: string) =>
+  (await fetch(`${backend.url}/api/auth/get-session`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json()))?.user?.email;
+
+describe('provider sign-in of an address that has an account already', () => {
+  it('gives no session without the account\'s password, and links with it', async () => {
+    const victim = 'victim@example.com';
+    const own = await signUp(backend, victim);
+    const state = await stateOf(await consentUrl('google'));
+
+    const typedOnly = await post(state, { decision: 'allow', email: victim, name: 'Mallory' });
+    expect(typedOnly.status).toBe(200);
+    expect(typedOnly.back).toBeNull();
+    expect(typedOnly.page).toContain('Enter its password');
+    expect(typedOnly.page).toContain('name="password"');
+
+    const wrong = await post(state, { decision: 'allow', email: victim, password: 'Not-the-password-1' });
+    expect(wrong.back).toBeNull();
+    expect(wrong.page).toContain('not the one of the account');
+
+    const right = await post(state, { decision: 'allow', email: victim, password: PASSWORD });
+    const token = right.back!.searchParams.get('token')!;
+    expect(await emailOfToken(token)).toBe(victim);
+    expect(await emailOfToken(own)).toBe(victim);
+    // Linked: the next sign-in with that provider needs no password.
+    const again = await decide(await consentUrl('google'), { decision: 'allow', email: victim });
+    expect(await emailOfToken(again.searchParams.get('token')!)).toBe(victim);
+    // Another provider is not linked by that.
+    const other = await post(await stateOf(await consentUrl('github')), { decision: 'allow', email: victim });
+    expect(other.back).toBeNull();
+  });
+
+  it('never links to an account made through another provider, which has no password to check', async () => {
+    await decide(await consentUrl('discord'), { decision: 'allow', email: 'only-discord@example.com' });
+    const answer = await post(await stateOf(await consentUrl('github')), { decision: 'allow', email: 'only-discord@example.com', password: 'anything-at-all' });
+    expect(answer.back).toBeNull();
+    expect(answer.page).toContain('signs in with another provider');
+  });
+
+  it('ends the consent after five wrong passwords', async () => {
+    await signUp(backend, 'guessed@example.com');
+    const state = await stateOf(await consentUrl('google'));
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await post(state, { decision: 'allow', email: 'guessed@example.com', password: `Guess-${i}-xxxx` })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 400]);
+    expect((await post(state, { decision: 'allow', email: 'guessed@example.com', password: PASSWORD })).status).toBe(400);
+  });
+});
 
 describe('provider sign-in stand-in', () => {
   it.each(['google', 'github', 'discord'])('signs in through %s and returns to the loopback callback with a working token', async (provider) => {

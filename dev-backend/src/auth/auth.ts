@@ -21,6 +21,16 @@ export interface SessionUser {
 
 export const SESSION_COOKIE = 'better-auth.session_token';
 
+/**
+ * The end of a provider sign-in: a session, or why none was given for an address that belongs to
+ * an account already (its password is needed, was wrong, or the account has none to check).
+ */
+export type ProviderSignInResult =
+  | { kind: 'signed-in'; token: string }
+  | { kind: 'password-needed' }
+  | { kind: 'wrong-password' }
+  | { kind: 'account-without-password' };
+
 function buildAuth(setup: AuthSetup) {
   return betterAuth({
     database: setup.db,
@@ -76,21 +86,34 @@ export class AuthService {
   }
 
   /**
-   * Signs in (creating the user on first use) as a provider would after consent, and answers
-   * the signed session token in the form that "set-auth-token" carries, not URL-encoded.
+   * Signs in as a provider would after consent, creating the user on first use, and answers the
+   * signed session token in the form that "set-auth-token" carries, not URL-encoded. A provider
+   * identity is never linked to an existing account of the same address without that account's
+   * password: whoever types an address into the consent page must not become its owner.
    */
-  async issueProviderSession(provider: string, email: string, name: string): Promise<string> {
+  async issueProviderSession(provider: string, email: string, name: string, password?: string): Promise<ProviderSignInResult> {
     const ctx = await this.auth.$context;
     const normalised = email.trim().toLowerCase();
-    let user = (await ctx.internalAdapter.findUserByEmail(normalised))?.user;
-    if (!user) {
-      user = await ctx.internalAdapter.createUser({ email: normalised, name, emailVerified: true }, { method: 'oauth', oauth: { providerId: provider } });
+    const accountId = `${provider}:${normalised}`;
+    const linked = await ctx.internalAdapter.findAccountByKey({ providerId: provider, accountId });
+    if (linked) return this.signedIn(linked.userId);
+    const existing = (await ctx.internalAdapter.findUserByEmail(normalised))?.user;
+    if (!existing) {
+      const user = await ctx.internalAdapter.createUser({ email: normalised, name, emailVerified: true }, { method: 'oauth', oauth: { providerId: provider } });
+      await ctx.internalAdapter.linkAccount({ userId: user.id, providerId: provider, accountId });
+      return this.signedIn(user.id);
     }
-    const accounts = await ctx.internalAdapter.findAccounts(user.id);
-    if (!accounts.some((a) => a.providerId === provider)) {
-      await ctx.internalAdapter.linkAccount({ userId: user.id, providerId: provider, accountId: `${provider}:${normalised}` });
-    }
-    const session = await ctx.internalAdapter.createSession(user.id, false);
-    return `${session.token}.${await makeSignature(session.token, this.secret)}`;
+    const credential = await ctx.internalAdapter.findCredentialAccount(existing.id);
+    if (!credential?.password) return { kind: 'account-without-password' };
+    if (!password) return { kind: 'password-needed' };
+    if (!(await ctx.password.verify({ hash: credential.password, password }))) return { kind: 'wrong-password' };
+    await ctx.internalAdapter.linkAccount({ userId: existing.id, providerId: provider, accountId });
+    return this.signedIn(existing.id);
+  }
+
+  private async signedIn(userId: string): Promise<ProviderSignInResult> {
+    const ctx = await this.auth.$context;
+    const session = await ctx.internalAdapter.createSession(userId, false);
+    return { kind: 'signed-in', token: `${session.token}.${await makeSignature(session.token, this.secret)}` };
   }
 }

@@ -17,7 +17,18 @@ interface PendingConsent {
   /** The client's own state, handed back unchanged with the callback. */
   clientState?: string;
   expiresAt: number;
+  /** Wrong passwords given to link an existing account; the consent ends after a few. */
+  failedPasswords: number;
 }
+
+const MAX_FAILED_PASSWORDS = 5;
+
+/** Why an address that belongs to an account already was not signed in, as the consent page says it. */
+const LINKING_MESSAGES = {
+  'password-needed': 'An account with this e-mail exists. Enter its password to link it to this sign-in.',
+  'wrong-password': 'That password is not the one of the account with this e-mail.',
+  'account-without-password': 'This e-mail belongs to an account that signs in with another provider. Use that provider, or another e-mail.',
+} as const;
 
 /** A client state is echoed into an address: short, URL-safe text only. */
 const CLIENT_STATE_PATTERN = /^[A-Za-z0-9._~-]{1,512}$/;
@@ -86,11 +97,12 @@ export class ProviderSignIn {
       callbackUrl: callback.toString(),
       ...(clientState ? { clientState } : {}),
       expiresAt: this.now() + CONSENT_TTL_MS,
+      failedPasswords: 0,
     });
     sendJson(res, 200, { url: `${this.baseUrl()}/api/oauth/consent?state=${state}`, provider });
   }
 
-  private showConsent(res: ServerResponse, state: string, error?: string): void {
+  private showConsent(res: ServerResponse, state: string, error?: string, linking?: { email: string; name: string }): void {
     const consent = this.pending.get(state);
     if (!consent || consent.expiresAt <= this.now()) {
       sendHtml(res, 400, page('Sign-in expired', '<p>This sign-in link is unknown or has expired. Start again from Murvale.</p>'));
@@ -102,8 +114,9 @@ export class ProviderSignIn {
       ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
       <form method="post" action="/api/oauth/consent">
         <input type="hidden" name="state" value="${escapeHtml(state)}">
-        <label>E-mail <input name="email" type="email" value="dev-${consent.provider}@murvale.test" required></label>
-        <label>Name <input name="name" value="${name} User"></label>
+        <label>E-mail <input name="email" type="email" value="${escapeHtml(linking?.email ?? `dev-${consent.provider}@murvale.test`)}" required></label>
+        <label>Name <input name="name" value="${escapeHtml(linking?.name ?? `${name} User`)}"></label>
+        ${linking ? '<label>Password of the existing account <input name="password" type="password" autocomplete="current-password"></label>' : ''}
         <button name="decision" value="allow" type="submit">Continue</button>
         <button name="decision" value="deny" type="submit" formnovalidate>Cancel</button>
       </form>`;
@@ -132,11 +145,20 @@ export class ProviderSignIn {
       this.showConsent(res, state, 'Enter a valid e-mail address.');
       return;
     }
-    this.pending.delete(state);
     const name = (form.get('name') ?? '').trim().slice(0, 100) || email.split('@')[0];
-    const token = await this.auth.issueProviderSession(consent.provider, email, name);
+    const result = await this.auth.issueProviderSession(consent.provider, email, name, form.get('password') || undefined);
+    if (result.kind !== 'signed-in') {
+      if (result.kind === 'wrong-password' && ++consent.failedPasswords >= MAX_FAILED_PASSWORDS) {
+        this.pending.delete(state);
+        sendHtml(res, 400, page('Sign-in stopped', '<p>Too many wrong passwords. Start again from Murvale.</p>'));
+        return;
+      }
+      this.showConsent(res, state, LINKING_MESSAGES[result.kind], { email, name });
+      return;
+    }
+    this.pending.delete(state);
     this.logger.info('Provider sign-in completed', { provider: consent.provider });
-    callback.searchParams.set('token', token);
+    callback.searchParams.set('token', result.token);
     redirect(res, callback.toString());
   }
 

@@ -3,19 +3,20 @@ import type { SearchResult, StorageRecording, Tag } from '@murvale/types';
 import { fetchRecordingsPage, fetchSearchResults, type ListBackend, type ListSources, type PageRequest } from './list-data';
 import { storedRecording } from './fixtures';
 
-function sources(mode: string, overrides: { recordings?: StorageRecording[]; hits?: SearchResult[]; tags?: Tag[]; backend?: Partial<ListBackend> } = {}) {
+function sources(mode: string, overrides: { recordings?: StorageRecording[]; hits?: SearchResult[]; tags?: Tag[]; backend?: Record<string, unknown> } = {}) {
   const storage = {
     getStorageMode: vi.fn(async () => mode as never),
     getTags: vi.fn(async () => overrides.tags ?? [{ id: 't1', name: 'Plan', color: 'blue' as const }]),
     listRecordings: vi.fn(async () => ({ recordings: overrides.recordings ?? [], totalCount: 42 })),
     searchRecordings: vi.fn(async () => overrides.hits ?? []),
   };
-  const backend: ListBackend = {
+  // Backend answers as loose as the network can deliver them.
+  const backend = {
     GetRecordings: vi.fn(async () => ({ data: null })),
     SearchRecordings: vi.fn(async () => ({ data: null })),
     GetRecordingsByIds: vi.fn(async () => ({ data: null })),
     ...overrides.backend,
-  };
+  } as unknown as ListBackend;
   return { storage, backend } satisfies ListSources;
 }
 

@@ -1,5 +1,7 @@
+import type { GetRecordingsVariables, Sdk } from '@murvale/api-client';
 import type { SearchResult, StorageMode, Tag } from '@murvale/types';
-import type { StorageClient } from '../storage-client';
+import { storageClient, type StorageClient } from '../storage-client';
+import { sdk } from '../graphql';
 import {
   toGraphQLSort,
   toStorageSortBy,
@@ -8,7 +10,6 @@ import {
   transformLocalRecordingToListItem,
   transformLocalRecordingsToList,
   extractHighlightContext,
-  type BackendListRecording,
   type ListSortKey,
   type RecordingListItem,
   type TagFilterMode,
@@ -19,32 +20,8 @@ export interface RecordingsPage {
   totalCount: number;
 }
 
-/** A backend search hit as the list reads it. */
-export interface BackendSearchHit {
-  recordingId?: string | null;
-  type?: string | null;
-  text?: string | null;
-  score?: number | null;
-  highlightTerms?: readonly string[] | null;
-}
-
-/** The backend operations the list needs; the pages' GraphQL client provides them. */
-export interface ListBackend {
-  GetRecordings(variables: {
-    limit?: number;
-    offset?: number;
-    sortBy?: string;
-    sortDirection?: string;
-    tagIds?: string[];
-    tagFilterMode?: string;
-  }): Promise<{ data?: { recordings?: BackendListRecording[] | null; recordingsCount?: number | null } | null }>;
-  SearchRecordings(variables: { query: string; mode: string; limit: number }): Promise<{
-    data?: { searchRecordings?: BackendSearchHit[] | null } | null;
-  }>;
-  GetRecordingsByIds(variables: { ids: string[] }): Promise<{
-    data?: { recordingsByIds?: BackendListRecording[] | null } | null;
-  }>;
-}
+/** The backend operations the list needs, from the pages' GraphQL client. */
+export type ListBackend = Pick<Sdk, 'GetRecordings' | 'SearchRecordings' | 'GetRecordingsByIds'>;
 
 export interface ListSources {
   storage: Pick<StorageClient, 'getStorageMode' | 'getTags' | 'listRecordings' | 'searchRecordings'>;
@@ -95,7 +72,7 @@ export async function fetchRecordingsPage(sources: ListSources, request: PageReq
     return { recordings: transformLocalRecordingsToList(page.recordings, byName), totalCount: page.totalCount };
   }
 
-  const variables: Parameters<ListBackend['GetRecordings']>[0] = {
+  const variables: GetRecordingsVariables = {
     limit: request.pageSize,
     offset,
     ...toGraphQLSort(request.sortKey),
@@ -185,3 +162,6 @@ export async function fetchSearchResults(sources: ListSources, query: string): P
     applyHitPreview(transformCloudRecordingToListItem(recording), best.get(recording.id ?? '')),
   );
 }
+
+/** The list's sources in the running page: the host's storage and the backend's GraphQL client. */
+export const listSources: ListSources = { storage: storageClient, backend: sdk };

@@ -39,8 +39,8 @@ describe('tag hooks', () => {
       'storage:get-settings': () => (typeof mode.value === 'string' ? { mode: mode.value, localPath: '/tmp/x' } : mode.value),
       'storage:get-tags-by-usage': [{ id: 't1', name: 'Sync', color: 'blue', recordingCount: 3 }],
       'storage:get-recording-tags': [{ id: 'rt', tag: { id: 't1', name: 'Sync', color: 'blue' }, confidence: null, source: 'manual' }],
-      'storage:create-tag': (arg) => (created.push(arg), { id: 't-new', name: (arg as { name: string }).name, color: null }),
-      'storage:add-tag-to-recording': (arg) => (added.push(arg), { id: 'rt2', tag: { id: 't-new', name: 'x', color: null }, confidence: 0.92, source: 'calendar' }),
+      'storage:create-tag': (arg: unknown) => (created.push(arg), { id: 't-new', name: (arg as { name: string }).name, color: null }),
+      'storage:add-tag-to-recording': (arg: unknown) => (added.push(arg), { id: 'rt2', tag: { id: 't-new', name: 'x', color: null }, confidence: 0.92, source: 'calendar' }),
     });
     gql.GetTagsByUsage.mockResolvedValue({ data: { tagsByUsage: [{ id: 'c1', name: 'Cloud', color: null }] } });
     gql.GetSuggestedTags.mockResolvedValue({ data: { suggestedTags: [] } });

@@ -15,3 +15,4 @@ export { applyTypographyScale, textSizeOf, TEXT_SIZES, TYPOGRAPHY_BASE, SCALE_VA
 export { TextSizeSelector, type TextSizeSelectorProps } from './text-size-selector';
 export { cn } from './cn';
 export { Button, buttonVariants, type ButtonProps } from './button';
+export * from './features';

@@ -1,0 +1,2 @@
+export * from './tag-model';
+export { TagBadge, TAG_COLOR_CLASSES, type TagBadgeProps, type TagBadgeSize } from './tag-badge';

@@ -1,0 +1,42 @@
+// Sample records for the feature sections of the gallery and for the render benchmarks.
+import type { TimelineEntry } from '@murvale/ui-web';
+
+const SENTENCES = [
+  'Let us go through the launch checklist before Friday.',
+  'The design review moved to Thursday afternoon, right after the planning session.',
+  'I can take the migration script and the rollback notes.',
+  'Budget numbers for the third quarter are still missing from the shared sheet.',
+  'Could you share the recording with the team once it is saved?',
+  'We agreed to ship the beta to ten customers first and collect feedback for two weeks.',
+  'Sounds good.',
+  'The customer asked whether exports include the summary and the tags.',
+];
+
+/** A timeline of `count` messages, alternating speakers in runs, 4 s apart, ending with interim text. */
+export function makeTranscript(count: number, options: { seed?: number; interimLast?: boolean } = {}): TimelineEntry[] {
+  const entries: TimelineEntry[] = [];
+  let time = 0;
+  let seed = options.seed ?? 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  let speaker: 'You' | 'System' = 'You';
+  for (let i = 0; i < count; i++) {
+    if (next() < 0.3) speaker = speaker === 'You' ? 'System' : 'You';
+    const text = SENTENCES[Math.floor(next() * SENTENCES.length)];
+    const length = 1500 + Math.floor(next() * 3000);
+    entries.push({
+      type: 'transcript',
+      id: `m${i}`,
+      text,
+      speaker,
+      source: speaker === 'You' ? 'microphone' : 'system',
+      startTime: time,
+      endTime: time + length,
+      confidence: 0.75 + next() * 0.25,
+      isFinal: !(options.interimLast && i === count - 1),
+    });
+    time += length + 500 + Math.floor(next() * 2000);
+  }
+  return entries;
+}
+
+export const GALLERY_START = new Date(2026, 11, 21, 15, 0);

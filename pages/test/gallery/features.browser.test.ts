@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumAvailable, startGallery, type GalleryBrowser } from './harness';
+
+const MARGIN = 200;
+
+/** The virtual list's drawn items as boxes relative to its scroller's viewport. */
+function drawnItems() {
+  const frame = document.querySelector('[data-testid="virtual-list-frame"]')!;
+  const scroller = frame.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]')!;
+  const view = scroller.getBoundingClientRect();
+  const items = [...scroller.querySelectorAll<HTMLElement>('[data-index]')].map((el) => {
+    const box = el.getBoundingClientRect();
+    return { index: Number(el.dataset.index), top: box.top - view.top, bottom: box.bottom - view.top };
+  });
+  return { items, height: view.height, scrollHeight: scroller.scrollHeight };
+}
+
+describe.skipIf(!chromiumAvailable())('feature views in the gallery', () => {
+  let gallery: GalleryBrowser;
+  beforeAll(async () => {
+    gallery = await startGallery();
+  }, 120_000);
+  afterAll(() => gallery?.close());
+
+  it('draws only the visible part of a 3,000-message list plus its 200 px margin, also after scrolling', async () => {
+    const page = await gallery.open();
+    await page.waitForSelector('[data-testid="virtual-list-frame"] [data-index]');
+    const check = async () => {
+      const { items, height } = await page.evaluate(drawnItems);
+      expect(items.length).toBeGreaterThan(0);
+      expect(items.length).toBeLessThan(60);
+      // Every drawn item reaches into the viewport widened by the margin...
+      for (const item of items) {
+        expect(item.bottom).toBeGreaterThan(-MARGIN - 1);
+        expect(item.top).toBeLessThan(height + MARGIN + 1);
+      }
+      // ...and the widened viewport is covered without gaps at both ends.
+      expect(Math.min(...items.map((i) => i.top))).toBeLessThanOrEqual(0);
+      expect(Math.max(...items.map((i) => i.bottom))).toBeGreaterThanOrEqual(height + MARGIN - 1);
+      return items;
+    };
+    const first = await check();
+    expect(first[0].index).toBe(0);
+    await page.$eval('[data-testid="virtual-list-frame"] [data-testid="virtuoso-scroller"]', (el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await page.waitForFunction(() => !document.querySelector('[data-testid="virtual-list-frame"] [data-index="0"]'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const middle = await check();
+    expect(Math.min(...middle.map((i) => i.top))).toBeLessThanOrEqual(-MARGIN + 1);
+    expect(Math.min(...middle.map((i) => i.index))).toBeGreaterThan(100);
+    await page.close();
+  });
+});

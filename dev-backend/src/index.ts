@@ -2,5 +2,14 @@ export { startDevBackend, type DevBackend, type DevBackendOptions } from './serv
 export { FaultSwitchesSchema, STREAMING_DISABLED_MESSAGE, type FaultSwitches } from './faults';
 export { DEFAULT_PAGE_ORIGIN, DEFAULT_PORT } from './config';
 export type { RecognitionEngine, RecognitionResult, RecognitionStream } from './transcription/engine';
-export { EnergyEngine, PocketsphinxEngine, ScriptedEngine, pocketsphinxAvailable, type EngineName, type ScriptedUtterance } from './transcription/engines';
+export {
+  EnergyEngine,
+  PocketsphinxEngine,
+  PocketsphinxProcessEngine,
+  ScriptedEngine,
+  loadSphinxLibrary,
+  pocketsphinxAvailable,
+  type EngineName,
+  type ScriptedUtterance,
+} from './transcription/engines';
 export { createConsoleLogger, type Logger } from './logger';

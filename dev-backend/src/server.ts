@@ -40,6 +40,8 @@ export interface DevBackendOptions {
   authSecret?: string;
   /** Pause between summary chunks. */
   summaryChunkDelayMs?: number;
+  /** How long a recogniser may take for its last words at a pause or stop. */
+  flushLimitMs?: number;
 }
 
 export interface DevBackend {
@@ -135,7 +137,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const yoga = createGraphQLServer(logger.child('graphql'));
   const providers = new ProviderSignIn(auth, () => baseUrl, logger.child('oauth'));
   const calendar = new CalendarService(db, auth, () => baseUrl);
-  const sessions = new TranscriptionSessions(engineSelector(options.engine, logger.child('stt')));
+  const sessions = new TranscriptionSessions(engineSelector(options.engine, logger.child('stt')), options.flushLimitMs);
   const transcriptionServer = new TranscriptionServer(auth, sessions, faults, logger.child('stt'));
   transcription = transcriptionServer;
   const summaryChunkDelayMs = options.summaryChunkDelayMs ?? 40;

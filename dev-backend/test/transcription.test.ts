@@ -2,7 +2,7 @@ import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PocketsphinxEngine, ScriptedEngine, type RecognitionEngine } from '../src/index';
+import { PocketsphinxProcessEngine, ScriptedEngine, loadSphinxLibrary, type RecognitionEngine } from '../src/index';
 import { hasProgram, silentLogger, signUp, speechFixture, startTestBackend, tempDir, type TestBackend } from './helpers';
 
 interface Transcript {
@@ -106,6 +106,7 @@ describe('transcription socket with the scripted engine', () => {
     ['no token', { source: 'mic', language: 'en' }, 401],
     ['an unknown source', { source: 'camera', language: 'en', token: 'x' }, 400],
     ['a bad language', { source: 'mic', language: '../../etc', token: 'x' }, 400],
+    ['a bad stream id', { source: 'mic', language: 'en', token: 'x', stream: 'a b/../c' }, 400],
   ])('refuses %s at the upgrade', async (_, query, status) => {
     await expect(Client.open(backend, query)).rejects.toThrow(`refused ${status}`);
   });
@@ -150,6 +151,55 @@ describe('transcription socket with the scripted engine', () => {
     const all = [...first.transcripts, ...second.transcripts];
     expect(all.filter((t) => t.isFinal).map((t) => t.text)).toEqual(['hello there everyone', 'the second utterance']);
     expectOneFinalPerUtterance(all);
+  });
+
+  it('continues a dropped stream only for a socket that names the same stream', async () => {
+    const bearer = await signUp(backend);
+    backend.faults.dropSocketAfterFrames = 5;
+    const first = await Client.open(backend, { source: 'mic', language: 'multi', token: bearer, stream: 'recording-1' });
+    clients.push(first);
+    first.send(silence(500));
+    await first.until(() => first.closeCode !== null);
+    delete backend.faults.dropSocketAfterFrames;
+    // Another recording of the same user and source: a stream of its own, from time 0.
+    const other = await Client.open(backend, { source: 'mic', language: 'multi', token: bearer, stream: 'recording-2' });
+    clients.push(other);
+    other.send(silence(900));
+    await other.until(() => other.finals().length === 1);
+    expect(other.finals()[0]).toMatchObject({ text: 'hello there everyone', startTime: 200, endTime: 800 });
+    // The first recording's reconnect finds its stream where it left it.
+    const again = await Client.open(backend, { source: 'mic', language: 'multi', token: bearer, stream: 'recording-1' });
+    clients.push(again);
+    again.send(silence(2100));
+    await again.until(() => again.finals().length === 2);
+    expect(again.finals().map((t) => [t.text, t.startTime])).toEqual([
+      ['hello there everyone', 200],
+      ['the second utterance', 1000],
+    ]);
+    expect(again.finals()[0].utteranceId).toBe(first.transcripts[0].utteranceId);
+  });
+
+  it('waits for a recogniser that takes its time over the last words of a stop', async () => {
+    const slow: RecognitionEngine = {
+      name: 'slow',
+      open(options) {
+        const stream = engine.open(options);
+        return { ...stream, write: stream.write.bind(stream), close: stream.close.bind(stream),
+          flush: () => new Promise<void>((resolve) => setTimeout(() => void stream.flush().then(resolve), 600)) };
+      },
+    };
+    const slowBackend = await startTestBackend({ engine: slow });
+    try {
+      const client = await Client.open(slowBackend, { source: 'mic', language: 'en', token: await signUp(slowBackend) });
+      clients.push(client);
+      client.send(silence(3500));
+      await client.until(() => client.transcripts.some((t) => t.startTime === 3000));
+      client.control('stop');
+      await client.until(() => client.closeCode !== null, 3000);
+      expect(client.finals().at(-1)).toMatchObject({ text: 'a long one that stop cuts short', startTime: 3000 });
+    } finally {
+      await slowBackend.stop();
+    }
   });
 
   it.each([
@@ -219,7 +269,7 @@ function running(pid: number): boolean {
 describe.skipIf(!existsSync('/proc'))('recogniser processes', () => {
   let dir: string;
   let pidFile: string;
-  let engine: PocketsphinxEngine;
+  let engine: PocketsphinxProcessEngine;
   beforeAll(() => {
     dir = tempDir('murvale-fake-sphinx-');
     pidFile = join(dir, 'pids');
@@ -227,7 +277,7 @@ describe.skipIf(!existsSync('/proc'))('recogniser processes', () => {
     const fake = join(dir, 'fake-recogniser');
     writeFileSync(fake, `#!/bin/sh\necho $$ >> "${pidFile}"\ncat > /dev/null\nsleep 30\n`);
     chmodSync(fake, 0o755);
-    engine = new PocketsphinxEngine(silentLogger, fake);
+    engine = new PocketsphinxProcessEngine(silentLogger, fake);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -239,7 +289,7 @@ describe.skipIf(!existsSync('/proc'))('recogniser processes', () => {
     }],
   ])('are all ended when %s', async (_, end) => {
     rmSync(pidFile, { force: true });
-    const backend = await startTestBackend({ engine });
+    const backend = await startTestBackend({ engine, flushLimitMs: 400 });
     const client = await Client.open(backend, { source: 'mic', language: 'en', token: await signUp(backend) });
     client.send(silence(500));
     await client.until(() => existsSync(pidFile));
@@ -281,27 +331,32 @@ describe.skipIf(!canSpeak)('recognition of spoken audio', () => {
     await backend.stop();
   });
 
-  it.skipIf(!hasProgram('pocketsphinx_continuous'))('pocketsphinx engine: words with times inside their utterance, one final each', async () => {
+  it.skipIf(!loadSphinxLibrary().ok)('pocketsphinx engine: interims while speaking, then words with their times, one final each', async () => {
     const fixture = speechFixture(dir, [
       { silenceMs: 500 },
-      { text: 'hello world this is a test', silenceMs: 1500 },
-      { text: 'good morning everyone', silenceMs: 1500 },
+      { text: 'we will go through the report', silenceMs: 1500 },
+      { text: 'the project is going well', silenceMs: 300 },
     ]);
     const backend = await startTestBackend({ engine: 'pocketsphinx' });
     const client = await Client.open(backend, { source: 'mic', language: 'en-US', token: await signUp(backend) });
     client.send(fixture.samples);
     await client.until(() => client.finals().length >= 1, 15_000);
-    await new Promise((r) => setTimeout(r, 1500));
+    // "stop" 0.3 s after the last word: its final comes at once, before the socket closes.
     client.control('stop');
-    await client.until(() => client.closeCode !== null, 2000);
+    await client.until(() => client.closeCode !== null, 3000);
     expectOneFinalPerUtterance(client.transcripts);
+    const finals = client.finals();
+    expect(finals).toHaveLength(2);
+    expect(finals[0].text).toMatch(/we will go through/);
+    expect(finals[1].text).toMatch(/going well/);
+    const firstId = finals[0].utteranceId;
+    expect(client.transcripts.filter((t) => !t.isFinal && t.utteranceId === firstId).length).toBeGreaterThan(2);
     const totalMs = (fixture.samples.length * 1000) / 16000;
-    for (const final of client.finals()) {
-      expect(final.text.trim()).not.toBe('');
-      expect(final.startTime).toBeLessThan(final.endTime);
+    finals.forEach((final, i) => {
+      expect(Math.abs(final.startTime - fixture.phrases[i].startMs)).toBeLessThan(400);
       expect(final.endTime).toBeLessThanOrEqual(totalMs);
       for (const w of final.words ?? []) expect(w.start >= final.startTime && w.end <= final.endTime).toBe(true);
-    }
+    });
     await backend.stop();
   });
 });

@@ -6,8 +6,11 @@ export const SPEAKER_OF: Record<AudioSource, 'User' | 'System'> = { mic: 'User',
 
 /** Time a dropped stream waits for its client to reconnect before it is ended. */
 export const RECONNECT_GRACE_MS = 60_000;
-/** "stop" answers all pending finals within 500 ms; the rest of the budget is for sending. */
-export const FLUSH_BUDGET_MS = 400;
+/**
+ * How long a flush may take before the stream is ended without the recogniser's last words. The
+ * engines finish well within it; a tighter budget cut off a final the recogniser was still making.
+ */
+export const FLUSH_LIMIT_MS = 10_000;
 /** Results produced while no socket is attached wait for the next one, at most this many. */
 export const MAX_QUEUED_RESULTS = 500;
 
@@ -49,6 +52,7 @@ export class TranscriptionSession {
     readonly source: AudioSource,
     engine: RecognitionEngine,
     language: string,
+    private readonly flushLimitMs: number,
     private readonly onEnded: () => void,
   ) {
     this.stream = engine.open({
@@ -96,9 +100,9 @@ export class TranscriptionSession {
   }
 
   /** Finals for everything under way: the engine's own, then the last interim of any it left open. */
-  async flush(budgetMs = FLUSH_BUDGET_MS): Promise<void> {
+  async flush(): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([this.stream.flush(), new Promise<void>((resolve) => (timer = setTimeout(resolve, budgetMs)))]);
+    await Promise.race([this.stream.flush(), new Promise<void>((resolve) => (timer = setTimeout(resolve, this.flushLimitMs)))]);
     clearTimeout(timer);
     for (const interim of [...this.pendingInterims.values()]) this.accept({ ...interim, isFinal: true });
   }
@@ -144,17 +148,24 @@ export class TranscriptionSession {
   }
 }
 
-/** Sessions by user and source, so that a reconnect finds the stream it left. */
+/**
+ * Sessions by user, source and the client's stream id, so that a reconnect finds the stream it
+ * left and a socket of another recording (another id) never does. A client that names no stream
+ * continues the last unnamed stream of its user and source.
+ */
 export class TranscriptionSessions {
   private readonly sessions = new Map<string, TranscriptionSession>();
 
-  constructor(private readonly engineFor: (language: string) => RecognitionEngine) {}
+  constructor(
+    private readonly engineFor: (language: string) => RecognitionEngine,
+    private readonly flushLimitMs = FLUSH_LIMIT_MS,
+  ) {}
 
-  open(userId: string, source: AudioSource, language: string): TranscriptionSession {
-    const key = `${userId}\n${source}`;
+  open(userId: string, source: AudioSource, language: string, streamId = ''): TranscriptionSession {
+    const key = `${userId}\n${source}\n${streamId}`;
     const existing = this.sessions.get(key);
     if (existing && !existing.ended && !existing.stopping) return existing;
-    const session = new TranscriptionSession(source, this.engineFor(language), language, () => {
+    const session = new TranscriptionSession(source, this.engineFor(language), language, this.flushLimitMs, () => {
       if (this.sessions.get(key) === session) this.sessions.delete(key);
     });
     this.sessions.set(key, session);

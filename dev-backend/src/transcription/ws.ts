@@ -11,6 +11,8 @@ export const TRANSCRIPTION_PATH = '/api/transcription/ws';
 /** 1 s of audio; clients send 100 ms (3,200 bytes) per frame. */
 export const MAX_FRAME_BYTES = 32_000;
 const LANGUAGE_PATTERN = /^(multi|mixed|[a-z]{2,3}(-[A-Z]{2})?)$/;
+/** The client's name for a stream (a UUID from ours). */
+const STREAM_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 const ControlSchema = z.object({ type: z.literal('control'), action: z.enum(['pause', 'resume', 'stop']) });
 
@@ -39,13 +41,15 @@ export class TranscriptionServer {
     if (source !== 'mic' && source !== 'system') return refuse(socket, 400, 'Bad Request', 'source must be "mic" or "system"');
     const language = url.searchParams.get('language') || 'multi';
     if (!LANGUAGE_PATTERN.test(language)) return refuse(socket, 400, 'Bad Request', 'language is not a language code');
+    const streamId = url.searchParams.get('stream') ?? '';
+    if (streamId && !STREAM_ID_PATTERN.test(streamId)) return refuse(socket, 400, 'Bad Request', 'stream is not a stream id');
     const user = await this.auth.userFromToken(url.searchParams.get('token') ?? '');
     if (!user) return refuse(socket, 401, 'Unauthorized', 'A valid token is required');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws, user.userId, source, language));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws, user.userId, source, language, streamId));
   }
 
-  private serve(ws: WebSocket, userId: string, source: AudioSource, language: string): void {
-    const session = this.sessions.open(userId, source, language);
+  private serve(ws: WebSocket, userId: string, source: AudioSource, language: string, streamId: string): void {
+    const session = this.sessions.open(userId, source, language, streamId);
     let frames = 0;
     let stopping = false;
     const send = (value: unknown) => {

@@ -16,7 +16,13 @@ export const BASE_RECONNECT_DELAY_MS = 1_000;
 export const MAX_RECONNECT_DELAY_MS = 30_000;
 /** Time the backend gets to act on "pause" and "stop" before the caller goes on. */
 export const CONTROL_SETTLE_MS = 500;
+/**
+ * Longest wait for the finals after "stop": the backend closes each stopped socket once it has
+ * sent them, which ends the wait sooner. A fixed short wait lost finals of a slow recogniser.
+ */
+export const STOP_DRAIN_LIMIT_MS = 5_000;
 
+const WS_CONNECTING = 0;
 const WS_OPEN = 1;
 
 export interface BackendTranscriptionConfig {
@@ -47,6 +53,8 @@ export interface BackendTranscriptionOptions {
   WebSocket?: WebSocketConstructor;
   timers?: TranscriptionTimers;
   logger?: Pick<Logger, 'info' | 'warn' | 'error' | 'debug'>;
+  /** Names each source's stream; a fresh random id per recording and source by default. */
+  createStreamId?: () => string;
 }
 
 const defaultTimers: TranscriptionTimers = {
@@ -71,7 +79,12 @@ function describeError(event: unknown): string {
  *
  * Time base: result times come from the backend, which keeps a source's stream time
  * continuous across a reconnect of the same recording; the client adds no offset of its own,
- * since adding one on top of the backend's would push finals twice as far.
+ * since adding one on top of the backend's would push finals twice as far. Which stream a socket
+ * continues is named by the client (`stream`, one id per recording and source), so a new
+ * recording never picks up the stream of an earlier one.
+ *
+ * A new socket starts in the client's pause state, and a stop reaches every source: one whose
+ * socket is down gets a socket that carries only the "stop", so its pending finals still come.
  */
 export class BackendTranscription implements TranscriptionClient {
   private readonly WebSocketImpl: WebSocketConstructor;
@@ -87,12 +100,23 @@ export class BackendTranscription implements TranscriptionClient {
   private readonly reconnectAttempts = new Map<TranscriptSource, number>();
   /** A chunk pulled for a socket that closed before it could be sent; the next socket sends it first. */
   private readonly unsentChunks = new Map<TranscriptSource, AudioChunk>();
+  /** Sources that have had an open socket: a later socket continues a stream the backend has. */
+  private readonly everOpened = new Set<TranscriptSource>();
   private isIntentionalClose = false;
+  private readonly streamIds = new Map<TranscriptSource, string>();
+  private readonly createStreamId: () => string;
+  private paused = false;
+  /** Sources whose socket has been sent "stop" (or opens to carry it) and has not closed yet. */
+  private readonly stopping = new Set<TranscriptSource>();
+  private stopWaiters: Array<() => void> = [];
+  /** Sources whose stream has been ended; a second stop leaves them be. */
+  private readonly stopped = new Set<TranscriptSource>();
 
   constructor(options: BackendTranscriptionOptions = {}) {
     this.WebSocketImpl = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
     this.timers = options.timers ?? defaultTimers;
     this.log = options.logger ?? sharedLogger;
+    this.createStreamId = options.createStreamId ?? (() => globalThis.crypto.randomUUID());
   }
 
   configure(config: BackendTranscriptionConfig): void {
@@ -117,25 +141,49 @@ export class BackendTranscription implements TranscriptionClient {
   streamAudio(chunks: AsyncIterator<AudioChunk>, source: TranscriptSource): void {
     if (!this.config) throw new Error('Not configured. Call configure() first.');
     this.audioIterators.set(source, chunks);
+    this.streamIds.set(source, this.createStreamId());
+    this.everOpened.delete(source);
+    this.stopped.delete(source);
     this.unsentChunks.delete(source);
     this.reconnectAttempts.set(source, 0);
     this.connectWebSocket(source);
   }
 
   async pause(): Promise<void> {
+    this.paused = true;
     this.sendControl('pause');
     await this.settle();
   }
 
   resume(): void {
+    this.paused = false;
     this.sendControl('resume');
   }
 
+  /**
+   * Ends every source's stream and waits for its last finals: until the backend has closed each
+   * stopped socket, at most STOP_DRAIN_LIMIT_MS.
+   */
   async stop(): Promise<void> {
     this.isIntentionalClose = true;
     this.cancelReconnects();
-    this.sendControl('stop');
-    await this.settle();
+    for (const source of this.audioIterators.keys()) {
+      if (this.stopped.has(source)) continue;
+      this.stopped.add(source);
+      const socket = this.connections.get(source);
+      if (socket?.readyState === WS_OPEN) {
+        socket.send(controlMessage('stop'));
+        this.stopping.add(source);
+      } else if (socket?.readyState === WS_CONNECTING) {
+        this.stopping.add(source);
+      } else {
+        // Down or waiting to reconnect: the stream still holds audio that needs its final.
+        this.stopping.add(source);
+        this.connectWebSocket(source);
+      }
+    }
+    await this.untilStoppedSocketsClosed(STOP_DRAIN_LIMIT_MS);
+    this.stopping.clear();
   }
 
   async disconnect(): Promise<void> {
@@ -150,10 +198,16 @@ export class BackendTranscription implements TranscriptionClient {
     }
     this.connections.clear();
     this.audioIterators.clear();
+    this.streamIds.clear();
+    this.everOpened.clear();
+    this.stopped.clear();
     this.unsentChunks.clear();
     this.reconnectAttempts.clear();
     this.transcriptCallbacks = [];
     this.statusCallbacks = [];
+    this.stopping.clear();
+    this.wakeStopWaiters();
+    this.paused = false;
     this.isIntentionalClose = false;
   }
 
@@ -163,16 +217,19 @@ export class BackendTranscription implements TranscriptionClient {
       source,
       language: this.language,
       bearerToken: this.config.bearerToken,
+      streamId: this.streamIds.get(source),
     });
   }
 
   private connectWebSocket(source: TranscriptSource): void {
     let socket: WebSocketLike;
+    const reopening = this.reconnectAttempts.get(source) !== 0 || this.everOpened.has(source);
     try {
       socket = new this.WebSocketImpl(this.buildWebSocketUrl(source));
     } catch (error) {
       // A refused address is retried like a socket that never opened; its text may hold the token.
       this.log.error(`[BackendTranscription] WebSocket error for ${source}`, { error: this.redact(describeError(error)) });
+      this.stopSettled(source);
       if (!this.isIntentionalClose && this.audioIterators.has(source)) {
         if ((this.reconnectAttempts.get(source) ?? 0) === 0) this.emitStatus({ source, status: 'connect_failed' });
         this.attemptReconnect(source);
@@ -185,9 +242,23 @@ export class BackendTranscription implements TranscriptionClient {
 
     socket.onopen = () => {
       opened = true;
+      this.everOpened.add(source);
       this.log.info(`[BackendTranscription] Connected for ${source}`);
       this.reconnectAttempts.set(source, 0);
       this.emitStatus({ source, status: 'connected' });
+      if (this.stopping.has(source)) {
+        // Opened after the stop: the audio the stream missed is sent, then the stop.
+        const unsent = this.unsentChunks.get(source);
+        this.unsentChunks.delete(source);
+        if (this.paused) socket.send(controlMessage('pause'));
+        else if (reopening) socket.send(controlMessage('resume'));
+        if (unsent) socket.send(unsent.data);
+        socket.send(controlMessage('stop'));
+        return;
+      }
+      // The stream may have been paused or resumed while no socket was there to hear it.
+      if (this.paused) socket.send(controlMessage('pause'));
+      else if (reopening) socket.send(controlMessage('resume'));
       const chunks = this.audioIterators.get(source);
       if (chunks) void this.streamAudioToWebSocket(chunks, socket, source);
     };
@@ -199,7 +270,10 @@ export class BackendTranscription implements TranscriptionClient {
     };
 
     socket.onclose = () => {
-      if (this.connections.get(source) === socket) this.connections.delete(source);
+      if (this.connections.get(source) === socket) {
+        this.connections.delete(source);
+        this.stopSettled(source);
+      }
       if (this.isIntentionalClose || !this.audioIterators.has(source)) return;
       // Reported once per run of failures, not on every retry.
       if (!opened && (this.reconnectAttempts.get(source) ?? 0) === 0) {
@@ -319,6 +393,29 @@ export class BackendTranscription implements TranscriptionClient {
 
   private settle(): Promise<void> {
     return new Promise((resolve) => this.timers.setTimeout(resolve, CONTROL_SETTLE_MS));
+  }
+
+  private stopSettled(source: TranscriptSource): void {
+    if (this.stopping.delete(source) && this.stopping.size === 0) this.wakeStopWaiters();
+  }
+
+  private wakeStopWaiters(): void {
+    const waiters = this.stopWaiters;
+    this.stopWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  private untilStoppedSocketsClosed(ms: number): Promise<void> {
+    if (this.stopping.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const handle = this.timers.setTimeout(done, ms);
+      const timers = this.timers;
+      function done() {
+        timers.clearTimeout(handle);
+        resolve();
+      }
+      this.stopWaiters.push(done);
+    });
   }
 
   private redact(text: string): string {

@@ -5,12 +5,14 @@ export const TRANSCRIPTION_WS_PATH = '/api/transcription/ws';
 /** The socket address of one source; the token travels only here, never into a log line. */
 export function buildWebSocketUrl(
   backendUrl: string,
-  params: { source: TranscriptSource; language: string; bearerToken?: string },
+  params: { source: TranscriptSource; language: string; bearerToken?: string; streamId?: string },
 ): string {
   const base = backendUrl.replace('https://', 'wss://').replace('http://', 'ws://');
   const url = new URL(TRANSCRIPTION_WS_PATH, base);
   const query = new URLSearchParams({ source: params.source, language: params.language });
   if (params.bearerToken) query.set('token', params.bearerToken);
+  // Which stream a socket continues; a backend that does not know the parameter ignores it.
+  if (params.streamId) query.set('stream', params.streamId);
   url.search = query.toString();
   return url.toString();
 }

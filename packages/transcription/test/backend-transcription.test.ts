@@ -62,7 +62,7 @@ describe('BackendTranscription', () => {
     expect(bySource('system').binary[0].readInt16LE(3198)).toBe(-3);
   });
 
-  it('sends pause, resume and stop as compact control messages, waiting 500 ms for pause and stop', async () => {
+  it('sends pause, resume and stop as compact control messages, waiting 500 ms for pause and up to the limit for the close after stop', async () => {
     const { backend, client, asked } = await setup();
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
@@ -78,7 +78,58 @@ describe('BackendTranscription', () => {
       '{"type":"control","action":"resume"}',
       '{"type":"control","action":"stop"}',
     ]);
-    expect(asked.filter((ms) => ms === 500)).toHaveLength(2);
+    expect(asked.filter((ms) => ms === 500)).toHaveLength(1);
+    expect(asked).toContain(5_000);
+  });
+
+  it('ends the wait after stop as soon as the backend closes the stopped socket', async () => {
+    const { backend, client } = await setup();
+    client.streamAudio(manualSource().iterator, 'mic');
+    const connection = await backend.nextConnection();
+    await until(() => connection.socket.readyState === 1);
+    connection.socket.on('message', (data) => {
+      if (String(data).includes('stop')) setTimeout(() => connection.socket.close(1000, 'stopped'), 20);
+    });
+    const startedAt = Date.now();
+    // Fast timers make the limit 100 ms; real ones would make it 5 s.
+    await client.stop();
+    expect(Date.now() - startedAt).toBeLessThan(90);
+    expect(connection.texts).toEqual(['{"type":"control","action":"stop"}']);
+  });
+
+  it('names one stream per source, kept across reconnects and new with each streamAudio', async () => {
+    const { backend, client } = await setup();
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    client.streamAudio(manualSource().iterator, 'system');
+    const [first, system] = [await backend.nextConnection(), await backend.nextConnection()];
+    const reopened = backend.nextConnection();
+    first.socket.close();
+    const stream = (c: { url: URL }) => c.url.searchParams.get('stream');
+    expect(stream(await reopened)).toBe(stream(first));
+    expect(stream(system)).not.toBe(stream(first));
+    expect(stream(first)).toMatch(/^[0-9a-f-]{36}$/);
+    const next = backend.nextConnection();
+    client.streamAudio(manualSource().iterator, 'mic');
+    expect(stream(await next)).not.toBe(stream(first));
+  });
+
+  it.each([
+    ['paused', true, ['{"type":"control","action":"pause"}']],
+    ['resumed', false, ['{"type":"control","action":"resume"}']],
+  ])('starts a reopened socket %s when the client was so during the back-off', async (_, paused, expected) => {
+    const { backend, client } = await setup();
+    client.streamAudio(manualSource().iterator, 'mic');
+    const first = await backend.nextConnection();
+    await until(() => first.socket.readyState === 1);
+    await client.pause();
+    const reopened = backend.nextConnection();
+    first.socket.close();
+    await new Promise((r) => setTimeout(r, 5));
+    if (!paused) client.resume();
+    const second = await reopened;
+    await until(() => second.texts.length === 1);
+    expect(second.texts).toEqual(expected);
   });
 
   it('delivers well-formed results and logs and skips everything else, keeping the socket open', async () => {
@@ -185,18 +236,32 @@ describe('BackendTranscription', () => {
     expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
   });
 
-  it('reopens nothing after stop: neither a socket the backend closes nor a pending reconnect', async () => {
+  it('carries a stop to a source that is waiting to reconnect, and reopens nothing after it', async () => {
     const { backend, client } = await setup();
-    client.streamAudio(manualSource().iterator, 'mic');
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
     client.streamAudio(manualSource().iterator, 'system');
     await until(() => backend.connections.length === 2);
     await until(() => backend.connections.every((c) => c.socket.readyState === 1));
-    backend.connections[0].socket.close(); // its reconnect timer is pending at stop
+    const micSocket = backend.connections.find((c) => c.url.searchParams.get('source') === 'mic')!;
+    const systemSocket = backend.connections.find((c) => c.url.searchParams.get('source') === 'system')!;
+    micSocket.socket.close(); // its reconnect timer is pending at stop
     await new Promise((r) => setTimeout(r, 5));
+    mic.push(7); // pulled by the closed socket's loop and kept
+    await new Promise((r) => setTimeout(r, 5));
+    const carrier = backend.nextConnection();
+    const stopping = client.stop();
+    const stopOnly = await carrier;
+    mic.push(8); // after the stop: never sent
+    await stopping;
+    expect(stopOnly.url.searchParams.get('stream')).toBe(micSocket.url.searchParams.get('stream'));
+    expect(stopOnly.texts).toEqual(['{"type":"control","action":"resume"}', '{"type":"control","action":"stop"}']);
+    expect(stopOnly.binary.map((b) => b.readInt16LE(0))).toEqual([7]);
+    stopOnly.socket.close();
+    systemSocket.socket.close();
     await client.stop();
-    backend.connections[1].socket.close();
     await new Promise((r) => setTimeout(r, 200));
-    expect(backend.connections).toHaveLength(2);
+    expect(backend.connections).toHaveLength(3);
   });
 
   it('calls no subscriber after disconnect', async () => {

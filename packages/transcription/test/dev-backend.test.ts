@@ -40,6 +40,20 @@ async function feed(source: ReturnType<typeof manualSource>, count: number) {
 
 const finals = (results: LiveTranscript[]) => results.filter((r) => r.isFinal);
 
+/** A client of the signed-up user, streaming one manual "mic" source and collecting results. */
+async function listening(backend: DevBackend, token: string, options: { language?: string; timerDivisor?: number } = {}) {
+  const { lines, logger } = recordingLogger();
+  const timers = options.timerDivisor ? fastTimers(options.timerDivisor).timers : undefined;
+  const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers, logger });
+  client.configure({ backendUrl: backend.url, bearerToken: token });
+  await client.connect('', options.language ?? 'en');
+  const results: LiveTranscript[] = [];
+  client.onTranscript((r) => results.push(r));
+  const mic = manualSource();
+  client.streamAudio(mic.iterator, 'mic');
+  return { client, results, lines, mic };
+}
+
 describe('BackendTranscription against the development backend', () => {
   it('streams, pauses, resumes and has every pending final before stop returns', async () => {
     const { backend, token } = await signedUp([
@@ -97,6 +111,58 @@ describe('BackendTranscription against the development backend', () => {
 
     expect(finals(results)[0]).toMatchObject({ text: 'said after the drop', startTime: 1_500, endTime: 1_900, source: 'system' });
     expect(lines.filter((l) => l.includes(token) || l.includes(encodeURIComponent(token)))).toEqual([]);
+    await client.stop();
+    await client.disconnect();
+  });
+
+  it('has the final of an utterance the backend is still finishing when stop returns', async () => {
+    // The recogniser takes 700 ms for its last words: longer than the 500 ms a stop used to wait.
+    const { backend, token } = await signedUp([{ startMs: 100, endMs: 5_000, text: 'said just before the stop' }], {
+      stopFlushDelayMs: 700,
+    });
+    const { client, results, mic } = await listening(backend, token);
+    await feed(mic, 8);
+    await until(() => results.length > 0);
+    await client.stop();
+    expect(finals(results)).toMatchObject([{ text: 'said just before the stop', startTime: 100, endTime: 800 }]);
+    await client.disconnect();
+  });
+
+  it('ends the stream at a stop during a reconnect, and the next recording starts a stream of its own', async () => {
+    const script = [{ startMs: 200, endMs: 2_000, text: 'the first recording speaks' }];
+    const { backend, token } = await signedUp(script, { dropSocketAfterFrames: 6 });
+    const { client: first, results: firstResults, lines, mic } = await listening(backend, token, { timerDivisor: 5 });
+    await feed(mic, 6);
+    await until(() => lines.some((l) => l.includes('Reconnecting mic')));
+    backend.faults.dropSocketAfterFrames = undefined;
+    await first.stop();
+    await first.disconnect();
+    expect(finals(firstResults)).toMatchObject([{ text: 'the first recording speaks', startTime: 200, endTime: 600 }]);
+
+    const { client: second, results: secondResults, mic: nextMic } = await listening(backend, token);
+    await feed(nextMic, 21);
+    await until(() => finals(secondResults).length === 1);
+    expect(secondResults.every((r) => r.startTime === 200)).toBe(true);
+    expect(finals(secondResults)[0].utteranceId).not.toBe(finals(firstResults)[0].utteranceId);
+    await second.stop();
+    await second.disconnect();
+  });
+
+  it('transcribes the audio after a resume that came while the socket was reconnecting', async () => {
+    const { backend, token } = await signedUp([{ startMs: 1_000, endMs: 1_400, text: 'after the resume' }]);
+    const { client, results, lines, mic } = await listening(backend, token, { timerDivisor: 5 });
+    await feed(mic, 5);
+    await client.pause();
+    // One more frame makes the backend drop the socket; a paused stream does not count it.
+    backend.faults.dropSocketAfterFrames = 1;
+    await feed(mic, 1);
+    await until(() => lines.some((l) => l.includes('Reconnecting mic')));
+    backend.faults.dropSocketAfterFrames = undefined;
+    client.resume();
+    await until(() => lines.filter((l) => l.includes('Connected for mic')).length === 2);
+    await feed(mic, 10);
+    await until(() => finals(results).length === 1);
+    expect(finals(results)[0]).toMatchObject({ text: 'after the resume', startTime: 1_000 });
     await client.stop();
     await client.disconnect();
   });

@@ -1,13 +1,38 @@
 import type { Logger } from '../../logger';
 import type { RecognitionEngine } from '../engine';
 import { EnergyEngine } from './energy';
-import { PocketsphinxEngine, pocketsphinxAvailable, supportsLanguage } from './pocketsphinx';
+import { PocketsphinxEngine } from './pocketsphinx';
+import { PocketsphinxProcessEngine, pocketsphinxAvailable, supportsLanguage } from './pocketsphinx-process';
 import { ScriptedEngine, type ScriptedUtterance } from './scripted';
+import { loadSphinxLibrary } from './sphinx-library';
 
 export type EngineName = 'pocketsphinx' | 'energy' | 'scripted';
 export const ENGINE_NAMES: readonly EngineName[] = ['pocketsphinx', 'energy', 'scripted'];
 
-export { EnergyEngine, PocketsphinxEngine, ScriptedEngine, pocketsphinxAvailable, type ScriptedUtterance };
+export {
+  EnergyEngine,
+  PocketsphinxEngine,
+  PocketsphinxProcessEngine,
+  ScriptedEngine,
+  loadSphinxLibrary,
+  pocketsphinxAvailable,
+  type ScriptedUtterance,
+};
+
+/** Pocketsphinx in-process when its library loads, else its program (finals only), else none. */
+function pocketsphinxEngine(logger: Logger): RecognitionEngine | null {
+  const library = loadSphinxLibrary();
+  if (library.ok) return new PocketsphinxEngine(library.api);
+  if (pocketsphinxAvailable()) {
+    logger.warn(`pocketsphinx runs as a program, without interim results: ${library.reason}`);
+    return new PocketsphinxProcessEngine(logger);
+  }
+  logger.warn(`pocketsphinx is not available (${library.reason}); using the energy detector`);
+  return null;
+}
+
+/** Whether the default choice would be pocketsphinx. */
+const pocketsphinxInstalled = (): boolean => loadSphinxLibrary().ok || pocketsphinxAvailable();
 
 /**
  * The engine for each stream's language: the named one, else pocketsphinx when installed, else
@@ -16,16 +41,13 @@ export { EnergyEngine, PocketsphinxEngine, ScriptedEngine, pocketsphinxAvailable
 export function engineSelector(choice: EngineName | RecognitionEngine | undefined, logger: Logger): (language: string) => RecognitionEngine {
   if (choice && typeof choice === 'object') return () => choice;
   const energy = new EnergyEngine();
-  const name = choice ?? (pocketsphinxAvailable() ? 'pocketsphinx' : 'energy');
+  const name = choice ?? (pocketsphinxInstalled() ? 'pocketsphinx' : 'energy');
   if (name === 'scripted') {
     const scripted = new ScriptedEngine([]);
     return () => scripted;
   }
   if (name === 'energy') return () => energy;
-  if (!pocketsphinxAvailable()) {
-    logger.warn('pocketsphinx is not installed; using the energy detector');
-    return () => energy;
-  }
-  const sphinx = new PocketsphinxEngine(logger);
+  const sphinx = pocketsphinxEngine(logger);
+  if (!sphinx) return () => energy;
   return (language) => (supportsLanguage(language) ? sphinx : energy);
 }

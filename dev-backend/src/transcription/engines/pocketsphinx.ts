@@ -1,137 +1,128 @@
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import type { Logger } from '../../logger';
 import type { RecognisedWord, RecognitionEngine, RecognitionStream, RecognitionStreamOptions } from '../engine';
+import { samplesToMs } from '../engine';
+import { SPHINX_FRAME_MS, type SphinxDecoderApi } from './sphinx-library';
 
-export const POCKETSPHINX_BINARY = 'pocketsphinx_continuous';
-const WORD_LINE = /^(\S+) (\d+\.\d+) (\d+\.\d+) (-?\d+(?:\.\d+)?)$/;
-const FILLERS = new Set(['<s>', '</s>', '<sil>', '[NOISE]', '[SPEECH]', '[COUGH]', '[BREATH]']);
+const FILLERS = new Set(['<s>', '</s>', '<sil>', '[NOISE]', '[SPEECH]', '[COUGH]', '[BREATH]', '[UH]', '[UM]', '[SMACK]']);
+/** Decoders kept for reuse: loading the model takes about a third of a second, on the event loop. */
+const MAX_IDLE_DECODERS = 4;
 
-const onPath = (program: string): boolean => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', program], { stdio: 'ignore' }).status === 0;
-
-export function pocketsphinxAvailable(binary = POCKETSPHINX_BINARY): boolean {
-  return onPath(binary);
-}
-
-const LINE_BUFFERED = onPath('stdbuf');
-
-/** Languages the installed acoustic model understands. */
-export const supportsLanguage = (language: string): boolean => language === 'multi' || /^en(-[A-Z]{2})?$/.test(language);
+type Decoder = unknown;
 
 /**
- * Word recognition by the installed pocketsphinx, one process per stream, fed raw samples on
- * stdin. It reports each utterance once, as a final (the program prints no partial results).
+ * Word recognition by Debian's libpocketsphinx, driven in-process: audio is decoded as it
+ * arrives, the partial hypothesis goes out as an interim while someone speaks, the library's
+ * voice detector ends each utterance, and a flush ends the one under way at once.
  */
 export class PocketsphinxEngine implements RecognitionEngine {
   readonly name = 'pocketsphinx';
-  constructor(
-    private readonly logger: Logger,
-    private readonly binary = POCKETSPHINX_BINARY,
-  ) {}
+  private readonly idle: Decoder[] = [];
+
+  constructor(private readonly api: SphinxDecoderApi) {}
 
   open(options: RecognitionStreamOptions): RecognitionStream {
-    return new PocketsphinxStream(this.binary, options, this.logger);
+    const decoder = this.idle.pop() ?? this.api.newDecoder();
+    return new PocketsphinxStream(this.api, decoder, options, (released) => {
+      if (this.idle.length < MAX_IDLE_DECODERS) this.idle.push(released);
+      else this.api.free(released);
+    });
   }
 }
 
 class PocketsphinxStream implements RecognitionStream {
-  private proc: ChildProcessWithoutNullStreams | null = null;
-  private exited: Promise<void> = Promise.resolve();
-  /** Every process not yet exited, also those finishing after a flush, so that close() ends them all. */
-  private readonly running = new Set<ChildProcessWithoutNullStreams>();
+  private utterance: { id: string; lastInterim: string } | null = null;
+  private inUtterance = false;
+  private wasInSpeech = false;
+  /** Stream time just after the last sample decoded. */
+  private decodedToMs = 0;
   private closed = false;
 
   constructor(
-    private readonly binary: string,
+    private readonly api: SphinxDecoderApi,
+    private readonly decoder: Decoder,
     private readonly o: RecognitionStreamOptions,
-    private readonly logger: Logger,
+    private readonly release: (decoder: Decoder) => void,
   ) {}
 
-  private start(atMs: number): ChildProcessWithoutNullStreams {
-    const args = ['-infile', '/dev/stdin', '-time', 'yes', '-logfn', '/dev/null'];
-    // The program opens /dev/stdin, which fails on the socket Node gives a child, so cat turns
-    // it into a real pipe; and it buffers its output to a pipe, so stdbuf makes results live.
-    const command = LINE_BUFFERED ? ['stdbuf', '-oL', this.binary, ...args] : [this.binary, ...args];
-    // A process group of its own: cat and the recogniser are children of the shell, and killing the
-    // shell alone would leave them running.
-    const proc = spawn('sh', ['-c', 'cat | exec "$@"', 'sh', ...command], { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
-    this.running.add(proc);
-    const baseMs = atMs;
-    let hypothesis: string | null = null;
-    let words: RecognisedWord[] = [];
-    createInterface({ input: proc.stdout }).on('line', (raw) => {
-      const line = raw.trim();
-      const word = WORD_LINE.exec(line);
-      if (!word) {
-        hypothesis = line;
-        words = [];
-        return;
-      }
-      const [, token, start, end, confidence] = word;
-      if (token === '</s>') {
-        if (hypothesis && words.length > 0 && !this.closed) this.report(hypothesis, words);
-        hypothesis = null;
-        words = [];
-      } else if (!FILLERS.has(token)) {
-        words.push({
-          word: token.replace(/\(\d+\)$/, ''),
-          start: baseMs + Number(start) * 1000,
-          end: baseMs + Number(end) * 1000,
-          confidence: Math.min(1, Math.max(0, Number(confidence))),
-        });
-      }
-    });
-    proc.stderr.resume();
-    proc.stdin.on('error', () => undefined);
-    proc.on('error', (error) => this.logger.warn('pocketsphinx failed to run', { error: error.message }));
-    this.exited = new Promise((resolve) =>
-      proc.on('close', () => {
-        this.running.delete(proc);
-        resolve();
-      }),
-    );
-    return proc;
-  }
-
-  private report(text: string, words: RecognisedWord[]): void {
-    const confidence = words.reduce((sum, w) => sum + w.confidence, 0) / words.length;
-    this.o.onResult({
-      utteranceId: this.o.nextUtteranceId(),
-      text,
-      startMs: words[0].start,
-      endMs: words[words.length - 1].end,
-      isFinal: true,
-      confidence,
-      words,
-    });
-  }
-
   write(samples: Int16Array, atMs: number): void {
-    if (this.closed) return;
-    if (!this.proc) this.proc = this.start(atMs);
-    this.proc.stdin.write(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
+    if (this.closed || samples.length === 0) return;
+    if (!this.inUtterance) {
+      this.api.startUtterance(this.decoder);
+      this.inUtterance = true;
+    }
+    this.api.processRaw(this.decoder, samples);
+    this.decodedToMs = atMs + samplesToMs(samples.length);
+    const inSpeech = this.api.inSpeech(this.decoder);
+    if (inSpeech) this.reportInterim();
+    else if (this.wasInSpeech) this.endUtterance();
+    this.wasInSpeech = inSpeech;
   }
 
-  /** End of input makes the program finish its last utterance and exit. */
-  async flush(): Promise<void> {
-    const proc = this.proc;
-    if (!proc) return;
-    this.proc = null;
-    proc.stdin.end();
-    await this.exited;
+  private reportInterim(): void {
+    const text = this.api.hypothesis(this.decoder).trim();
+    if (!text || text === this.utterance?.lastInterim) return;
+    this.utterance ??= { id: this.o.nextUtteranceId(), lastInterim: '' };
+    this.utterance.lastInterim = text;
+    const words = this.words();
+    this.o.onResult({
+      utteranceId: this.utterance.id,
+      text,
+      startMs: words[0]?.start ?? this.decodedToMs,
+      endMs: this.decodedToMs,
+      isFinal: false,
+      confidence: 0.5,
+    });
+  }
+
+  /** The final of the utterance under way, if anything was heard; the decoder is ready for the next. */
+  private endUtterance(): void {
+    if (!this.inUtterance) return;
+    this.api.endUtterance(this.decoder);
+    this.inUtterance = false;
+    this.wasInSpeech = false;
+    const text = this.api.hypothesis(this.decoder).trim();
+    const words = text ? this.words() : [];
+    const utterance = this.utterance;
+    this.utterance = null;
+    if (words.length === 0) {
+      // An interim with no final words is withdrawn by a blank final.
+      if (utterance) this.final(utterance.id, '', this.decodedToMs, this.decodedToMs, []);
+      return;
+    }
+    this.final(utterance?.id ?? this.o.nextUtteranceId(), text, words[0].start, words[words.length - 1].end, words);
+  }
+
+  private final(id: string, text: string, startMs: number, endMs: number, words: RecognisedWord[]): void {
+    const confidence = words.length > 0 ? words.reduce((sum, w) => sum + w.confidence, 0) / words.length : 0;
+    this.o.onResult({ utteranceId: id, text, startMs, endMs, isFinal: true, confidence, words });
+  }
+
+  /**
+   * Words of the best path. Frame numbers skip the silence the voice detector dropped, so they
+   * are counted back from the last frame, which is the audio decoded so far.
+   */
+  private words(): RecognisedWord[] {
+    const segments = this.api.segments(this.decoder);
+    const lastFrame = segments.at(-1)?.endFrame ?? 0;
+    const at = (frame: number) => Math.min(this.decodedToMs, Math.max(0, this.decodedToMs - (lastFrame - frame) * SPHINX_FRAME_MS));
+    return segments
+      .filter((s) => !FILLERS.has(s.word))
+      .map((s) => ({
+        word: s.word.replace(/\(\d+\)$/, ''),
+        start: at(s.startFrame),
+        end: at(s.endFrame + 1),
+        confidence: Math.min(1, Math.max(0, this.api.probability(this.decoder, s.prob))),
+      }));
+  }
+
+  flush(): Promise<void> {
+    if (!this.closed) this.endUtterance();
+    return Promise.resolve();
   }
 
   close(): void {
+    if (this.closed) return;
     this.closed = true;
-    this.proc = null;
-    for (const proc of this.running) {
-      proc.stdin.destroy();
-      try {
-        if (proc.pid !== undefined) process.kill(-proc.pid, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }
-    this.running.clear();
+    if (this.inUtterance) this.api.endUtterance(this.decoder);
+    this.release(this.decoder);
   }
 }

@@ -12,6 +12,8 @@ export const FaultSwitchesSchema = z.object({
   summaryEndWithoutSummary: z.boolean().optional(),
   /** Refuse summary streams as a backend with streaming turned off does. */
   summaryStreamingDisabled: z.boolean().optional(),
+  /** Drop each calendar event stream (destroy its connection) once it has sent this many event lists. */
+  calendarStreamDropAfterEvents: z.number().int().positive().optional(),
 });
 export type FaultSwitches = z.infer<typeof FaultSwitchesSchema>;
 

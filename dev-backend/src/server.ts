@@ -136,7 +136,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const store = new Store(db);
   const yoga = createGraphQLServer(logger.child('graphql'));
   const providers = new ProviderSignIn(auth, () => baseUrl, logger.child('oauth'));
-  const calendar = new CalendarService(db, auth, () => baseUrl);
+  const calendar = new CalendarService(db, auth, () => baseUrl, Date.now, faults);
   const sessions = new TranscriptionSessions(engineSelector(options.engine, logger.child('stt')), options.flushLimitMs);
   const transcriptionServer = new TranscriptionServer(auth, sessions, faults, logger.child('stt'));
   transcription = transcriptionServer;

@@ -89,6 +89,29 @@ describe('calendar', () => {
     expect((await answer.json()).message).toBeTruthy();
   });
 
+  it('ends the stream with an error event when the calendar is disconnected, and writes nothing after', async () => {
+    const token = await connectedUser();
+    const response = await call(token, '/events/stream');
+    const reading = readSse(response);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await call(token, '/disconnect', { method: 'POST' })).status).toBe(200);
+    const events = await reading;
+    expect(events.map((e) => e.event)).toEqual(['connected', 'calendar_events', 'error']);
+    expect(events.at(-1)!.data).toBe('Calendar disconnected');
+    expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+  });
+
+  it('drops each stream after the set number of event lists when the fault switch says so', async () => {
+    const token = await connectedUser();
+    backend.faults.calendarStreamDropAfterEvents = 1;
+    try {
+      const response = await call(token, '/events/stream');
+      await expect(readSse(response)).rejects.toThrow();
+    } finally {
+      delete backend.faults.calendarStreamDropAfterEvents;
+    }
+  });
+
   it('answers photos only after the photo consent', async () => {
     const token = await connectedUser();
     const ask = () => call(token, '/attendee-photos', { method: 'POST', body: JSON.stringify({ emails: ['a@example.com'] }) }).then((r) => r.json());

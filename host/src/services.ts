@@ -5,6 +5,7 @@ import { systemAudioService } from './system-audio';
 import { storageService } from './storage';
 import { bearerTokenService } from './auth';
 import { oauthService } from './oauth';
+import { calendarService } from './calendar';
 import { meetingDetectionSettingsService, summarizationSettingsService, transcriptionSettingsService } from './settings/host-settings';
 
 /** Names of the table's rows; the order tables below refer to them. */
@@ -61,6 +62,7 @@ export function createServiceTable(): HostService[] {
     transcriptionSettingsService,
     meetingDetectionSettingsService,
     oauthService,
+    calendarService,
   ];
 }
 

@@ -236,10 +236,17 @@ export interface ShellApp {
   quit(): void;
 }
 
+/** The displays, as far as the platform layer can tell. */
+export interface ShellScreen {
+  /** The work area of the primary display (without task bars and docks), from its top-left corner. */
+  getPrimaryWorkArea(): Promise<Rectangle>;
+}
+
 /** Everything the host receives of the desktop. */
 export interface Shell {
   readonly app: ShellApp;
   readonly windows: ShellWindows;
+  readonly screen: ShellScreen;
   readonly ipc: ShellIpc;
   readonly menu: ShellMenu;
   readonly system: ShellSystem;

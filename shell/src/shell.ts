@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import type {
   IpcEvent,
+  Rectangle,
   Shell,
   ShellApp,
   ShellLogger,
@@ -33,6 +34,8 @@ import { decodeWire, encodeWire, oversizedCallMessage, type PageMessage } from '
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
 const TARGET_WAIT_MS = 15_000;
+/** Used before any window can tell the screen's size. */
+const FALLBACK_WORK_AREA = { x: 0, y: 0, width: 1280, height: 800 };
 export const BROWSER_CLOSE_MS = 5_000;
 
 const consoleLogger: ShellLogger = {
@@ -377,6 +380,15 @@ class ChromiumShellImpl implements WindowHost {
     return this.ready;
   }
 
+  /** Asked of an open window's page: the browser has no display list of its own over DevTools. */
+  async primaryWorkArea(): Promise<Rectangle> {
+    for (const window of this.openWindows.values()) {
+      const area = await window.screenWorkArea();
+      if (area) return area;
+    }
+    return { ...FALLBACK_WORK_AREA };
+  }
+
   requestSingleInstanceLock(argv: readonly string[]): Promise<boolean> {
     return this.singleInstance.acquire({ argv: [...argv], cwd: process.cwd() });
   }
@@ -462,6 +474,7 @@ export function createShell(options: ShellOptions): ChromiumShell {
     app,
     windows,
     ipc: impl.ipc,
+    screen: { getPrimaryWorkArea: () => impl.primaryWorkArea() },
     menu: impl.menu,
     system: impl.system,
     secrets: impl.secrets,

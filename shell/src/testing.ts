@@ -23,6 +23,7 @@ import type {
   ShellApp,
   ShellIpc,
   ShellMenu,
+  ShellScreen,
   ShellSystem,
   ShellWindow,
   ShellWindows,
@@ -468,9 +469,18 @@ export class FakeSecretStore implements SecretStore {
   }
 }
 
+/** A primary display of a set size; tests change `workArea` to move it. */
+export class FakeScreen implements ShellScreen {
+  workArea: Rectangle = { x: 0, y: 0, width: 1920, height: 1080 };
+  async getPrimaryWorkArea(): Promise<Rectangle> {
+    return { ...this.workArea };
+  }
+}
+
 export interface FakeShell extends Shell {
   readonly app: FakeApp;
   readonly windows: FakeWindows;
+  readonly screen: FakeScreen;
   readonly ipc: FakeIpc;
   readonly menu: FakeMenu;
   readonly system: FakeSystem;
@@ -482,6 +492,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   return {
     app: new FakeApp(options),
     windows,
+    screen: new FakeScreen(),
     ipc: new FakeIpc(windows, options.appOrigin ?? 'http://127.0.0.1:5790'),
     menu: new FakeMenu(),
     system: new FakeSystem(),

@@ -247,6 +247,20 @@ export class ChromiumWindow implements ShellWindow {
     return undefined;
   }
 
+  /** The screen this window's page reports: the nearest the browser tells of the display's work area. */
+  async screenWorkArea(): Promise<Rectangle | undefined> {
+    await this.attached.catch(() => undefined);
+    const contextId = this.topAppContext();
+    const answer = await this.send_<{ result: { value?: unknown } }>('Runtime.evaluate', {
+      expression: '({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })',
+      returnByValue: true,
+      ...(contextId === undefined ? {} : { contextId }),
+    });
+    const value = answer?.result.value as Partial<Rectangle> | undefined;
+    if (!value || ![value.x, value.y, value.width, value.height].every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
+    return value as Rectangle;
+  }
+
   /** Delivers a message into one frame's context, or the top app frame when none is given. */
   deliver(message: HostMessage, contextId = this.topAppContext()): void {
     if (contextId === undefined || this.destroyed || this.closing) return;

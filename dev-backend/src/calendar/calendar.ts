@@ -6,6 +6,7 @@ import { page } from '../auth/oauth';
 import type { AuthService, SessionUser } from '../auth/auth';
 import { BODY_LIMITS } from '../config';
 import type { Db } from '../db';
+import type { FaultSwitches } from '../faults';
 import { escapeHtml, headersOf, readBody, redirect, sendHtml, sendJson } from '../http';
 
 export const CALENDAR_PREFIX = '/api/calendar';
@@ -49,6 +50,7 @@ export class CalendarService {
     private readonly auth: AuthService,
     private readonly baseUrl: () => string,
     private readonly now: () => number = Date.now,
+    private readonly faults: FaultSwitches = {},
   ) {
     this.changes.setMaxListeners(0);
   }
@@ -262,27 +264,42 @@ export class CalendarService {
       return;
     }
     res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
-    const write = (event: string, data: string) => res.write(`event: ${event}\ndata: ${data}\n\n`);
-    const push = () => {
-      if (!this.connection(userId)) {
-        write('error', 'Calendar disconnected');
-        res.end();
-        return;
-      }
-      write('calendar_events', JSON.stringify({ events: this.upcoming(userId) }));
-    };
-    write('connected', JSON.stringify({ connected: true }));
-    push();
-    const timer = setInterval(push, STREAM_REFRESH_MS);
-    this.changes.on(userId, push);
-    this.streams.add(res);
+    let lists = 0;
+    let open = true;
     const stop = () => {
+      open = false;
       clearInterval(timer);
       this.changes.off(userId, push);
       this.streams.delete(res);
     };
+    // A change or the refresh may come after the client went: nothing is written to a closed stream.
+    const write = (event: string, data: string, written?: () => void): boolean => {
+      if (!open || res.writableEnded || res.destroyed) return false;
+      res.write(`event: ${event}\ndata: ${data}\n\n`, written);
+      return true;
+    };
+    const push = (): void => {
+      if (!open) return;
+      if (!this.connection(userId)) {
+        write('error', 'Calendar disconnected');
+        stop();
+        res.end();
+        return;
+      }
+      lists += 1;
+      const dropAfter = this.faults.calendarStreamDropAfterEvents;
+      const drop = dropAfter !== undefined && lists >= dropAfter;
+      // Dropped once the list is out, as a connection lost mid-stream would be.
+      write('calendar_events', JSON.stringify({ events: this.upcoming(userId) }), drop ? () => res.destroy() : undefined);
+      if (drop) stop();
+    };
+    const timer = setInterval(push, STREAM_REFRESH_MS);
+    this.changes.on(userId, push);
+    this.streams.add(res);
     req.on('close', stop);
     res.on('close', stop);
+    write('connected', JSON.stringify({ connected: true }));
+    push();
   }
 
   close(): void {

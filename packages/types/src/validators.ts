@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { sessionBreakFields, StorageInsightInputSchema, StorageSettingsSchema, StoredWordSchema } from './records';
 import { textOfLength } from './text-length';
-import { AudioSourceSchema, MessageTypeSchema, SpeakerSchema, SummaryFormatSchema } from './vocabularies';
+import { AudioSourceSchema, LanguageCodeSchema, MessageTypeSchema, SpeakerSchema, SummaryFormatSchema } from './vocabularies';
 
 /*
  * Argument checks of the storage channels. The same functions run in the page before sending and
@@ -26,7 +26,11 @@ const fromZero = () => z.number().min(0);
 const unit = () => z.number().min(0).max(1);
 const title = () => textOfLength(0, 500);
 const description = () => textOfLength(0, 5_000);
-const argumentLanguage = () => textOfLength(0, 50);
+/**
+ * A language as the stored records take it ("en", "en-US", "mixed", "multi"), well within 50
+ * characters: a text the record schema refuses would make every later read of the list fail.
+ */
+const argumentLanguage = () => LanguageCodeSchema;
 
 export const RecordingFiltersSchema = z.looseObject({
   isArchived: z.boolean().optional(),

@@ -163,6 +163,22 @@ export class CloudStorageProvider implements StorageProvider {
     });
   }
 
+  /**
+   * The records of a list answer that fit their schema. A record that does not (stored by an
+   * older or looser client) is skipped with the reason in the log, so it never hides the rest.
+   */
+  private readEach<T>(value: unknown, what: string, convert: (raw: unknown) => T): T[] {
+    return list(value, what).flatMap((raw) => {
+      try {
+        return [convert(raw)];
+      } catch (error) {
+        const id = raw && typeof raw === 'object' ? (raw as Row).id : undefined;
+        this.deps.logger.warn('[CloudStorage] Skipped a stored record that does not fit its schema', { what, id, reason: (error as Error).message });
+        return [];
+      }
+    });
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
   }
@@ -207,7 +223,7 @@ export class CloudStorageProvider implements StorageProvider {
     };
     if (p?.limit !== undefined) {
       const answer = await this.send('ListRecordings', { ...variables, limit: p.limit, offset: p.offset ?? 0 });
-      return { recordings: list(answer.recordings, 'recordings').map(toRecording), totalCount: Number(answer.recordingsCount) };
+      return { recordings: this.readEach(answer.recordings, 'recordings', toRecording), totalCount: Number(answer.recordingsCount) };
     }
     // No page asked for: every recording, read page by page. The count bounds the reading too, so
     // a backend that ignores the offset cannot keep the loop going.
@@ -215,10 +231,10 @@ export class CloudStorageProvider implements StorageProvider {
     let totalCount = 0;
     for (let offset = p?.offset ?? 0; ; offset += LIST_ALL_PAGE) {
       const answer = await this.send('ListRecordings', { ...variables, limit: LIST_ALL_PAGE, offset });
-      const page = list(answer.recordings, 'recordings').map(toRecording);
-      recordings.push(...page);
+      const rows = list(answer.recordings, 'recordings');
+      recordings.push(...this.readEach(rows, 'recordings', toRecording));
       totalCount = Number(answer.recordingsCount);
-      if (page.length < LIST_ALL_PAGE || !(offset + LIST_ALL_PAGE < totalCount)) break;
+      if (rows.length < LIST_ALL_PAGE || !(offset + LIST_ALL_PAGE < totalCount)) break;
     }
     return { recordings, totalCount };
   }
@@ -262,7 +278,7 @@ export class CloudStorageProvider implements StorageProvider {
 
   async getMessages(recordingId: string): Promise<StorageMessage[]> {
     const answer = await this.send('GetMessages', { recordingId });
-    return list(answer.messages, 'messages').map(toMessage);
+    return this.readEach(answer.messages, 'messages', toMessage);
   }
 
   private toSummary(raw: unknown): StorageSummary {
@@ -287,7 +303,7 @@ export class CloudStorageProvider implements StorageProvider {
 
   async getSummaries(recordingId: string): Promise<StorageSummary[]> {
     const answer = await this.send('GetSummaries', { recordingId });
-    return list(answer.summaries, 'summaries').map((s) => this.toSummary(s));
+    return this.readEach(answer.summaries, 'summaries', (s) => this.toSummary(s));
   }
 
   async search(query: string, options?: SearchOptions): Promise<SearchResult[]> {
@@ -301,7 +317,7 @@ export class CloudStorageProvider implements StorageProvider {
       mode: SEARCH_MODE_NAMES[parsed?.mode ?? 'keyword'],
       limit: parsed?.limit,
     });
-    return list(answer.searchRecordings, 'search results').map((hit) =>
+    return this.readEach(answer.searchRecordings, 'search results', (hit) =>
       checkedAnswer(SearchResultSchema, withoutNulls(hit as Row), 'search result'),
     );
   }
@@ -314,7 +330,7 @@ export class CloudStorageProvider implements StorageProvider {
 
   async getInsights(recordingId: string, type?: string): Promise<StorageInsight[]> {
     const answer = await this.send('GetInsights', { recordingId, type });
-    return list(answer.insights, 'insights').map(toInsight);
+    return this.readEach(answer.insights, 'insights', toInsight);
   }
 
   async createTag(data: CreateTagData): Promise<Tag> {
@@ -325,12 +341,12 @@ export class CloudStorageProvider implements StorageProvider {
 
   async getTags(): Promise<Tag[]> {
     const answer = await this.send('GetTags');
-    return list(answer.tags, 'tags').map(toTag);
+    return this.readEach(answer.tags, 'tags', toTag);
   }
 
   async getTagsByUsage(): Promise<Tag[]> {
     const answer = await this.send('GetTagsByUsage');
-    return list(answer.tagsByUsage, 'tags').map(toTag);
+    return this.readEach(answer.tagsByUsage, 'tags', toTag);
   }
 
   async deleteTag(tagId: string): Promise<boolean> {
@@ -356,7 +372,7 @@ export class CloudStorageProvider implements StorageProvider {
 
   async getRecordingTags(recordingId: string): Promise<RecordingTag[]> {
     const answer = await this.send('GetRecordingTags', { recordingId });
-    return list(answer.recordingTags, 'tag assignments').map(toRecordingTag);
+    return this.readEach(answer.recordingTags, 'tag assignments', toRecordingTag);
   }
 }
 

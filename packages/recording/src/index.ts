@@ -21,6 +21,7 @@ export {
   type RecordingTimerControls,
   type TimerClock,
 } from './recording-timer';
+export { RecordingClock } from './recording-clock';
 export { createFrameScheduler, FRAME_FALLBACK_MS, type FrameScheduler, type FrameSchedulerDeps } from './frame-scheduler';
 export { useRecordingSession, useRecordingTimer, type RecordingSessionOptions } from './use-recording-session';
 export {

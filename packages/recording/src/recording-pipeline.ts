@@ -9,6 +9,7 @@ import {
 } from '@murvale/transcription';
 import type { LiveTranscript } from '@murvale/types';
 import { createFrameScheduler, type FrameScheduler } from './frame-scheduler';
+import { RecordingClock } from './recording-clock';
 import type { RecordingTimerControls } from './recording-timer';
 
 export type RecordingControlState = 'recording' | 'paused';
@@ -93,6 +94,9 @@ const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', 
  * The capture-and-transcription pipeline of a recording: opens both sources, streams them to
  * the transcription client, passes finals on at once and interims once per display frame,
  * and pauses, resumes and stops everything in a fixed order.
+ *
+ * Results reach `onTranscript` on the recording clock (see `RecordingClock`), the clock of the
+ * timer from which the pause and resume markers take their times.
  */
 export class RecordingPipeline {
   private options: RecordingPipelineOptions;
@@ -103,6 +107,9 @@ export class RecordingPipeline {
   private startInFlight: Promise<void> | null = null;
   /** A pause waits for the client; a toggle meanwhile would pause twice and mark it twice. */
   private pausing = false;
+  /** From the press of stop to its end: a pause under way or pressed meanwhile takes no effect. */
+  private stopping = false;
+  private clock: RecordingClock | null = null;
   /** The result filter's copy of the state; it changes only once a pause or resume took effect. */
   private filterState: RecordingControlState = 'recording';
   private readonly pendingInterims = new Map<string, LiveTranscript>();
@@ -193,8 +200,10 @@ export class RecordingPipeline {
       if (failures.length > 0) throw failures[0];
       const system = systemSource as unknown as AudioChunkSource;
 
-      const micChunks = micProcessor.processStream();
-      const systemChunks = system.processStream();
+      const clock = new RecordingClock(() => this.options.timer.getElapsedMs());
+      const micChunks = clock.countSent('mic', micProcessor.processStream());
+      const systemChunks = clock.countSent('system', system.processStream());
+      this.clock = clock;
       this.filterState = 'recording';
       transcription.onTranscript((transcript) => this.filterResult(transcript));
       transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
@@ -213,8 +222,9 @@ export class RecordingPipeline {
     }
   }
 
+  /** Acts only on a running recording: a toggle without one, or during a stop, changes nothing. */
   handleToggleRecording = async (): Promise<void> => {
-    if (this.pausing) return;
+    if (this.pausing || this.stopping || !this.services) return;
     if (this.snapshot.recordingState === 'recording') {
       this.pausing = true;
       try {
@@ -229,11 +239,13 @@ export class RecordingPipeline {
 
   private async pause(): Promise<void> {
     const services = this.services;
-    if (services) {
-      services.micProcessor.pause();
-      services.systemSource?.pause();
-      await services.transcription.pause();
-    }
+    if (!services) return;
+    services.micProcessor.pause();
+    services.systemSource?.pause();
+    this.clock?.pause();
+    await services.transcription.pause();
+    // A stop during the wait ended the recording: nothing is left to pause.
+    if (this.stopping || this.services !== services) return;
     this.filterState = 'paused';
     this.update({ recordingState: 'paused' });
     this.options.timer.pause();
@@ -243,11 +255,11 @@ export class RecordingPipeline {
 
   private resume(): void {
     const services = this.services;
-    if (services) {
-      services.micProcessor.resume();
-      services.systemSource?.resume();
-      services.transcription.resume();
-    }
+    if (!services) return;
+    this.clock?.resume();
+    services.micProcessor.resume();
+    services.systemSource?.resume();
+    services.transcription.resume();
     this.filterState = 'recording';
     this.update({ recordingState: 'recording' });
     this.options.timer.resume();
@@ -256,6 +268,15 @@ export class RecordingPipeline {
   }
 
   handleStopRecording = async (): Promise<void> => {
+    this.stopping = true;
+    try {
+      await this.stop();
+    } finally {
+      this.stopping = false;
+    }
+  };
+
+  private async stop(): Promise<void> {
     const { t } = this.options;
     if (this.startInFlight) await this.startInFlight;
     try {
@@ -286,7 +307,7 @@ export class RecordingPipeline {
       this.update({ isRecording: false, recordingState: 'recording' });
       this.toast('error', t('stop_failed'), messageOf(error) || t('could_not_initialize'));
     }
-  };
+  }
 
   /** The owner went away: release everything without waiting. */
   dispose(): void {
@@ -311,8 +332,14 @@ export class RecordingPipeline {
     services.capture.stopAll();
   }
 
-  private filterResult(transcript: LiveTranscript): void {
-    if (this.filterState === 'paused') return;
+  /**
+   * While paused, a result is judged by its times, not its arrival: the final of speech from
+   * before the pause often comes after the pause has taken effect.
+   */
+  private filterResult(result: LiveTranscript): void {
+    const clock = this.clock;
+    if (this.filterState === 'paused' && clock && !clock.isBeforeCurrentPause(result)) return;
+    const transcript = clock ? clock.toRecordingTime(result) : result;
     if (transcript.isFinal) {
       this.options.onTranscript(transcript);
       return;

@@ -11,9 +11,9 @@ import type {
   RecordingPipelineOptions,
 } from '../src';
 
-async function* never(): AsyncGenerator<AudioChunk, void, undefined> {
-  await new Promise(() => undefined);
-  yield* [];
+/** 100 ms chunks for as long as the reader asks. */
+async function* endless(): AsyncGenerator<AudioChunk, void, undefined> {
+  for (;;) yield { data: new Int16Array(1600), sampleRate: 16000, timestamp: 0 };
 }
 
 class FakeSource implements AudioChunkSource {
@@ -22,7 +22,7 @@ class FakeSource implements AudioChunkSource {
     private readonly calls: string[],
   ) {}
   processStream() {
-    return never();
+    return endless();
   }
   pause() {
     this.calls.push(`${this.name}.pause`);
@@ -42,6 +42,7 @@ export class FakeClient implements PipelineClient {
   private transcriptCallbacks: TranscriptCallback[] = [];
   private statusCallbacks: SourceStatusCallback[] = [];
   streamed: TranscriptSource[] = [];
+  private readonly sequences = new Map<TranscriptSource, AsyncIterator<AudioChunk>>();
   constructor(
     private readonly calls: string[],
     private readonly stopFault?: string,
@@ -52,7 +53,8 @@ export class FakeClient implements PipelineClient {
   async connect(_key: string, language?: string) {
     this.calls.push(`client.connect:${language}`);
   }
-  streamAudio(_chunks: AsyncIterator<AudioChunk>, source: TranscriptSource) {
+  streamAudio(chunks: AsyncIterator<AudioChunk>, source: TranscriptSource) {
+    this.sequences.set(source, chunks);
     this.streamed.push(source);
     this.calls.push(`client.stream:${source}`);
   }
@@ -77,6 +79,10 @@ export class FakeClient implements PipelineClient {
   async disconnect() {
     this.calls.push('client.disconnect');
     this.transcriptCallbacks = [];
+  }
+  /** Takes chunks as a socket's send loop would, so that they count as sent. */
+  async take(source: TranscriptSource, count: number) {
+    for (let i = 0; i < count; i++) await this.sequences.get(source)!.next();
   }
   emit(transcript: LiveTranscript) {
     for (const callback of this.transcriptCallbacks) callback(transcript);

@@ -127,7 +127,7 @@ describe('RecordingPipeline results', () => {
     expect(seen).toEqual(['bad', 'good', 'later']);
   });
 
-  it('passes results during the pause wait and drops them once paused, until the resume', async () => {
+  it('passes results during the pause wait and, once paused, drops those timed after the pause until the resume', async () => {
     const { client, delivered, pipeline, markers, timerCalls, calls } = await running();
     let release!: () => void;
     client.pauseDelay = new Promise((r) => (release = r));
@@ -143,6 +143,68 @@ describe('RecordingPipeline results', () => {
     expect(markers).toEqual(['pause', 'resume']);
     expect(timerCalls).toEqual(['start', 'pause', 'resume']);
     expect(calls.slice(-6)).toEqual(['mic.pause', 'system.pause', 'client.pause', 'mic.resume', 'system.resume', 'client.resume']);
+  });
+
+  it('delivers the late final of speech before the pause and moves results after it onto the markers\' clock', async () => {
+    const services = fakeServices();
+    const frames = manualFrames();
+    let now = 0;
+    const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+    const setup = pipelineOptions({ services: services.factory, frames: frames.frames, timer });
+    const pipeline = new RecordingPipeline(setup.options);
+    await pipeline.handleStartRecording();
+    const client = services.clients[0];
+    await client.take('mic', 20); // 2 s of audio sent
+    now = 2_100;
+    await pipeline.handleToggleRecording();
+    now = 2_600;
+    client.emit(result({ isFinal: true, text: 'said before the pause', startTime: 1_200, endTime: 1_950 }));
+    client.emit(result({ isFinal: true, text: 'timed after the pause', startTime: 2_000, endTime: 2_300 }));
+    now = 5_100; // a pause of 3 s on the recording clock
+    await pipeline.handleToggleRecording();
+    await client.take('mic', 10);
+    const words = [{ word: 'after', start: 2_200, end: 2_500, confidence: 0.9 }];
+    client.emit(result({ isFinal: true, text: 'after', startTime: 2_200, endTime: 2_500, words }));
+    client.emit(result({ source: 'system', speaker: 'System', isFinal: true, text: 'system', startTime: 0, endTime: 400 }));
+    expect(setup.delivered.map((t) => [t.text, t.startTime, t.endTime])).toEqual([
+      ['said before the pause', 1_200, 1_950],
+      ['after', 5_200, 5_500],
+      ['system', 3_000, 3_400],
+    ]);
+    expect(setup.delivered[1].words).toEqual([{ word: 'after', start: 5_200, end: 5_500, confidence: 0.9 }]);
+  });
+
+  it('leaves a stop during the pause wait stopped: no paused state, marker, timer pause or notice after it', async () => {
+    const { client, pipeline, markers, toasts, timerCalls } = await running();
+    let release!: () => void;
+    client.pauseDelay = new Promise((r) => (release = r));
+    const pausing = pipeline.handleToggleRecording();
+    const stopping = pipeline.handleStopRecording();
+    release();
+    await Promise.all([pausing, stopping]);
+    expect(pipeline.getSnapshot()).toMatchObject({ isRecording: false, recordingState: 'recording' });
+    expect(markers).toEqual([]);
+    expect(timerCalls).toEqual(['start', 'stop']);
+    expect(toasts.map((t) => t.title)).toEqual(['recording_started', 'recording_stopped']);
+  });
+
+  it.each([
+    ['during a stop', true],
+    ['with no recording', false],
+  ])('changes nothing on a toggle %s', async (_, duringStop) => {
+    const { client, pipeline, markers, toasts, calls } = await running();
+    let stopping: Promise<void> = Promise.resolve();
+    if (duringStop) {
+      stopping = pipeline.handleStopRecording();
+    } else {
+      await pipeline.handleStopRecording();
+    }
+    await pipeline.handleToggleRecording();
+    await stopping;
+    expect(calls).not.toContain('client.pause');
+    expect(markers).toEqual([]);
+    expect(toasts.map((t) => t.title)).toEqual(['recording_started', 'recording_stopped']);
+    expect(pipeline.getSnapshot()).toMatchObject({ isRecording: false, recordingState: 'recording' });
   });
 
   it('ignores a toggle while a pause is still being signalled', async () => {

@@ -192,7 +192,7 @@ describe('RecordingPipeline results', () => {
     ['during a stop', true],
     ['with no recording', false],
   ])('changes nothing on a toggle %s', async (_, duringStop) => {
-    const { client, pipeline, markers, toasts, calls } = await running();
+    const { pipeline, markers, toasts, calls } = await running();
     let stopping: Promise<void> = Promise.resolve();
     if (duringStop) {
       stopping = pipeline.handleStopRecording();

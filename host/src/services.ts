@@ -6,6 +6,7 @@ import { storageService } from './storage';
 import { bearerTokenService } from './auth';
 import { oauthService } from './oauth';
 import { calendarService } from './calendar';
+import { meetingDetectionService } from './meeting-detection';
 import { meetingDetectionSettingsService, summarizationSettingsService, transcriptionSettingsService } from './settings/host-settings';
 
 /** Names of the table's rows; the order tables below refer to them. */
@@ -63,6 +64,7 @@ export function createServiceTable(): HostService[] {
     meetingDetectionSettingsService,
     oauthService,
     calendarService,
+    meetingDetectionService,
   ];
 }
 

@@ -21,6 +21,8 @@ export default defineConfig({
         main: `${pagesDir}index.html`,
         // The component gallery: every kit state, opened by the kit's browser tests.
         gallery: `${pagesDir}gallery.html`,
+        'meeting-prompt': `${pagesDir}meeting-prompt.html`,
+        'calendar-prompt': `${pagesDir}calendar-prompt.html`,
       },
     },
   },

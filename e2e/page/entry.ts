@@ -43,6 +43,9 @@ interface Live {
 
 let live: Live | null = null;
 
+/** Host events the test asked the page to follow, by channel, in arrival order. */
+const received = new Map<string, unknown[][]>();
+
 function recordingLogger(errors: string[]) {
   const note = (message: string, context?: unknown) => errors.push(`${message} ${context === undefined ? '' : JSON.stringify(context)}`);
   return { debug: () => undefined, info: () => undefined, warn: note, error: note };
@@ -143,6 +146,13 @@ const operations: Record<string, (args: never) => Promise<unknown>> = {
       timeoutMs,
     ),
   'live:stop': stopLive,
+  /** Follows a host event through `ipcBridge`, as the root layout does. */
+  'events:listen': async ({ channel }: { channel: string }) => {
+    if (received.has(channel)) return;
+    received.set(channel, []);
+    bridge().ipcBridge.on(channel, (_event, ...args) => received.get(channel)!.push(args));
+  },
+  'events:received': async ({ channel }: { channel: string }) => received.get(channel) ?? [],
 };
 
 function connect(): void {

@@ -6,12 +6,12 @@ const t = (language: string, namespace: string, key: string, values?: Record<str
 
 describe('texts of summaries, calendar, onboarding, settings, auth and errors', () => {
   it.each([
-    ['summary', 39],
+    ['summary', 40],
     ['calendar', 4],
     ['onboarding', 16],
     ['settings', 105],
     ['auth', 40],
-    ['errors', 39],
+    ['errors', 41],
   ])('%s holds %d keys', (namespace, count) => {
     expect(Object.keys((resources.en as Record<string, object>)[namespace])).toHaveLength(count);
   });

@@ -49,7 +49,7 @@ describe('upcoming events', () => {
       ],
     });
     expect(attendeeAvatars(withDetails)).toEqual([
-      { id: 'ann@x.io', name: 'Ann Lee', src: 'https://p/ann.png' },
+      { id: 'ann@x.io', name: 'Ann Lee', photoUrl: 'https://p/ann.png' },
       { id: 'cy@x.io', name: 'cy' },
     ]);
     const emails = ['a@x', 'b@x', 'c@x', 'd@x', 'e@x', 'f@x'];

@@ -72,7 +72,7 @@ export function visibleUpcomingEvents(events: readonly UpcomingEvent[], now: num
 export interface AttendeeAvatar {
   id: string;
   name: string;
-  src?: string;
+  photoUrl?: string;
 }
 
 const localPart = (email: string) => email.split('@')[0] || email;
@@ -83,7 +83,7 @@ export function attendeeAvatars(event: UpcomingEvent): AttendeeAvatar[] {
     .map((attendee) => ({
       id: attendee.email,
       name: attendee.displayName || localPart(attendee.email),
-      ...(attendee.photoUrl ? { src: attendee.photoUrl } : {}),
+      ...(attendee.photoUrl ? { photoUrl: attendee.photoUrl } : {}),
     }));
   if (fromDetails.length > 0 || event.attendees.length === 0) return fromDetails;
   return event.attendees.slice(0, MAX_EMAIL_AVATARS).map((email) => ({ id: email, name: localPart(email) }));

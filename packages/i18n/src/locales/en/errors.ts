@@ -49,6 +49,8 @@ export const errors = {
   // Failed actions
   update_failed: "Update Failed",
   delete_failed: "Delete Failed",
+  delete_some_failed: "{{count}} recording could not be deleted",
+  delete_some_failed_plural: "{{count}} recordings could not be deleted",
   copy_failed: "Copy Failed",
   failed_to_copy: "Failed to copy",
 

@@ -10,6 +10,7 @@ export const summary = {
   generate_summary: "Generate Summary",
   regenerate_summary: "Regenerate Summary",
   regenerating: "Regenerating...",
+  summary_still_generating: "A summary of this recording is still being generated. Try again when it is done.",
 
   // Sections of a summary
   key_points: "Key Points",

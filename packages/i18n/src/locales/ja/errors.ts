@@ -51,6 +51,8 @@ export const errors: Record<keyof typeof english, string> = {
   // Failed actions
   update_failed: '更新に失敗しました',
   delete_failed: '削除に失敗しました',
+  delete_some_failed: '{{count}}件の録音を削除できませんでした',
+  delete_some_failed_plural: '{{count}}件の録音を削除できませんでした',
   copy_failed: 'コピーに失敗しました',
   failed_to_copy: 'コピーできませんでした',
 

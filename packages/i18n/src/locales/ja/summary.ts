@@ -12,6 +12,7 @@ export const summary: Record<keyof typeof english, string> = {
   generate_summary: '要約を生成',
   regenerate_summary: '要約を再生成',
   regenerating: '再生成中...',
+  summary_still_generating: 'この録音の要約はまだ生成中です。完了してからもう一度お試しください。',
 
   // Sections of a summary
   key_points: '要点',

@@ -1,0 +1,339 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useLanguage, useTranslation } from '@murvale/i18n';
+import { logger } from '@murvale/logger';
+import { recordingKeys, useRecordingContext, type SummaryStatus } from '@murvale/recording';
+import { useLocalSummarizationStream, useSummarizationStream } from '@murvale/summarization';
+import { getMurvale, type AppRecording, type Summary, type SummaryFormat } from '@murvale/types';
+import { toast } from '@murvale/ui-web';
+import { track } from '../../lib/analytics';
+import { GRAPHQL_ENDPOINT, sdk, transformRecording } from '../../lib/graphql';
+import { recordingService } from '../../lib/recording-service';
+import { storageClient } from '../../lib/storage-client';
+import {
+  isLocalMode,
+  transformCloudRecordingToNavItem,
+  transformLocalRecording,
+  transformLocalRecordingToNavItem,
+  type RecordingNavItem,
+} from '../../lib/recordings';
+import { computeMissingMetadata, transcriptsOf, transformSummary } from './recording-data';
+
+export const PENDING_ID = 'pending';
+const FIVE_MINUTES = 5 * 60_000;
+const TEN_MINUTES = 10 * 60_000;
+const NAV_LIMIT = 1_000;
+
+export const pageKeys = {
+  ...recordingKeys,
+  qaEntries: (id: string) => ['qa-entries', id] as const,
+  nav: ['recordings-nav'] as const,
+};
+
+/** Summaries are asked for in the interface language when it is one the backend writes. */
+export function aiOutputLanguage(language: string): 'ja' | 'en' | 'mixed' {
+  return language === 'ja' || language === 'en' ? language : 'mixed';
+}
+
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
+
+async function loadRecording(id: string, queryClient: QueryClient): Promise<AppRecording> {
+  const mode = await storageClient.getStorageMode();
+  if (isLocalMode(mode)) {
+    const [recording, messages, summaries] = await Promise.all([
+      storageClient.getRecording(id),
+      storageClient.getMessages(id),
+      storageClient.getSummaries(id),
+    ]);
+    if (!recording) throw new Error('Recording not found in local storage');
+    return transformLocalRecording(recording, messages, summaries);
+  }
+  const { data } = await sdk.GetRecording({ id });
+  const recording = transformRecording(data.recording);
+  const first = data.recording?.summaries?.[0];
+  if (first) {
+    const summary = transformSummary(first);
+    if (summary) queryClient.setQueryData(pageKeys.summary(recording.id), summary);
+  }
+  return recording;
+}
+
+async function loadNavigation(): Promise<RecordingNavItem[]> {
+  const mode = await storageClient.getStorageMode();
+  if (isLocalMode(mode)) return (await storageClient.listRecordings()).recordings.map(transformLocalRecordingToNavItem);
+  const { data } = await sdk.GetRecordings({ limit: NAV_LIMIT });
+  return (data.recordings ?? []).map(transformCloudRecordingToNavItem);
+}
+
+const wordCount = (text: string | undefined) => (text ? text.split(/\s+/).filter(Boolean).length : 0);
+
+/**
+ * Everything the recording page decides: which view, the saved recording and its summary,
+ * regeneration, metadata repair, navigation, title change and deletion. Views stay dumb.
+ */
+export function useRecordingPage(id: string | undefined) {
+  const queryClient = useQueryClient();
+  const context = useRecordingContext();
+  const { language } = useLanguage();
+  const { t: tErrors } = useTranslation('errors');
+  const { t: tRecording } = useTranslation('recording');
+  const { t: tSummary } = useTranslation('summary');
+  const outputLanguage = aiOutputLanguage(language);
+
+  const isPending = id === PENDING_ID;
+  const isActive = isPending || (context.isRecording && context.activeRecordingId === id);
+  const isSaved = !isPending && !isActive && id !== undefined;
+
+  const [bearerToken, setBearerToken] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let active = true;
+    getMurvale()
+      ?.bearerToken.get()
+      .then((token) => active && setBearerToken(token ?? undefined))
+      .catch(() => undefined);
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const recordingQuery = useQuery({
+    queryKey: pageKeys.recording(id ?? ''),
+    queryFn: () => loadRecording(id!, queryClient),
+    enabled: isSaved,
+    staleTime: Infinity,
+    gcTime: TEN_MINUTES,
+  });
+  const qaQuery = useQuery({
+    queryKey: pageKeys.qaEntries(id ?? ''),
+    queryFn: () => storageClient.getQAEntries(id!),
+    enabled: isSaved,
+    staleTime: FIVE_MINUTES,
+  });
+  const navQuery = useQuery({
+    queryKey: pageKeys.nav,
+    queryFn: loadNavigation,
+    enabled: !isPending && id !== undefined,
+    staleTime: FIVE_MINUTES,
+  });
+
+  // Status of summary runs, mirrored from the cache so the engine's runs show here too.
+  const readStatus = useCallback(
+    (recordingId: string) => queryClient.getQueryData<SummaryStatus>(pageKeys.summaryStatus(recordingId)) ?? { isGenerating: false },
+    [queryClient],
+  );
+  const [statusMirror, setStatusMirror] = useState<SummaryStatus>({ isGenerating: false });
+  useEffect(() => {
+    if (!id) return;
+    setStatusMirror(readStatus(id));
+    return queryClient.getQueryCache().subscribe((event) => {
+      const key = event.query.queryKey;
+      if (key[0] === 'summary-status' && key[1] === id) setStatusMirror(readStatus(id));
+    });
+  }, [id, queryClient, readStatus]);
+
+  const setStatus = useCallback(
+    (recordingId: string, status: SummaryStatus) => queryClient.setQueryData(pageKeys.summaryStatus(recordingId), status),
+    [queryClient],
+  );
+
+  const regeneratingRef = useRef<string | null>(null);
+
+  const onRegenerationFailed = useCallback(
+    (recordingId: string, error: Error, prefix: string) => {
+      logger.error(prefix, { error: error.message });
+      setStatus(recordingId, { isGenerating: false, error: error.message });
+      toast({ title: tErrors('summary_error'), description: error.message, variant: 'error' });
+    },
+    [setStatus, tErrors],
+  );
+
+  const onRegenerated = useCallback(
+    async (summary: Summary, recordingId: string, local: boolean) => {
+      const startedAt = readStatus(recordingId).startedAt;
+      track('summary_generated', {
+        recording_id: recordingId,
+        summary_type: 'manual',
+        word_count: wordCount(summary.title),
+        processing_time_ms: startedAt ? Date.now() - startedAt : 0,
+      });
+      queryClient.setQueryData<AppRecording>(pageKeys.recording(recordingId), (current) =>
+        current ? { ...current, summary, title: summary.title || current.title } : current,
+      );
+      if (!local) {
+        queryClient.setQueryData(pageKeys.summary(recordingId), summary);
+      } else {
+        try {
+          await recordingService.saveSummary({ recordingId, summary });
+        } catch {
+          setStatus(recordingId, { isGenerating: false, completedAt: Date.now(), saveError: true });
+          toast({ title: tRecording('summary_generated'), description: tRecording('summary_ready_not_saved_local'), variant: 'warning' });
+          return;
+        }
+        if (summary.title) {
+          await recordingService
+            .updateRecordingTitle({ recordingId, title: summary.title })
+            .catch((error: unknown) => logger.warn('[RecordingRoute] Failed to store the summary title', { error: String(error) }));
+        }
+      }
+      setStatus(recordingId, { isGenerating: false, completedAt: Date.now() });
+      await queryClient.invalidateQueries({ queryKey: pageKeys.recordings });
+      toast({ title: tRecording('summary_generated'), description: tRecording('summary_ready_saved'), variant: 'success' });
+    },
+    [queryClient, readStatus, setStatus, tRecording],
+  );
+
+  const cloudStream = useSummarizationStream({
+    endpoint: GRAPHQL_ENDPOINT,
+    language: outputLanguage,
+    headers: bearerToken ? { Authorization: `Bearer ${bearerToken}` } : undefined,
+    onComplete: (summary, recordingId) => {
+      regeneratingRef.current = null;
+      void onRegenerated(summary, recordingId, false);
+    },
+    onError: (error) => {
+      const recordingId = regeneratingRef.current;
+      regeneratingRef.current = null;
+      if (recordingId) onRegenerationFailed(recordingId, error, '[RecordingRoute] Summary generation failed:');
+    },
+  });
+  const localStream = useLocalSummarizationStream({
+    onComplete: (summary, recordingId) => {
+      regeneratingRef.current = null;
+      void onRegenerated(summary, recordingId, true);
+    },
+    onError: (error, recordingId) => {
+      regeneratingRef.current = null;
+      onRegenerationFailed(recordingId, error, '[RecordingRoute] Local summary generation failed:');
+    },
+  });
+  const isRegenerating = cloudStream.isStreaming || localStream.isStreaming;
+
+  const onRegenerateSummary = useCallback(
+    async (format: SummaryFormat) => {
+      if (!id || isPending) return;
+      // The engine's own stream for this recording is still running: a second one would interleave and save twice.
+      if (readStatus(id).isGenerating || isRegenerating) {
+        toast({ title: tSummary('regenerate_summary'), description: tSummary('summary_still_generating'), variant: 'warning' });
+        return;
+      }
+      setStatus(id, { isGenerating: true, startedAt: Date.now() });
+      regeneratingRef.current = id;
+      try {
+        const mode = await storageClient.getStorageMode();
+        if (!isLocalMode(mode)) {
+          cloudStream.start(id, format);
+          return;
+        }
+        const stored = await storageClient.getMessages(id);
+        if (!stored?.length) throw new Error('No messages found for recording');
+        const messages = stored.map((message) => ({
+          id: message.id,
+          type: 'transcript' as const,
+          text: message.text,
+          speaker: message.speaker,
+          source: message.source,
+          startTime: message.startTime,
+          confidence: message.confidence,
+        }));
+        await localStream.start(id, messages, { format, language: outputLanguage });
+      } catch (error) {
+        regeneratingRef.current = null;
+        onRegenerationFailed(
+          id,
+          new Error(messageOf(error, 'Failed to start local summary')),
+          '[RecordingRoute] Local summary generation failed:',
+        );
+      }
+    },
+    [id, isPending, isRegenerating, readStatus, setStatus, cloudStream, localStream, outputLanguage, onRegenerationFailed, tSummary],
+  );
+
+  // Shown summary: a running regeneration's partial, else the freshest stored one.
+  const runningPartial = cloudStream.isStreaming ? cloudStream.partialSummary : localStream.isStreaming ? localStream.partialSummary : null;
+  const cachedSummary = useQuery({
+    queryKey: pageKeys.summary(id ?? ''),
+    queryFn: () => null as Summary | null,
+    enabled: false,
+  }).data;
+  const recording = recordingQuery.data;
+  const shownSummary = isRegenerating
+    ? (runningPartial ?? undefined)
+    : (cachedSummary ?? (id ? context.getSummary(id) : undefined) ?? recording?.summary ?? undefined);
+  const isGeneratingSummary = statusMirror.isGenerating || isRegenerating;
+
+  // Metadata repair: once per recording, for a missing duration or speaker list.
+  const repairedRef = useRef<string | null>(null);
+  useEffect(() => {
+    if (!isSaved || !recording || !id || repairedRef.current === id) return;
+    const repair = computeMissingMetadata(
+      { duration: recording.duration, speakers: recording.speakers },
+      transcriptsOf(recording.messages),
+    );
+    if (!repair?.needsRepair) return;
+    repairedRef.current = id;
+    const endTime = new Date(recording.createdAt.getTime() + repair.duration);
+    recordingService
+      .updateRecordingMetadata({ recordingId: id, endTime, duration: repair.duration, speakers: repair.speakers as AppRecording['speakers'] })
+      .then(async () => {
+        queryClient.setQueryData<AppRecording>(pageKeys.recording(id), (current) =>
+          current ? { ...current, duration: repair.duration, speakers: repair.speakers as AppRecording['speakers'] } : current,
+        );
+        await queryClient.invalidateQueries({ queryKey: pageKeys.recordings });
+      })
+      .catch((error: unknown) => logger.warn('[RecordingRoute] Failed to fix recording metadata:', { error: String(error) }));
+  }, [isSaved, recording, id, queryClient]);
+
+  // Previous and next in listing order.
+  const nav = navQuery.data;
+  const position = !isPending && nav && id ? nav.findIndex((item) => item.id === id) : -1;
+  const prevId = position > 0 ? nav![position - 1].id : undefined;
+  const nextId = position >= 0 && nav && position < nav.length - 1 ? nav[position + 1].id : undefined;
+
+  const onTitleChange = useCallback(
+    async (title: string) => {
+      if (!id || isPending) return;
+      await recordingService.updateRecordingTitle({ recordingId: id, title });
+      queryClient.setQueryData<AppRecording>(pageKeys.recording(id), (current) => (current ? { ...current, title } : current));
+      await queryClient.invalidateQueries({ queryKey: pageKeys.recordings });
+    },
+    [id, isPending, queryClient],
+  );
+
+  const onDelete = useCallback(async () => {
+    if (!id || isPending) return;
+    await recordingService.deleteRecording(id);
+    await queryClient.invalidateQueries({ queryKey: pageKeys.recordings });
+    await queryClient.invalidateQueries({ queryKey: pageKeys.nav });
+    // A deleted recording must not be found again by a cached search.
+    queryClient.removeQueries({ queryKey: ['search-recordings'] });
+    queryClient.removeQueries({ queryKey: pageKeys.recording(id) });
+  }, [id, isPending, queryClient]);
+
+  // Closing or reloading the window while recording is refused.
+  useEffect(() => {
+    if (!context.isRecording) return;
+    const guard = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = '';
+      return '';
+    };
+    window.addEventListener('beforeunload', guard);
+    return () => window.removeEventListener('beforeunload', guard);
+  }, [context.isRecording]);
+
+  return {
+    mode: isPending ? ('pending' as const) : isActive ? ('active' as const) : ('saved' as const),
+    context,
+    recordingQuery,
+    recording,
+    qaEntries: qaQuery.data ?? [],
+    shownSummary,
+    isGeneratingSummary,
+    isRegenerating,
+    onRegenerateSummary,
+    onTitleChange,
+    onDelete,
+    prevId,
+    nextId,
+  };
+}

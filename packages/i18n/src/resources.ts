@@ -1,4 +1,6 @@
+import { common as enCommon } from './locales/en/common';
 import { recording as enRecording } from './locales/en/recording';
+import { common as jaCommon } from './locales/ja/common';
 import { recording as jaRecording } from './locales/ja/recording';
 import { summary as enSummary } from './locales/en/summary';
 import { summary as jaSummary } from './locales/ja/summary';
@@ -21,6 +23,7 @@ export type Resources = Readonly<Record<string, Readonly<Record<string, Namespac
 /** Every text of the main window, both languages in memory from the start. */
 export const resources = {
   en: {
+    common: enCommon,
     recording: enRecording,
     summary: enSummary,
     calendar: enCalendar,
@@ -30,6 +33,7 @@ export const resources = {
     errors: enErrors,
   },
   ja: {
+    common: jaCommon,
     recording: jaRecording,
     summary: jaSummary,
     calendar: jaCalendar,

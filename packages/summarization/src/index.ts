@@ -1,4 +1,4 @@
-export { subscribeGraphQL, SseEventSplitter, type ServerSentEvent, type SubscribeGraphQLOptions } from './sse';
+export { subscribeGraphQL, type SubscribeGraphQLOptions } from './sse';
 export { SUMMARY_STREAM_SUBSCRIPTION, GENERATE_SUMMARY_MUTATION, STREAM_ENDED_WITHOUT_SUMMARY } from './documents';
 export {
   SummarizationStream,

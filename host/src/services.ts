@@ -3,6 +3,7 @@ import { menuService } from './menu';
 import { createTrayService } from './tray';
 import { systemAudioService } from './system-audio';
 import { storageService } from './storage';
+import { summarizationService } from './summarization';
 import { bearerTokenService } from './auth';
 import { oauthService } from './oauth';
 import { calendarService } from './calendar';

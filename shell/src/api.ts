@@ -110,6 +110,8 @@ export interface ShellWindow {
   onClose(listener: () => void): Disposable;
   /** The window has closed. */
   onClosed(listener: () => void): Disposable;
+  /** The window's page was replaced by a new document (a reload or a navigation). */
+  onPageReplaced(listener: () => void): Disposable;
   /** Decides permission requests; without a handler every request is refused. */
   setPermissionHandler(handler: PermissionHandler): void;
   /** Device-access requests (USB, serial, HID): answered by this handler, refused without one. */

@@ -79,6 +79,7 @@ export class FakeWindow implements ShellWindow {
   private readonly readyToShow = new Listeners<() => void>();
   private readonly closing = new Listeners<() => void>();
   private readonly closed = new Listeners<() => void>();
+  private readonly replaced = new Listeners<() => void>();
 
   constructor(
     readonly id: number,
@@ -144,6 +145,9 @@ export class FakeWindow implements ShellWindow {
   onClosed(listener: () => void): Disposable {
     return this.closed.add(listener);
   }
+  onPageReplaced(listener: () => void): Disposable {
+    return this.replaced.add(listener);
+  }
   setPermissionHandler(handler: PermissionHandler): void {
     this.permissionHandler = handler;
   }
@@ -162,6 +166,10 @@ export class FakeWindow implements ShellWindow {
     this.closed.fire();
   }
 
+  /** The page reloaded or navigated to a new document. */
+  firePageReplaced(): void {
+    this.replaced.fire();
+  }
   /** The page painted once. */
   fireReadyToShow(): void {
     this.readyToShow.fire();

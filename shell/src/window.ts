@@ -105,6 +105,7 @@ export class ChromiumWindow implements ShellWindow {
   private readonly readyToShow = new ListenerSet();
   private readonly closeListeners = new ListenerSet();
   private readonly closedListeners = new ListenerSet();
+  private readonly pageReplaced = new ListenerSet();
   private readonly loadWaiters = new Map<string, () => void>();
   private permissionHandler: PermissionHandler | undefined;
   private deviceHandler: ((kind: string) => boolean) | undefined;
@@ -156,6 +157,9 @@ export class ChromiumWindow implements ShellWindow {
       if (name === 'firstPaint' || name === 'networkIdle' || (name === 'load' && !this.visible)) this.fireReadyToShow();
     });
     session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) {
+        this.pageReplaced.fire((error) => this.host.logWarning('Page listener failed', { windowId: this.id, error: String(error) }));
+      }
       // Backstop for navigations the network interception cannot see (about:, javascript:).
       if (frame.parentId === undefined && this.navigations.size > 0 && !this.isAppUrl(frame.url) && !frame.url.startsWith('chrome-error:')) {
         this.host.logWarning('Window left the app origin; going back', { windowId: this.id });
@@ -412,6 +416,9 @@ export class ChromiumWindow implements ShellWindow {
   }
   onClosed(listener: () => void): Disposable {
     return this.closedListeners.add(listener);
+  }
+  onPageReplaced(listener: () => void): Disposable {
+    return this.pageReplaced.add(listener);
   }
 
   setPermissionHandler(handler: PermissionHandler): void {

@@ -66,6 +66,7 @@ export function createServiceTable(): HostService[] {
     oauthService,
     calendarService,
     meetingDetectionService,
+    summarizationService,
   ];
 }
 

@@ -4,6 +4,7 @@ import { createTrayService } from './tray';
 import { systemAudioService } from './system-audio';
 import { storageService } from './storage';
 import { summarizationService } from './summarization';
+import { quickAssistService } from './quick-assist';
 import { bearerTokenService } from './auth';
 import { oauthService } from './oauth';
 import { calendarService } from './calendar';
@@ -67,6 +68,7 @@ export function createServiceTable(): HostService[] {
     calendarService,
     meetingDetectionService,
     summarizationService,
+    quickAssistService,
   ];
 }
 

@@ -103,7 +103,7 @@ export function summarizeViaBackend(options: SummarizeOptions, callbacks: RelayC
       });
       callbacks.onPiece({ recordingId, type: 'start' });
       await readSSEStream(response, controller.signal, ({ data }) => {
-        if (data === null || data.trim() === '') return;
+        if (data.trim() === '') return;
         let payload: { data?: { summaryStream?: Record<string, unknown> | null } | null; errors?: Array<{ message?: string }> };
         try {
           payload = JSON.parse(data) as typeof payload;

@@ -40,3 +40,49 @@ export function makeTranscript(count: number, options: { seed?: number; interimL
 }
 
 export const GALLERY_START = new Date(2026, 11, 21, 15, 0);
+
+export const SAMPLE_ANSWER = `The team agreed to **ship the beta on Friday** to ten customers.
+
+- Ana takes the migration script
+- Kenji writes the rollback notes
+
+Run \`npm run export\` first, and see [the checklist](https://example.com/checklist).`;
+
+export const SAMPLE_SUMMARY = `# Launch planning
+
+## Decisions
+- Ship the beta to ten customers on **Friday**
+- Collect feedback for two weeks
+
+## Action items
+
+| Owner | Task | Due date | Status | Notes for the wider team |
+|---|---|---|---|---|
+| Ana Souza | Migration script and dry run on the staging copy | Thu 18 Dec | In progress | Needs the production snapshot from operations |
+| Kenji Mori | Rollback notes | Fri 19 Dec | Not started | Reuse last quarter's template |
+
+## Tickets
+
+| Ticket | Area | Owner | Reviewer | Opened | Due | Status | Estimate | Risk | Customer |
+|---|---|---|---|---|---|---|---|---|---|
+| ENG-2041-ROLLBACK | Storage | ana.souza | kenji.mori | 2026-12-01 | 2026-12-19 | in-progress | 3d | medium | northwind-traders |
+
+## Discussion
+> The customer asked whether exports include the summary and the tags.
+
+Inline \`code\` and a fenced block without a language:
+
+\`\`\`
+npm run export
+\`\`\`
+
+\`\`\`ts
+const shipped = true;
+\`\`\`
+
+A [link to the plan](https://example.com/plan) and raw markup that must not render: <b>bold?</b> <script>alert(1)</script>
+
+---
+
+1. First numbered point
+2. Second numbered point`;

@@ -49,4 +49,49 @@ describe.skipIf(!chromiumAvailable())('feature views in the gallery', () => {
     expect(Math.min(...middle.map((i) => i.index))).toBeGreaterThan(100);
     await page.close();
   });
+
+  it('grows the question field with its text between 40 and 120 px, then scrolls; empty it is 40 px again', async () => {
+    const page = await gallery.open();
+    const field = '[data-testid="quick-assist-live"] textarea';
+    const size = () => page.$eval(field, (el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight }));
+    expect((await size()).height).toBe(40);
+    await page.click(field);
+    await page.keyboard.type('One line');
+    expect((await size()).height).toBe(40);
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('Enter');
+      await page.keyboard.up('Shift');
+      await page.keyboard.type('another line');
+    }
+    const three = await size();
+    expect(three.height).toBeGreaterThan(40);
+    expect(three.height).toBeLessThan(120);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('Enter');
+      await page.keyboard.up('Shift');
+      await page.keyboard.type('more');
+    }
+    expect(await size()).toEqual({ height: 120, scrolls: true });
+    await page.keyboard.down('Control');
+    await page.keyboard.press('a');
+    await page.keyboard.up('Control');
+    await page.keyboard.press('Backspace');
+    expect((await size()).height).toBe(40);
+    await page.close();
+  });
+
+  it('lets a summary table wider than its panel scroll sideways inside its box, not the page', async () => {
+    const page = await gallery.open({ width: 900 });
+    const boxes = await page.$$eval('[data-testid="summary-markdown"] [data-slot="markdown-table-scroll"]', (els) =>
+      els.map((el) => ({ overflowX: getComputedStyle(el).overflowX, scrollWidth: el.scrollWidth, clientWidth: el.clientWidth, parent: el.parentElement!.clientWidth })),
+    );
+    const wide = boxes.find((box) => box.scrollWidth > box.clientWidth);
+    expect(wide).toBeDefined();
+    expect(wide!.overflowX).toBe('auto');
+    expect(wide!.clientWidth).toBeLessThanOrEqual(wide!.parent);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.close();
+  });
 });

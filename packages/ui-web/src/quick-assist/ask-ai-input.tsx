@@ -84,7 +84,7 @@ function AskAIInputView({
         onChange={(event) => setText(event.target.value)}
         onKeyDown={onKeyDown}
         style={{ height: ASK_INPUT_MIN_HEIGHT }}
-        className="block w-full resize-none overflow-y-auto bg-transparent px-2 py-2 text-base text-foreground-primary placeholder:text-foreground-muted focus:outline-none disabled:cursor-not-allowed"
+        className="block w-full resize-none overflow-y-auto bg-transparent px-2 py-2 text-base text-foreground-primary placeholder:truncate placeholder:text-foreground-muted focus:outline-none disabled:cursor-not-allowed"
       />
       <div className="mt-1 flex items-center justify-between gap-2">
         <div className="group flex min-w-0 items-center gap-2">

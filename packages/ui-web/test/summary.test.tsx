@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CitationLink, FormatSelectionModal, Markdown, type FormatSelectionModalProps } from '../src';
+
+afterEach(cleanup);
+
+describe('Markdown', () => {
+  it('renders no raw markup from the text', () => {
+    const { container } = render(<Markdown variant="summary" content={'Hi <b>there</b> <img src=x onerror="alert(1)"> <script>alert(2)</script>'} />);
+    expect(container.querySelector('b, img, script')).toBeNull();
+  });
+
+  it('drops unsafe link addresses and opens the others in a new window', () => {
+    render(<Markdown variant="summary" content={'[bad](javascript:alert(1)) [good](https://example.com)'} />);
+    expect(screen.getByText('bad').getAttribute('href') ?? '').not.toContain('javascript');
+    const good = screen.getByRole('link', { name: 'good' });
+    expect([good.getAttribute('target'), good.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+  });
+
+  it('reads tables in summaries but not in answers', () => {
+    const table = '| a | b |\n|---|---|\n| 1 | 2 |';
+    const { container, rerender } = render(<Markdown variant="summary" content={table} />);
+    expect(container.querySelector('[data-slot="markdown-table-scroll"] > table th')?.className).toContain('text-status-success');
+    rerender(<Markdown variant="answer" content={table} />);
+    expect(container.querySelector('table')).toBeNull();
+  });
+
+  it('gives a fenced block without a language the inline-code look', () => {
+    const { container } = render(<Markdown variant="summary" content={'```\nplain\n```\n\n```ts\ntyped\n```'} />);
+    const [plain, typed] = [...container.querySelectorAll('code')];
+    expect(plain.className).toContain('text-status-success');
+    expect(typed.className).toContain('language-ts');
+    expect(typed.className).toContain('overflow-x-auto');
+  });
+});
+
+describe('FormatSelectionModal', () => {
+  const setup = (props: Partial<FormatSelectionModalProps> = {}) => {
+    const handlers = { onSelect: vi.fn(), onClose: vi.fn() };
+    const view = render(<FormatSelectionModal isOpen defaultFormat="standard" {...handlers} {...props} />);
+    return { ...handlers, rerender: (p: Partial<FormatSelectionModalProps>) => view.rerender(<FormatSelectionModal isOpen defaultFormat="standard" {...handlers} {...props} {...p} />) };
+  };
+
+  it('sends the chosen format and the remember flag', async () => {
+    const { onSelect } = setup();
+    await userEvent.click(screen.getByRole('button', { name: /^format_gijiroku|Formal Minutes/ }));
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: /generate_summary|Generate Summary/ }));
+    expect(onSelect).toHaveBeenCalledWith('gijiroku', true);
+  });
+
+  it('keeps the choice and the flag while closed', async () => {
+    const { onSelect, rerender } = setup();
+    await userEvent.click(screen.getByRole('button', { name: /^format_gijiroku|Formal Minutes/ }));
+    await userEvent.click(screen.getByRole('checkbox'));
+    rerender({ isOpen: false });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    rerender({ isOpen: true });
+    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: /generate_summary|Generate Summary/ }));
+    expect(onSelect).toHaveBeenCalledWith('gijiroku', true);
+  });
+
+  it('closes only on a press of the overlay outside the card, never on Escape', async () => {
+    const { onClose } = setup();
+    await userEvent.click(screen.getByRole('dialog'));
+    await userEvent.keyboard('{Escape}');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('dialog').parentElement!);
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it.each([
+    ['analysing hides everything else', { isClassifying: true, classification: { recommended: 'gijiroku' as const, reason: 'Formal' } }, 'analyzing_conversation|Analyzing'],
+    ['a suggestion equal to the default shows the first choice', { classification: { recommended: 'standard' as const, reason: 'Casual' } }, 'choose_summary_format|How should'],
+  ])('%s', (_name, props, text) => {
+    setup(props);
+    expect(screen.getByRole('dialog').textContent).toMatch(new RegExp(text));
+    expect(screen.queryByText('Casual')).toBeNull();
+  });
+
+  it('offers the suggested format against the default', async () => {
+    const { onSelect } = setup({ classification: { recommended: 'gijiroku', reason: 'Decisions and owners' } });
+    expect(screen.getByText('Decisions and owners')).toBeTruthy();
+    const [use, keep] = screen.getAllByRole('button');
+    await userEvent.click(use);
+    await userEvent.click(keep);
+    expect(onSelect.mock.calls).toEqual([
+      ['gijiroku', false],
+      ['standard', false],
+    ]);
+  });
+});
+
+describe('CitationLink', () => {
+  it('is a button with the bracketed time that passes clicks on', async () => {
+    const onClick = vi.fn();
+    render(<CitationLink timestamp={65_000} onClick={onClick} />);
+    await userEvent.click(screen.getByRole('button', { name: '[01:05]' }));
+    expect(onClick).toHaveBeenCalledOnce();
+  });
+});

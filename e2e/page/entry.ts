@@ -114,6 +114,65 @@ async function stopLive(): Promise<LiveReport> {
   return { results: current.results, statuses: current.statuses, chunks: current.chunks, errors: current.errors };
 }
 
+/**
+ * A value the test describes and the page builds: the test cannot send functions, symbols,
+ * BigInt or cycles over the control socket, so it sends their description.
+ */
+type ValueShape =
+  | null
+  | boolean
+  | number
+  | string
+  | { t: 'fn' | 'sym' | 'undef' | 'nan' | 'cycle' }
+  | { t: 'big'; v: string }
+  | { t: 'date'; v: number }
+  | { t: 'bytes'; n: number }
+  | { t: 'long'; n: number }
+  | { t: 'list'; items: ValueShape[] }
+  | { t: 'rec'; fields: Array<[string, ValueShape]> };
+
+function build(shape: ValueShape): unknown {
+  if (shape === null || typeof shape !== 'object') return shape;
+  switch (shape.t) {
+    case 'fn':
+      return () => 'x';
+    case 'sym':
+      return Symbol('x');
+    case 'undef':
+      return undefined;
+    case 'nan':
+      return Number.NaN;
+    case 'big':
+      return BigInt(shape.v);
+    case 'date':
+      return new Date(shape.v);
+    case 'bytes':
+      return new Uint8Array(shape.n);
+    case 'long':
+      return 'x'.repeat(shape.n);
+    case 'cycle': {
+      const loop: Record<string, unknown> = { id: 'r' };
+      loop.self = loop;
+      return loop;
+    }
+    case 'list':
+      return shape.items.map(build);
+    case 'rec':
+      return Object.fromEntries(shape.fields.map(([key, field]) => [key, build(field)]));
+  }
+}
+
+/** One call of the random-call test: answers how it ended, never throws. */
+async function hostileCall({ via, channel, arg }: { via: 'ipcBridge' | 'bearerToken.set'; channel: string; arg: ValueShape }) {
+  try {
+    const value = build(arg);
+    const answer = await (via === 'bearerToken.set' ? bridge().murvale.bearerToken.set(value as string) : bridge().ipcBridge.invoke(channel as never, value));
+    return { ok: true, answerType: answer === null ? 'null' : typeof answer };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : `not an Error: ${String(error)}` };
+  }
+}
+
 type Method = (...args: unknown[]) => Promise<unknown>;
 
 /** Runs a method of one of the page's single service objects with the test's arguments. */
@@ -135,6 +194,7 @@ const operations: Record<string, (args: never) => Promise<unknown>> = {
     return murvale.bearerToken.get();
   },
   invoke: ({ channel, args }: { channel: string; args: unknown[] }) => bridge().ipcBridge.invoke(channel, ...args),
+  'hostile-call': hostileCall,
   'live:start': startLive,
   /** Waits until the running capture has this many finals and opened sockets; answers whether it did. */
   'live:wait': async ({ finals = 0, connections = 0, timeoutMs }: { finals?: number; connections?: number; timeoutMs: number }) =>

@@ -1,33 +1,42 @@
+import { forwardRef } from 'react';
+import { SCALE_PRESET_NAMES, getScalePreset, getScaleValue } from '@murvale/design-tokens';
 import { useTranslation } from '@murvale/i18n';
-import { TEXT_SIZES, textSizeOf } from './text-size';
+import { AppearanceToggleGroup, type AppearanceControlProps, type AppearanceControlSize } from './appearance-toggle-group';
+import { useSettingsStore } from './settings-store';
 
-export interface TextSizeSelectorProps {
-  /** The stored `display.fontScale`. */
-  fontScale: number;
-  /** Receives the chosen size's fontScale (the settings store's `updateDisplaySettings`). */
-  onSelect(fontScale: number): void;
-}
+const ITEM_SIZE: Record<AppearanceControlSize, string> = { sm: 'h-7 w-9', md: 'h-8 w-10', lg: 'h-10 w-12' };
+// The samples show each size at a fixed size, not following the text scale.
+const SAMPLE_PX = { compact: 11, standard: 14, large: 17 } as const;
 
-/** The three text sizes, compact, standard and large, with the stored one marked. */
-export function TextSizeSelector({ fontScale, onSelect }: TextSizeSelectorProps) {
+/** Compact, standard or large text; shows the preset the stored scale stands for. */
+export const TextSizeSelector = forwardRef<HTMLDivElement, AppearanceControlProps>(function TextSizeSelector(
+  { size = 'md', className },
+  ref,
+) {
   const { t } = useTranslation('recording');
-  const selected = textSizeOf(fontScale);
+  const fontScale = useSettingsStore((state) => state.display.fontScale);
+  const updateDisplaySettings = useSettingsStore((state) => state.updateDisplaySettings);
   return (
-    <div role="radiogroup" aria-label={t('text_size_selector')} data-slot="text-size-selector" style={{ display: 'inline-flex', gap: 4 }}>
-      {TEXT_SIZES.map((size) => (
-        <button
-          key={size.id}
-          type="button"
-          role="radio"
-          aria-checked={selected === size.id}
-          aria-label={t(size.labelKey)}
-          data-state={selected === size.id ? 'on' : 'off'}
-          onClick={() => onSelect(size.fontScale)}
-          style={{ fontSize: `${size.fontScale}em` }}
-        >
-          {t('text_size_sample')}
-        </button>
-      ))}
-    </div>
+    <AppearanceToggleGroup
+      ref={ref}
+      label={t('text_size_selector')}
+      value={getScalePreset(fontScale)}
+      onChoose={(preset) => {
+        const scale = getScaleValue(preset);
+        if (scale !== undefined) updateDisplaySettings({ fontScale: scale });
+      }}
+      className={className}
+      items={SCALE_PRESET_NAMES.map((preset) => ({
+        value: preset,
+        label: t(`text_size_${preset}`),
+        className: ITEM_SIZE[size],
+        content: (
+          <span className="font-semibold leading-none" style={{ fontSize: SAMPLE_PX[preset] }}>
+            {t('text_size_sample')}
+          </span>
+        ),
+      }))}
+    />
   );
-}
+});
+TextSizeSelector.displayName = 'TextSizeSelector';

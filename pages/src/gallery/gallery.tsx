@@ -1,10 +1,11 @@
+import type { ReactNode } from 'react';
 import { sections } from './sections';
 
 /** Every kit component in each of its states, one section a component family. */
-export function Gallery({ toolbar }: { toolbar?: React.ReactNode }) {
+export function Gallery({ toolbar }: { toolbar?: ReactNode }) {
   return (
     <div className="min-h-screen bg-background text-foreground">
-      <header className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-4 border-b border-border bg-background-primary/95 px-8 py-4 backdrop-blur">
+      <header className="flex flex-wrap items-center justify-between gap-4 border-b border-border bg-background-primary/95 px-8 py-4 backdrop-blur">
         <h1 className="text-heading font-semibold tracking-tight">Murvale component gallery</h1>
         <div className="flex flex-wrap items-center gap-3">{toolbar}</div>
       </header>
@@ -31,16 +32,6 @@ export function Gallery({ toolbar }: { toolbar?: React.ReactNode }) {
           </section>
         ))}
       </main>
-    </div>
-  );
-}
-
-/** A labelled row of component states inside a section. */
-export function Row({ label, children }: { label: string; children: React.ReactNode }) {
-  return (
-    <div className="flex flex-col gap-2 py-2">
-      <span className="text-micro font-semibold uppercase tracking-wide text-foreground-secondary">{label}</span>
-      <div className="flex flex-wrap items-center gap-3">{children}</div>
     </div>
   );
 }

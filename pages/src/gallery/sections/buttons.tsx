@@ -1,11 +1,12 @@
-import { Button } from '@murvale/ui-web';
-import { Mic, Trash2 } from 'lucide-react';
-import { Row } from '../gallery';
+import { Button, Spinner, recordButtonVariants } from '@murvale/ui-web';
+import { Circle, Mic, Pause, Trash2 } from 'lucide-react';
+import { Row } from '../row';
 
-export const meta = { title: 'Buttons', order: 10 };
+export const meta = { title: 'Buttons and spinners', order: 10 };
 
 const VARIANTS = ['primary', 'secondary', 'warning', 'destructive', 'ghost', 'subtle', 'outline'] as const;
 const SIZES = ['xs', 'sm', 'md', 'lg'] as const;
+const label = (name: string) => name[0].toUpperCase() + name.slice(1);
 
 export default function ButtonsSection() {
   return (
@@ -13,7 +14,7 @@ export default function ButtonsSection() {
       <Row label="Variants">
         {VARIANTS.map((variant) => (
           <Button key={variant} variant={variant} data-testid={`button-${variant}`}>
-            {variant[0].toUpperCase() + variant.slice(1)}
+            {label(variant)}
           </Button>
         ))}
       </Row>
@@ -24,13 +25,17 @@ export default function ButtonsSection() {
           </Button>
         ))}
         <Button size="icon" aria-label="Record" data-testid="button-size-icon">
-          <Mic className="size-icon-md" />
+          <Mic className="size-icon-md" aria-hidden="true" />
         </Button>
       </Row>
-      <Row label="With icon, disabled">
+      <Row label="With icon, busy, disabled">
         <Button variant="destructive">
-          <Trash2 className="size-icon-sm" />
+          <Trash2 className="size-icon-sm" aria-hidden="true" />
           Delete
+        </Button>
+        <Button variant="subtle">
+          <Spinner size="sm" />
+          Saving…
         </Button>
         <Button disabled data-testid="button-disabled">
           Disabled
@@ -38,6 +43,33 @@ export default function ButtonsSection() {
         <Button variant="subtle" disabled>
           Disabled subtle
         </Button>
+        <Button className="w-56 font-regular" data-testid="button-caller-class">
+          Caller's width and weight
+        </Button>
+      </Row>
+      <Row label="Record button looks">
+        <button type="button" aria-label="Start recording" className={recordButtonVariants({ state: 'idle', size: 'sm' })}>
+          <Circle size={14} fill="currentColor" aria-hidden="true" />
+        </button>
+        <button type="button" aria-label="Recording" className={recordButtonVariants({ state: 'recording' })}>
+          <Spinner size="sm" color="white" />
+        </button>
+        <button type="button" aria-label="Paused" className={recordButtonVariants({ state: 'paused', size: 'lg' })}>
+          <Pause size={20} aria-hidden="true" />
+        </button>
+        <button type="button" aria-label="Unavailable" disabled className={recordButtonVariants({ state: 'idle' })}>
+          <Circle size={16} fill="currentColor" aria-hidden="true" />
+        </button>
+      </Row>
+      <Row label="Spinners">
+        <Spinner size="sm" />
+        <Spinner size="md" />
+        <Spinner size="lg" />
+        <Spinner size="xl" />
+        <Spinner size="md" color="muted" />
+        <span className="inline-flex rounded-md bg-gray-900 p-2">
+          <Spinner size="md" color="white" />
+        </span>
       </Row>
     </>
   );

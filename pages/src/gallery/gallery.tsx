@@ -35,3 +35,6 @@ export function Gallery({ toolbar }: { toolbar?: ReactNode }) {
     </div>
   );
 }
+
+// Sections take their row layout from here or from ./row.
+export { Row } from './row';

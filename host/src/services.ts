@@ -5,6 +5,7 @@ import { systemAudioService } from './system-audio';
 import { storageService } from './storage';
 import { summarizationService } from './summarization';
 import { quickAssistService } from './quick-assist';
+import { screenshotService } from './screenshots';
 import { bearerTokenService } from './auth';
 import { oauthService } from './oauth';
 import { calendarService } from './calendar';
@@ -69,6 +70,7 @@ export function createServiceTable(): HostService[] {
     meetingDetectionService,
     summarizationService,
     quickAssistService,
+    screenshotService,
   ];
 }
 

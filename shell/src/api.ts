@@ -180,6 +180,8 @@ export interface MessageBoxOptions {
   message: string;
   detail?: string;
   buttons?: string[];
+  /** The answer when the user closes the box, or when no box can be shown at all. */
+  cancelId?: number;
 }
 
 /** System integration: every call goes to the platform's own tools with argument lists. */
@@ -244,6 +246,29 @@ export interface ShellScreen {
   getPrimaryWorkArea(): Promise<Rectangle>;
 }
 
+/** An image the platform captured: its size and its PNG bytes. */
+export interface CapturedImage {
+  width: number;
+  height: number;
+  png: Uint8Array;
+}
+
+/** A screen or window that can be captured, with a preview fitted into the size asked for. */
+export interface CaptureSource {
+  /** The system's identifier of the screen or window. */
+  id: string;
+  name: string;
+  kind: 'screen' | 'window';
+  /** Empty when the system could not make one. */
+  preview: CapturedImage | null;
+  appIcon: CapturedImage | null;
+}
+
+/** Screens and windows the platform can capture, through its own tools. */
+export interface ShellCapture {
+  getSources(options: { types: ReadonlyArray<'screen' | 'window'>; thumbnailSize: { width: number; height: number } }): Promise<CaptureSource[]>;
+}
+
 /** Everything the host receives of the desktop. */
 export interface Shell {
   readonly app: ShellApp;
@@ -253,6 +278,7 @@ export interface Shell {
   readonly menu: ShellMenu;
   readonly system: ShellSystem;
   readonly secrets: SecretStore;
+  readonly capture: ShellCapture;
 }
 
 /* ---------------- page side: what the bridge script is handed ---------------- */

@@ -1,5 +1,6 @@
 export type * from './api';
 export { createFakeShell, TEST_BROWSER_ARGS, directLaunchArgs } from './testing';
-export type { FakeShell, FakeShellOptions, FakeWindow, FakeCallOrigin, FakeScreen, SentEvent } from './testing';
+export type { FakeShell, FakeShellOptions, FakeWindow, FakeCallOrigin, FakeScreen, FakeCapture, SentEvent } from './testing';
+export { pngSize } from './capture';
 export { createShell } from './shell';
 export type { ChromiumShell } from './shell';

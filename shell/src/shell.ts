@@ -25,6 +25,7 @@ import { AcceleratorMenu } from './menu';
 import { buildPrelude } from './prelude';
 import { registerSchemeHandler } from './protocol';
 import { AutoSecretStore } from './secrets';
+import { createDesktopCapture } from './capture';
 import { SingleInstance } from './single-instance';
 import { externalPagesServer, startStaticServer, type StaticServer } from './static-server';
 import { PlatformSystem, type Platform } from './system';
@@ -478,6 +479,7 @@ export function createShell(options: ShellOptions): ChromiumShell {
     menu: impl.menu,
     system: impl.system,
     secrets: impl.secrets,
+    capture: createDesktopCapture({ platform: impl.platform, env: process.env, logger: impl.logger }),
     get appOrigin() {
       return impl.appOrigin;
     },

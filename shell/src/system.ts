@@ -183,7 +183,8 @@ export class PlatformSystem implements ShellSystem {
     const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
     if (!zenity) {
       this.logger.info('Message box (no dialog program available)', { title: options.title, message: text });
-      return { response: 0 };
+      // Nobody could answer: a question that can be cancelled is, so nothing is chosen for the user.
+      return { response: options.cancelId ?? 0 };
     }
     const buttons = options.buttons ?? [];
     const kind = buttons.length > 1 ? 'question' : options.type === 'error' ? 'error' : options.type === 'warning' ? 'warning' : 'info';

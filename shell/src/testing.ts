@@ -7,6 +7,7 @@
  * closes: tests call `app.fireWindowAllClosed()` when they mean it.
  */
 import type {
+  CaptureSource,
   Disposable,
   IpcEvent,
   IpcInvokeHandler,
@@ -19,6 +20,7 @@ import type {
   PermissionHandler,
   Rectangle,
   SecretStore,
+  ShellCapture,
   Shell,
   ShellApp,
   ShellIpc,
@@ -505,7 +507,18 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     menu: new FakeMenu(),
     system: new FakeSystem(),
     secrets: new FakeSecretStore(options.secretsProtected ?? true),
+    capture: new FakeCapture(),
   };
+}
+
+/** Capture sources a test sets; each call is counted with the size asked for. */
+export class FakeCapture implements ShellCapture {
+  sources: CaptureSource[] = [];
+  readonly requests: Array<{ width: number; height: number }> = [];
+  async getSources(options: { types: ReadonlyArray<'screen' | 'window'>; thumbnailSize: { width: number; height: number } }): Promise<CaptureSource[]> {
+    this.requests.push({ ...options.thumbnailSize });
+    return this.sources.filter((source) => options.types.includes(source.kind));
+  }
 }
 
 /** Chromium switches for tests and benchmarks on a closed network: no background traffic, no outside lookups. */

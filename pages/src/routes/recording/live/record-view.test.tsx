@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDLE_RECORDING_CONTEXT, RecordingContext, type RecordingContextValue } from '@murvale/recording';
+import { RecordView } from './record-view';
+
+vi.mock('@murvale/auth', () => ({ useAuth: () => ({ session: { user: { email: 'me@x.io' } } }) }));
+const bar = vi.hoisted(() => ({ props: {} as { onQaSubmit(q: string): void; qaEntries: { id: string; question: string; answer: string }[]; onNewChat(): void } }));
+vi.mock('@murvale/ui-web', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  FloatingControlBar: (props: typeof bar.props) => {
+    bar.props = props;
+    return null;
+  },
+}));
+
+function view(overrides: Partial<RecordingContextValue>, isRecording: boolean) {
+  const value = { ...IDLE_RECORDING_CONTEXT, ...overrides, isRecording } as RecordingContextValue;
+  return (
+    <RecordingContext.Provider value={value}>
+      <RecordView
+        groupedElements={null}
+        hasMessages={false}
+        scrollContainerRef={createRef()}
+        scrollTargetRef={createRef()}
+        isRecording={isRecording}
+        transcriptOpen
+      />
+    </RecordingContext.Provider>
+  );
+}
+
+describe('RecordView', () => {
+  afterEach(cleanup);
+
+  it('starts by Enter or Space, but not from a field, a button or while recording', () => {
+    const onStartRecording = vi.fn(async () => undefined);
+    const { rerender } = render(
+      <>
+        {view({ onStartRecording }, false)}
+        <input aria-label="note" />
+        <button type="button">other</button>
+      </>,
+    );
+    expect(screen.getByText('No transcript yet. Start recording to see your conversation.')).toBeTruthy();
+    fireEvent.keyDown(screen.getByLabelText('note'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByRole('button', { name: 'other' }), { key: ' ' });
+    expect(onStartRecording).not.toHaveBeenCalled();
+    fireEvent.keyDown(document.body, { key: ' ' });
+    expect(onStartRecording).toHaveBeenCalledOnce();
+
+    rerender(view({ onStartRecording }, true));
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(onStartRecording).toHaveBeenCalledOnce();
+    expect(screen.getByText('Listening... your transcript will appear here as you speak')).toBeTruthy();
+  });
+
+  it('matches an answer to the pending question, sends answered ones as history, and drops a late answer after a new chat', () => {
+    const captureAndAsk = vi.fn(async () => undefined);
+    const quickAssist = { ...IDLE_RECORDING_CONTEXT.quickAssist, captureAndAsk };
+    const answer = (analysis: string) => ({ analysis, suggestions: ['follow up'], confidence: 1, requestId: 'r', estimatedCost: 0 });
+    const { rerender } = render(view({ quickAssist, aiResponse: null }, true));
+
+    act(() => bar.props.onQaSubmit('  What was decided?  '));
+    expect(captureAndAsk).toHaveBeenLastCalledWith('What was decided?', false, undefined, []);
+    act(() => bar.props.onQaSubmit('And the budget?'));
+    expect(captureAndAsk).toHaveBeenLastCalledWith('And the budget?', false, undefined, []);
+
+    rerender(view({ quickAssist, aiResponse: answer('Ship on Friday') as never }, true));
+    expect(bar.props.qaEntries.map((e) => e.answer)).toEqual(['', 'Ship on Friday']);
+
+    act(() => bar.props.onQaSubmit('Who owns it?'));
+    expect(captureAndAsk).toHaveBeenLastCalledWith('Who owns it?', false, undefined, [{ question: 'And the budget?', answer: 'Ship on Friday' }]);
+    act(() => bar.props.onNewChat());
+    rerender(view({ quickAssist, aiResponse: answer('Ann') as never }, true));
+    expect(bar.props.qaEntries).toEqual([]);
+  });
+});

@@ -1,6 +1,8 @@
 // A page that turns against the host: random calls through the real bridge, values that cannot
 // cross, and records the stored schema refuses. The host must stay up, answer every refusal with
 // its text, report no success for what cannot cross, and give its memory back.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
@@ -155,6 +157,56 @@ describe.skipIf(!CHROMIUM_PATH)('a hostile page', () => {
     for (const outcome of outcomes) if (!outcome.ok) expect(outcome.message?.trim()).toBeTruthy();
   });
 
+  it('reaches nothing outside the local library with a traversal id on any storage channel', async () => {
+    const { page, dir } = app!;
+    const library = join(dir, 'library');
+    const outside = join(dir, 'outside');
+    mkdirSync(join(outside, 'recordings', 'planted'), { recursive: true });
+    writeFileSync(join(outside, 'recordings', 'planted', 'recording.json'), '{"id":"planted"}');
+    const snapshot = () => JSON.stringify(readdirSync(dir, { recursive: true }).filter((p) => !String(p).startsWith('library')).sort());
+    await page.invoke('storage:set-settings', { settings: { mode: 'local', localPath: library } });
+    const before = snapshot();
+    const ids = ['../outside/recordings/planted', '../../outside', '..', '/etc', 'a/../../outside', '%2e%2e%2foutside', 'planted\\..\\..'];
+    const message = (recordingId: string) => ({ recordingId, text: 'x', speaker: 'You', source: 'microphone', startTime: 0, isFinal: true });
+    const calls: Array<[string, (id: string) => unknown]> = [
+      ['storage:get-recording', (id) => ({ id })],
+      ['storage:update-recording', (id) => ({ id, data: { title: 'x' } })],
+      ['storage:delete-recording', (id) => ({ id })],
+      ['storage:create-message', (id) => ({ data: message(id) })],
+      ['storage:create-messages', (id) => ({ recordingId: id, messages: [message(id)] })],
+      ['storage:replace-all-messages', (id) => ({ recordingId: id, messages: [message(id)] })],
+      ['storage:get-messages', (id) => ({ recordingId: id })],
+      ['storage:create-summary', (id) => ({ data: { recordingId: id, content: 'c', format: 'standard', language: 'en' } })],
+      ['storage:get-summaries', (id) => ({ recordingId: id })],
+      ['storage:update-summary', (id) => ({ summaryId: id, data: { content: 'c' } })],
+      ['storage:create-insights', (id) => ({ recordingId: id, insights: [{ type: 'topic', message: 'm' }] })],
+      ['storage:get-insights', (id) => ({ recordingId: id })],
+      ['storage:delete-tag', (id) => ({ tagId: id })],
+      ['storage:add-tag-to-recording', (id) => ({ recordingId: id, tagId: id })],
+      ['storage:remove-tag-from-recording', (id) => ({ recordingId: id, tagId: id })],
+      ['storage:get-recording-tags', (id) => ({ recordingId: id })],
+      ['storage:get-recording-folder-path', (id) => id],
+    ];
+    try {
+      for (const [channel, arg] of calls) {
+        for (const id of ids) {
+          const answer = await page.invoke(channel, arg(id)).then(
+            (value) => ({ ok: true, value }),
+            (error: Error) => ({ ok: false, message: error.message }),
+          );
+          // Refused with a text, or answered as not found: never a record or a folder of outside.
+          if (answer.ok) expect([channel, id, (answer as { value: unknown }).value]).toEqual([channel, id, expect.toSatisfy((v) => v === null || v === false || (Array.isArray(v) && v.length === 0))]);
+          else expect((answer as { message: string }).message.trim()).not.toBe('');
+        }
+      }
+      expect(snapshot()).toBe(before);
+      expect(readFileSync(join(outside, 'recordings', 'planted', 'recording.json'), 'utf8')).toBe('{"id":"planted"}');
+    } finally {
+      await page.call('bearer-token:set', { token: app!.token });
+      await page.invoke('storage:set-settings', { settings: { mode: 'cloud', localPath: library } });
+    }
+  });
+
   it(`survives ${CALLS} random calls: every refusal has its text, nothing that cannot cross succeeds, memory comes back`, async () => {
     const before = settledHeap();
     await fc.assert(
@@ -170,6 +222,7 @@ describe.skipIf(!CHROMIUM_PATH)('a hostile page', () => {
     expect(await app!.page.invoke('app:get-version')).toEqual(expect.any(String));
     expect(app!.launched.shell.windows.all().length).toBeGreaterThan(0);
     expect(app!.hostLog.filter((line) => /Uncaught exception|Unhandled rejection/.test(line.text))).toEqual([]);
+    expect(JSON.stringify(app!.hostLog)).not.toContain(app!.token);
     const grown = settledHeap() - before;
     console.info(`[hostile-page] ${CALLS} calls; host heap ${Math.round(before / 2 ** 20)} MB before, ${Math.round((before + grown) / 2 ** 20)} MB after`);
     expect(grown).toBeLessThan(64 * 1024 * 1024);

@@ -14,6 +14,8 @@ export const FaultSwitchesSchema = z.object({
   summaryStreamingDisabled: z.boolean().optional(),
   /** Drop each calendar event stream (destroy its connection) once it has sent this many event lists. */
   calendarStreamDropAfterEvents: z.number().int().positive().optional(),
+  /** Send only this many bytes of each update download. */
+  updateDownloadTruncateBytes: z.number().int().nonnegative().optional(),
 });
 export type FaultSwitches = z.infer<typeof FaultSwitchesSchema>;
 

@@ -1,4 +1,5 @@
 export { startDevBackend, type DevBackend, type DevBackendOptions } from './server';
+export type { PublishedRelease } from './updates/feed';
 export { FaultSwitchesSchema, STREAMING_DISABLED_MESSAGE, type FaultSwitches } from './faults';
 export { DEFAULT_PAGE_ORIGIN, DEFAULT_PORT } from './config';
 export type { RecognitionEngine, RecognitionResult, RecognitionStream } from './transcription/engine';

@@ -25,6 +25,7 @@ import type { RecognitionEngine } from './transcription/engine';
 import { engineSelector, type EngineName } from './transcription/engines';
 import { TranscriptionSessions } from './transcription/session';
 import { TRANSCRIPTION_PATH, TranscriptionServer } from './transcription/ws';
+import { UPDATES_PREFIX, UpdateFeed, type PublishedRelease } from './updates/feed';
 
 export interface DevBackendOptions {
   /** 0 picks a free port. */
@@ -48,6 +49,8 @@ export interface DevBackend {
   url: string;
   port: number;
   faults: FaultSwitches;
+  /** The update feed: tests publish releases to it. */
+  updates: { publish(release: PublishedRelease): void; clear(): void };
   close(): Promise<void>;
 }
 
@@ -137,6 +140,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const yoga = createGraphQLServer(logger.child('graphql'));
   const providers = new ProviderSignIn(auth, () => baseUrl, logger.child('oauth'));
   const calendar = new CalendarService(db, auth, () => baseUrl, Date.now, faults);
+  const updates = new UpdateFeed(() => baseUrl, faults);
   const sessions = new TranscriptionSessions(engineSelector(options.engine, logger.child('stt')), options.flushLimitMs);
   const transcriptionServer = new TranscriptionServer(auth, sessions, faults, logger.child('stt'));
   transcription = transcriptionServer;
@@ -175,6 +179,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     }
     if (url.pathname.startsWith('/api/oauth/') && (await providers.handle(req, res, url))) return;
     if (url.pathname.startsWith(CALENDAR_PREFIX + '/') && (await calendar.handle(req, res, url))) return;
+    if (url.pathname.startsWith(UPDATES_PREFIX + '/') && updates.handle(req, res, url)) return;
     if (url.pathname === '/health') {
       sendJson(res, 200, { ok: true });
       return;
@@ -189,6 +194,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     url: baseUrl,
     port,
     faults,
+    updates,
     close: async () => {
       transcriptionServer.close();
       calendar.close();

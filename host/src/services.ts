@@ -10,6 +10,7 @@ import { bearerTokenService } from './auth';
 import { oauthService } from './oauth';
 import { calendarService } from './calendar';
 import { meetingDetectionService } from './meeting-detection';
+import { updaterService } from './updater';
 import { meetingDetectionSettingsService, summarizationSettingsService, transcriptionSettingsService } from './settings/host-settings';
 
 /** Names of the table's rows; the order tables below refer to them. */
@@ -71,6 +72,7 @@ export function createServiceTable(): HostService[] {
     summarizationService,
     quickAssistService,
     screenshotService,
+    updaterService,
   ];
 }
 

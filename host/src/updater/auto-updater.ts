@@ -1,0 +1,268 @@
+import { createHash, type KeyObject } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Logger } from '@murvale/logger';
+import type { ShellSystem, ShellWindow } from '@murvale/shell';
+import type { UpdateStatus } from '@murvale/types';
+import type { PackagedLayout } from './layout';
+import {
+  extractReleaseNotes,
+  FeedSchema,
+  isNewer,
+  newestRelease,
+  UPDATE_ERRORS,
+  verifySignature,
+  type Release,
+} from './release';
+
+export const UPDATE_STATUS_EVENT = 'update:status';
+export const FIRST_CHECK_DELAY_MS = 5_000;
+/** Progress reports are sent at most this often (and once at the end). */
+export const PROGRESS_INTERVAL_MS = 250;
+const FEED_TIMEOUT_MS = 30_000;
+
+type Status = UpdateStatus['status'];
+type Info = NonNullable<UpdateStatus['info']>;
+type Progress = NonNullable<UpdateStatus['progress']>;
+
+export interface AutoUpdaterDeps {
+  logger: Logger;
+  currentVersion: string;
+  /** Build settings: where releases are listed, and the key that signs them. */
+  feedUrl: string | null;
+  publicKey: KeyObject | null;
+  /** Downloads land and are verified here before anything is installed. */
+  stagingDir: string;
+  /** Where a verified release is swapped in; none when the installation is not a packaged one. */
+  layout: PackagedLayout | null;
+  system: Pick<ShellSystem, 'showMessageBox'>;
+  quit(): void;
+  fetch?: typeof fetch;
+  now?: () => number;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function infoOf(release: Release, withNotes: boolean): Info {
+  const notes = withNotes ? extractReleaseNotes(release.releaseNotes) : undefined;
+  return { version: release.version, releaseDate: release.releaseDate, ...(notes === undefined ? {} : { releaseNotes: notes }) };
+}
+
+/**
+ * The application's own update service: reads the feed, downloads a newer release into the staging
+ * folder while hashing it, and keeps it only when its size, SHA-512 and Ed25519 signature are right.
+ * A verified release is swapped into the packaged layout when the application quits.
+ */
+export class AutoUpdater {
+  private currentStatus: Status = 'idle';
+  private currentUpdateInfo: Info | null = null;
+  private currentProgress: Progress | null = null;
+  private lastError: string | null = null;
+  private window: ShellWindow | null = null;
+  private available: Release | null = null;
+  private staged: { release: Release; path: string } | null = null;
+  private downloading: Promise<void> | null = null;
+  private readonly fetchImpl: typeof fetch;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: AutoUpdaterDeps) {
+    this.fetchImpl = deps.fetch ?? fetch;
+    this.now = deps.now ?? Date.now;
+  }
+
+  setWindow(window: ShellWindow | null): void {
+    this.window = window;
+  }
+
+  get status(): UpdateStatus {
+    return { status: this.currentStatus, info: this.currentUpdateInfo, progress: this.currentProgress, error: this.lastError };
+  }
+
+  get stagedVersion(): string | null {
+    return this.staged?.release.version ?? null;
+  }
+
+  sendStatusToRenderer(status: Status, data: { info?: Info; progress?: Progress; error?: string } = {}): void {
+    this.currentStatus = status;
+    if (data.info) this.currentUpdateInfo = data.info;
+    if (data.progress) this.currentProgress = data.progress;
+    if (data.error) this.lastError = data.error;
+    const window = this.window;
+    if (window && !window.isDestroyed()) window.send(UPDATE_STATUS_EVENT, this.status);
+  }
+
+  private fail(logLine: string, error: unknown): void {
+    const message = messageOf(error);
+    this.deps.logger.error(logLine, { message });
+    this.sendStatusToRenderer('error', { error: message });
+  }
+
+  async checkForUpdates(): Promise<void> {
+    try {
+      const release = await this.check();
+      // Downloaded by itself once found, as the settings of the service say.
+      if (release) await this.downloadUpdate();
+    } catch (error) {
+      this.fail('[AutoUpdater] Check failed:', error);
+    }
+  }
+
+  private async check(): Promise<Release | null> {
+    const { feedUrl, logger, currentVersion } = this.deps;
+    if (!feedUrl || !this.deps.publicKey) throw new Error(UPDATE_ERRORS.notConfigured);
+    logger.info('[AutoUpdater] Checking for updates...');
+    this.sendStatusToRenderer('checking');
+    const response = await this.fetchImpl(feedUrl, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
+    if (!response.ok) throw new Error(`${UPDATE_ERRORS.feedFailed}HTTP ${response.status}`);
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      throw new Error(UPDATE_ERRORS.feedInvalid);
+    }
+    const feed = FeedSchema.safeParse(body);
+    if (!feed.success) throw new Error(`${UPDATE_ERRORS.feedInvalid}: ${feed.error.issues[0].path.join('.')} ${feed.error.issues[0].message}`);
+    const newest = newestRelease(feed.data.releases);
+    if (!newest || !isNewer(newest.version, currentVersion)) {
+      logger.info('[AutoUpdater] No update available. Current version:', { version: currentVersion });
+      this.available = null;
+      this.sendStatusToRenderer('not-available', newest ? { info: infoOf(newest, false) } : {});
+      return null;
+    }
+    logger.info('[AutoUpdater] Update available:', { version: newest.version });
+    this.available = { ...newest, url: new URL(newest.url, feedUrl).href };
+    this.sendStatusToRenderer('available', { info: infoOf(newest, true) });
+    return this.available;
+  }
+
+  /** One download at a time; a second request waits for the running one. */
+  downloadUpdate(): Promise<void> {
+    this.downloading ??= this.download().finally(() => (this.downloading = null));
+    return this.downloading;
+  }
+
+  private async download(): Promise<void> {
+    this.sendStatusToRenderer('downloading');
+    const release = this.available;
+    try {
+      if (!release) throw new Error(UPDATE_ERRORS.noRelease);
+      if (this.staged?.release.version === release.version) {
+        this.downloaded(release);
+        return;
+      }
+      const path = await this.fetchVerified(release);
+      this.staged = { release, path };
+      this.downloaded(release);
+    } catch (error) {
+      this.fail('[AutoUpdater] Download failed:', error);
+    }
+  }
+
+  private downloaded(release: Release): void {
+    this.deps.logger.info('[AutoUpdater] Update downloaded:', { version: release.version });
+    this.sendStatusToRenderer('downloaded', { info: infoOf(release, true) });
+    const window = this.window;
+    if (!window || window.isDestroyed()) return;
+    this.deps.system
+      .showMessageBox({
+        type: 'info',
+        title: 'Update Ready',
+        message: `Version ${release.version} has been downloaded.`,
+        detail: 'The update will be installed when you restart the application.',
+        buttons: ['Restart Now', 'Later'],
+      })
+      .then(({ response }) => {
+        if (response === 0) this.installUpdate();
+      })
+      .catch((error: unknown) => this.deps.logger.warn('[AutoUpdater] Could not show the restart dialog', { error: messageOf(error) }));
+  }
+
+  /** Streams the archive into the staging folder, hashing it, and keeps it only once it proves to be ours. */
+  private async fetchVerified(release: Release): Promise<string> {
+    const { stagingDir, publicKey } = this.deps;
+    if (!publicKey) throw new Error(UPDATE_ERRORS.notConfigured);
+    // The signature is checked first: it covers version, size and digest, so nothing unsigned is fetched.
+    if (!verifySignature(release, publicKey)) throw new Error(UPDATE_ERRORS.signature);
+    await mkdir(stagingDir, { recursive: true });
+    const partial = join(stagingDir, `${release.version}.download`);
+    const final = join(stagingDir, `${release.version}.zip`);
+    try {
+      const response = await this.fetchImpl(release.url);
+      if (!response.ok || !response.body) throw new Error(`${UPDATE_ERRORS.incomplete}HTTP ${response.status}`);
+      const hash = createHash('sha512');
+      const file = createWriteStream(partial, { mode: 0o600 });
+      const closed = new Promise<void>((resolve, reject) => file.on('close', resolve).on('error', reject));
+      const started = this.now();
+      let transferred = 0;
+      let lastReport = -Infinity;
+      try {
+        for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+          transferred += chunk.byteLength;
+          if (transferred > release.size) throw new Error(UPDATE_ERRORS.tooLarge);
+          hash.update(chunk);
+          if (!file.write(chunk)) await new Promise<void>((resolve) => file.once('drain', () => resolve()));
+          const now = this.now();
+          if (now - lastReport >= PROGRESS_INTERVAL_MS || transferred === release.size) {
+            lastReport = now;
+            this.reportProgress(transferred, release.size, started, now);
+          }
+        }
+      } finally {
+        file.end();
+        await closed;
+      }
+      if (transferred < release.size) throw new Error(`${UPDATE_ERRORS.incomplete}received ${transferred} of ${release.size} bytes`);
+      if (hash.digest('base64') !== release.sha512) throw new Error(UPDATE_ERRORS.checksum);
+      await rename(partial, final);
+      await this.removeStaleDownloads(final);
+      return final;
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  private reportProgress(transferred: number, total: number, started: number, now: number): void {
+    const percent = (transferred / total) * 100;
+    const seconds = Math.max((now - started) / 1000, 0.001);
+    this.deps.logger.info('[AutoUpdater] Download progress:', { percent: `${Math.round(percent)}%` });
+    this.sendStatusToRenderer('downloading', { progress: { percent, bytesPerSecond: Math.round(transferred / seconds), transferred, total } });
+  }
+
+  /** Keeps only the verified archive that was just staged (and the one staged before it, until it is replaced). */
+  private async removeStaleDownloads(keep: string): Promise<void> {
+    const names = await readdir(this.deps.stagingDir).catch(() => [] as string[]);
+    await Promise.all(
+      names.map((name) => join(this.deps.stagingDir, name)).filter((path) => path !== keep).map((path) => rm(path, { force: true, recursive: true })),
+    );
+  }
+
+  /** "Restart Now": quits, and the quit installs the verified release. */
+  installUpdate(): void {
+    if (!this.staged) {
+      this.deps.logger.warn('[AutoUpdater] Install skipped:', { reason: UPDATE_ERRORS.nothingDownloaded });
+      return;
+    }
+    this.deps.quit();
+  }
+
+  /** Runs while the application quits: swaps in the verified release, if there is one. */
+  async installOnQuit(): Promise<void> {
+    const staged = this.staged;
+    if (!staged) return;
+    const { layout, logger, currentVersion } = this.deps;
+    try {
+      if (!layout) throw new Error(UPDATE_ERRORS.notUpdatable);
+      if (!isNewer(staged.release.version, currentVersion)) throw new Error(UPDATE_ERRORS.notNewer);
+      await layout.install(staged.path, staged.release.version);
+      this.staged = null;
+      await rm(staged.path, { force: true });
+      logger.info('[AutoUpdater] Update installed', { version: staged.release.version });
+    } catch (error) {
+      logger.error('[AutoUpdater] Install failed:', { message: messageOf(error) });
+    }
+  }
+}

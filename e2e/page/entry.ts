@@ -9,6 +9,7 @@ import type { LiveTranscript, SystemAudioChunk } from '@murvale/types';
 import type { IpcBridgeApi, MurvaleApi } from '@murvale/types/channels';
 import { recordingService } from '../../pages/src/lib/recording-service';
 import { storageClient } from '../../pages/src/lib/storage-client';
+import { roadOperations } from './road';
 import { decodeValue, encodeValue, type ControlReply, type ControlRequest, type LiveReport, type ChunkNote } from '../support/wire';
 
 const page = globalThis as unknown as { murvale?: MurvaleApi; ipcBridge?: IpcBridgeApi };
@@ -213,6 +214,7 @@ const operations: Record<string, (args: never) => Promise<unknown>> = {
     bridge().ipcBridge.on(channel, (_event, ...args) => received.get(channel)!.push(args));
   },
   'events:received': async ({ channel }: { channel: string }) => received.get(channel) ?? [],
+  ...roadOperations,
 };
 
 function connect(): void {

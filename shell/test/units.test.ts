@@ -8,7 +8,9 @@ import { normalizeAccelerator } from '../src/menu';
 import { desktopEntry } from '../src/protocol';
 import { AutoSecretStore, FileSecretStore } from '../src/secrets';
 import { externalPagesServer, startStaticServer, type StaticServer } from '../src/static-server';
-import { decodeWire, encodeWire, invocationHead } from '../src/wire';
+import { EventEmitter } from 'node:events';
+import { ChromiumWindow, type WindowHost } from '../src/window';
+import { decodeWire, encodeWire, invocationHead, MAX_PAGE_MESSAGE_CHARS } from '../src/wire';
 import { tempDir } from './helpers';
 
 function get(port: number, path: string, host?: string): Promise<{ status: number; body: string }> {
@@ -120,6 +122,37 @@ describe('wire encoding', () => {
     const payload = JSON.stringify({ k: 'invoke', id: 42, ch: "odd 'name\"", args: ['x'.repeat(10_000)] });
     expect(invocationHead(payload)).toEqual({ id: 42, ch: "odd 'name\"" });
     expect(invocationHead(JSON.stringify({ k: 'send', ch: 'a', args: [] }))).toBeUndefined();
+  });
+});
+
+describe('messages from a page', () => {
+  it('refuses one over the size limit unread, naming the call so that it can be answered', async () => {
+    const session = Object.assign(new EventEmitter(), {
+      send: async (method: string) => (method === 'Browser.getWindowForTarget' ? { windowId: 1 } : method === 'Browser.getWindowBounds' ? { bounds: {} } : {}),
+    });
+    const seen: string[] = [];
+    const host = {
+      appOrigin: 'http://127.0.0.1:1',
+      bindingName: 'b',
+      receiverName: 'r',
+      prelude: '',
+      openTarget: async () => ({ session, targetId: 't' }),
+      closeTarget: async () => undefined,
+      setPermission: async () => undefined,
+      onPageMessage: (_w: unknown, _f: unknown, message: { k: string }) => void seen.push(`message ${message.k}`),
+      onRefusedMessage: () => void seen.push('refused'),
+      onOversizedMessage: (_w: unknown, _f: unknown, chars: number, head: unknown) => void seen.push(`oversized ${chars} ${JSON.stringify(head)}`),
+      onWindowClosed: () => undefined,
+      logWarning: () => undefined,
+    } as unknown as WindowHost;
+    const window = new ChromiumWindow(1, { kind: 'main', width: 10, height: 10 }, host);
+    await window.attached;
+    session.emit('Runtime.executionContextCreated', { context: { id: 7, origin: host.appOrigin, auxData: { frameId: 't', isDefault: true } } });
+    const big = JSON.stringify({ k: 'invoke', id: 3, ch: 'storage:create-tag', args: ['x'.repeat(MAX_PAGE_MESSAGE_CHARS)] });
+    session.emit('Runtime.bindingCalled', { name: 'b', payload: big, executionContextId: 7 });
+    session.emit('Runtime.bindingCalled', { name: 'b', payload: JSON.stringify({ k: 'sync' }), executionContextId: 7 });
+    expect(seen).toEqual([`oversized ${big.length} {"id":3,"ch":"storage:create-tag"}`, 'message sync']);
+    window.finishClose();
   });
 });
 

@@ -82,6 +82,32 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/**
+ * Runs `step` while a timer on this event loop notes how late each of its ticks comes: the
+ * longest gap is the longest time the host could not have answered anything else.
+ */
+async function longestStall(step: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) timer = setTimeout(tick, 0);
+  };
+  let timer = setTimeout(tick, 0);
+  try {
+    await step();
+    // One more tick, so that work left at the end of the step is counted too.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    running = false;
+    clearTimeout(timer);
+  }
+  return Math.max(longest, performance.now() - last);
+}
+
 async function timeIt(runs: number, step: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
@@ -121,12 +147,23 @@ const random = seededRandom(7);
 const twoHours = Array.from({ length: 10 }, () =>
   messages(target.id, TWO_HOUR_MESSAGES, random).map((m, i) => ({ ...m, startTime: i * 2_400, endTime: i * 2_400 + 2_000 })),
 );
-let run = 0;
-const save = await timeIt(10, () => provider.replaceAllMessages(target.id, twoHours[run++ % twoHours.length]));
+const saves: number[] = [];
+const stalls: number[] = [];
+for (const list of twoHours) {
+  stalls.push(
+    await longestStall(async () => {
+      const began = performance.now();
+      await provider.replaceAllMessages(target.id, list);
+      saves.push(performance.now() - began);
+    }),
+  );
+}
+const save = median(saves);
 await provider.deleteRecording(target.id);
 await provider.dispose();
 
 console.log(`list: ${list.toFixed(2)} ms`);
 console.log(`search: ${search.toFixed(2)} ms`);
 console.log(`save: ${save.toFixed(2)} ms`);
+console.log(`save event-loop stall (longest of ${stalls.length}): ${Math.max(...stalls).toFixed(2)} ms`);
 console.log(`open: ${open.toFixed(2)} ms`);

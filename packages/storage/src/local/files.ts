@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, type Stats } from 'node:fs';
+import { constants as copyFlags, copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import type { Logger } from '@murvale/logger';
@@ -15,6 +16,7 @@ import {
 } from '@murvale/types';
 import { writeFileAtomic } from './atomic-file';
 import { isLocalId } from './ids';
+import { mapInSlices } from './slices';
 
 /**
  * Layout of the local folder:
@@ -29,6 +31,11 @@ import { isLocalId } from './ids';
  * The JSON files are the truth; the markdown files are written beside them for people and never
  * read back. Message counts and previews are derived from messages.json, so a crash between two
  * file writes cannot leave them disagreeing with the transcript.
+ *
+ * Nothing inside the root is followed when it is a link (the root itself may be one the user
+ * chose): a linked folder or file is refused for writes and removals, read as unreadable, and
+ * skipped by scans, each with a logged reason, so that no link can lead a read, a write or a
+ * removal outside the folder.
  */
 export const FORMAT_VERSION = 1;
 export const RECORDINGS_DIR = 'recordings';
@@ -45,6 +52,9 @@ export const FILES = {
 } as const;
 /** The files whose change means the index entry of a recording is stale. */
 const INDEXED_FILES = [FILES.recording, FILES.messages, FILES.summaries] as const;
+/** Each list file and the readable copy made from it. */
+const READABLE_COPY = { messages: FILES.transcript, summaries: FILES.summary, insights: FILES.insightsMarkdown } as const;
+export const INDEX_FILE = 'index.sqlite';
 
 export const TagAssignmentSchema = z.looseObject({
   id: z.string(),
@@ -66,6 +76,8 @@ export const StoredTagSchema = z.looseObject({
   name: z.string().min(1),
   color: TagColorSchema.nullable(),
   createdAt: DateFieldSchema,
+  /** Set when a deletion began: the tag is gone for readers, and a deletion cut short is finished at the next open. */
+  deletedAt: DateFieldSchema.optional(),
 });
 export type StoredTag = z.infer<typeof StoredTagSchema>;
 
@@ -76,16 +88,38 @@ export type ListRead<T> =
   | { status: 'missing'; items: T[] }
   | { status: 'corrupt'; items: T[]; reason: string };
 
+export type FileRead<T> = { ok: true; value: T } | { ok: false; reason: string };
+
 export interface FileLayoutOptions {
   /** Flush every write to disk before it replaces the old file (off only for bulk test data). */
   durable: boolean;
 }
+
+/** What is found at a path, without following a link there. */
+type EntryKind = 'missing' | 'folder' | 'file' | 'link' | 'other';
+
+function kindOf(stat: Stats | undefined): EntryKind {
+  if (!stat) return 'missing';
+  if (stat.isSymbolicLink()) return 'link';
+  if (stat.isDirectory()) return 'folder';
+  return stat.isFile() ? 'file' : 'other';
+}
+
+function entryKind(path: string): EntryKind {
+  return kindOf(lstatSync(path, { throwIfNoEntry: false }));
+}
+
+/** Where the system offers it, opening a file refuses a link in its last part. */
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+
+export const LINK_REFUSED = 'a link, not followed';
 
 /** Reads and writes the files of one local folder; knows nothing of the index. */
 export class LibraryFiles {
   readonly recordingsDir: string;
   readonly privateDir: string;
   readonly tempDir: string;
+  readonly indexPath: string;
 
   constructor(
     readonly root: string,
@@ -95,29 +129,55 @@ export class LibraryFiles {
     this.recordingsDir = join(root, RECORDINGS_DIR);
     this.privateDir = join(root, PRIVATE_DIR);
     this.tempDir = join(this.privateDir, 'tmp');
+    this.indexPath = join(this.privateDir, INDEX_FILE);
   }
 
-  /** Creates the folders and removes temporary files a crash may have left behind. */
+  /**
+   * Creates the folders and removes temporary files a crash may have left behind. A link where
+   * one of the library's own folders belongs is refused: the library is not opened through it.
+   */
   prepare(): void {
-    mkdirSync(this.recordingsDir, { recursive: true });
-    rmSync(this.tempDir, { recursive: true, force: true });
-    mkdirSync(this.tempDir, { recursive: true });
+    mkdirSync(this.root, { recursive: true });
+    for (const folder of [this.recordingsDir, this.privateDir, this.tempDir]) {
+      const kind = entryKind(folder);
+      if (kind === 'missing') mkdirSync(folder);
+      else if (kind !== 'folder') {
+        this.logger.warn('[LocalStorage] Refusing a library folder that is not a plain folder', { folder, kind });
+        throw new Error(`The storage folder cannot be used: ${folder} is ${kind === 'link' ? 'a link' : 'not a folder'}`);
+      }
+    }
+    for (const file of ['', '-wal', '-shm'].map((suffix) => `${this.indexPath}${suffix}`)) {
+      if (entryKind(file) === 'link') {
+        this.logger.warn('[LocalStorage] Refusing an index file that is a link', { file });
+        throw new Error(`The storage folder cannot be used: ${file} is a link`);
+      }
+    }
+    // rm removes a link found here, never what it points to.
+    for (const name of readdirSync(this.tempDir)) rmSync(join(this.tempDir, name), { recursive: true, force: true });
   }
 
   folderOf(id: string): string {
     return join(this.recordingsDir, id);
   }
 
-  folderExists(id: string): boolean {
-    return statSync(this.folderOf(id), { throwIfNoEntry: false })?.isDirectory() ?? false;
+  private folderKind(id: string): EntryKind {
+    const kind = entryKind(this.folderOf(id));
+    if (kind === 'link') this.logger.warn('[LocalStorage] Not following a recording folder that is a link', { recordingId: id });
+    return kind;
   }
 
-  /** Ids of the recording folders; other entries are skipped. */
+  folderExists(id: string): boolean {
+    return this.folderKind(id) === 'folder';
+  }
+
+  /** Ids of the recording folders; other entries, links among them, are skipped. */
   listRecordingIds(): string[] {
     const ids: string[] = [];
     for (const entry of readdirSync(this.recordingsDir, { withFileTypes: true })) {
       if (entry.isDirectory() && isLocalId(entry.name)) ids.push(entry.name);
-      else {
+      else if (entry.isSymbolicLink()) {
+        this.logger.warn('[LocalStorage] Skipping a link in the recordings folder', { name: entry.name });
+      } else {
         this.logger.debug('[LocalStorage] Skipping entry that is not a recording folder', { name: entry.name });
       }
     }
@@ -128,13 +188,16 @@ export class LibraryFiles {
   signatureOf(id: string): string {
     const folder = this.folderOf(id);
     return INDEXED_FILES.map((name) => {
-      const stat = statSync(join(folder, name), { throwIfNoEntry: false, bigint: true });
+      const stat = lstatSync(join(folder, name), { throwIfNoEntry: false, bigint: true });
       return stat ? `${stat.mtimeNs}:${stat.size}` : '-';
     }).join('|');
   }
 
-  readRecording(id: string): { ok: true; value: RecordingFile } | { ok: false; reason: string } {
-    const raw = this.readJson(join(this.folderOf(id), FILES.recording));
+  readRecording(id: string): FileRead<RecordingFile> {
+    const folder = this.folderKind(id);
+    if (folder === 'missing') return { ok: false, reason: 'missing' };
+    if (folder !== 'folder') return { ok: false, reason: `recording folder is ${folder === 'link' ? LINK_REFUSED : 'not a folder'}` };
+    const raw = this.readJson(this.fileOf(id, FILES.recording));
     if (!raw.ok) return raw;
     const parsed = RecordingFileSchema.safeParse(raw.value);
     if (!parsed.success) return { ok: false, reason: `invalid recording.json: ${z.prettifyError(parsed.error)}` };
@@ -158,88 +221,139 @@ export class LibraryFiles {
     return this.readListAt(join(this.root, FILES.tags), 'tags', StoredTagSchema);
   }
 
-  writeRecording(recording: RecordingFile): void {
-    mkdirSync(this.folderOf(recording.id), { recursive: true });
-    this.write(join(this.folderOf(recording.id), FILES.recording), recording);
+  async writeRecording(recording: RecordingFile): Promise<void> {
+    await this.write(await this.writableFileOf(recording.id, FILES.recording), recording);
   }
 
-  writeList(id: string, file: 'messages' | 'summaries' | 'insights', key: string, items: unknown[]): void {
-    this.write(join(this.folderOf(id), FILES[file]), { formatVersion: FORMAT_VERSION, [key]: items });
+  /** One entry a line, turned into text a slice at a time: a list may hold a two-hour transcript. */
+  async writeList(id: string, file: 'messages' | 'summaries' | 'insights', key: string, items: readonly unknown[]): Promise<void> {
+    const path = await this.writableFileOf(id, FILES[file]);
+    const lines = await mapInSlices(items, (item) => JSON.stringify(item));
+    const list = lines.length === 0 ? '[]' : `[\n    ${lines.join(',\n    ')}\n  ]`;
+    const text = `{\n  "formatVersion": ${FORMAT_VERSION},\n  ${JSON.stringify(key)}: ${list}\n}\n`;
+    await writeFileAtomic(path, text, this.tempDir, this.options.durable);
   }
 
-  writeTags(tags: StoredTag[]): void {
-    this.write(join(this.root, FILES.tags), { formatVersion: FORMAT_VERSION, tags });
+  async writeTags(tags: StoredTag[]): Promise<void> {
+    await this.write(join(this.root, FILES.tags), { formatVersion: FORMAT_VERSION, tags });
   }
 
   /**
    * The markdown copies are derived from the JSON and rewritten at every save, so they are
    * replaced atomically but not flushed: a crash can cost at most a stale copy, never data.
    */
-  writeText(id: string, file: 'transcript' | 'summary' | 'insightsMarkdown', text: string): void {
-    writeFileAtomic(join(this.folderOf(id), FILES[file]), text, this.tempDir, false);
+  async writeText(id: string, file: 'transcript' | 'summary' | 'insightsMarkdown', text: string): Promise<void> {
+    await writeFileAtomic(await this.writableFileOf(id, FILES[file]), text, this.tempDir, false);
   }
 
   /**
-   * Moves an unreadable list file aside before it is replaced, so that what the user may still
-   * be able to repair is never overwritten.
+   * Moves an unreadable list file aside before anything that depends on it is written, so that
+   * what the user may still be able to repair is never overwritten, and keeps a copy of its
+   * readable file beside it: that may be the only intact copy of what the list held.
    */
-  setAsideCorrupt(id: string, file: 'messages' | 'summaries' | 'insights'): void {
-    this.setAside(join(this.folderOf(id), FILES[file]));
-  }
-
-  setAsideCorruptTags(): void {
-    this.setAside(join(this.root, FILES.tags));
-  }
-
-  private setAside(path: string): void {
-    const aside = `${path}.corrupt-${Date.now()}`;
+  async setAsideCorrupt(id: string, file: keyof typeof READABLE_COPY): Promise<void> {
+    const stamp = Date.now();
+    await this.setAside(this.fileOf(id, FILES[file]), stamp);
+    const copy = this.fileOf(id, READABLE_COPY[file]);
+    if (entryKind(copy) !== 'file') return;
     try {
-      renameSync(path, aside);
+      await copyFile(copy, `${copy}.kept-${stamp}`, copyFlags.COPYFILE_EXCL);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+
+  async setAsideCorruptTags(): Promise<void> {
+    await this.setAside(join(this.root, FILES.tags), Date.now());
+  }
+
+  private async setAside(path: string, stamp: number): Promise<void> {
+    const aside = `${path}.corrupt-${stamp}`;
+    try {
+      // A rename moves a link itself, never what it points to.
+      await rename(path, aside);
       this.logger.warn('[LocalStorage] Kept an unreadable file aside before replacing it', { file: aside });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
   }
 
-  removeRecordingFolder(id: string): void {
-    rmSync(this.folderOf(id), { recursive: true, force: true });
+  /** Removes a recording's folder; a link in its place is refused, not removed. */
+  async removeRecordingFolder(id: string): Promise<void> {
+    const kind = this.folderKind(id);
+    if (kind === 'missing') return;
+    if (kind !== 'folder') throw new Error(`Recording ${id} cannot be deleted: its folder is ${kind === 'link' ? 'a link' : 'not a folder'}`);
+    await rm(this.folderOf(id), { recursive: true, force: true });
   }
 
-  private write(path: string, value: unknown): void {
-    writeFileAtomic(path, `${JSON.stringify(value, null, 2)}\n`, this.tempDir, this.options.durable);
+  private fileOf(id: string, name: string): string {
+    return join(this.folderOf(id), name);
   }
 
-  private readJson(path: string): { ok: true; value: unknown } | { ok: false; reason: string } {
-    let text: string;
+  /** A file of a recording's folder for writing; the folder is made when missing and refused when a link. */
+  private async writableFileOf(id: string, name: string): Promise<string> {
+    const kind = this.folderKind(id);
+    if (kind === 'missing') await mkdir(this.folderOf(id));
+    else if (kind !== 'folder') {
+      throw new Error(`Recording ${id} cannot be written: its folder is ${kind === 'link' ? 'a link' : 'not a folder'}`);
+    }
+    return this.fileOf(id, name);
+  }
+
+  private async write(path: string, value: unknown): Promise<void> {
+    await writeFileAtomic(path, `${JSON.stringify(value, null, 2)}\n`, this.tempDir, this.options.durable);
+  }
+
+  private readText(path: string): FileRead<string> {
+    const kind = entryKind(path);
+    if (kind === 'missing') return { ok: false, reason: 'missing' };
+    if (kind === 'link') return { ok: false, reason: LINK_REFUSED };
+    if (kind !== 'file') return { ok: false, reason: 'not a file' };
+    let fd: number;
     try {
-      text = readFileSync(path, 'utf8');
+      fd = openSync(path, READ_FLAGS);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      return { ok: false, reason: code === 'ENOENT' ? 'missing' : `unreadable (${code ?? 'error'})` };
+      if (code === 'ENOENT') return { ok: false, reason: 'missing' };
+      return { ok: false, reason: code === 'ELOOP' ? LINK_REFUSED : `unreadable (${code ?? 'error'})` };
     }
     try {
-      return { ok: true, value: JSON.parse(text) };
+      if (!fstatSync(fd).isFile()) return { ok: false, reason: 'not a file' };
+      return { ok: true, value: readFileSync(fd, 'utf8') };
+    } catch (error) {
+      return { ok: false, reason: `unreadable (${(error as NodeJS.ErrnoException).code ?? 'error'})` };
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  private readJson(path: string): FileRead<unknown> {
+    const text = this.readText(path);
+    if (!text.ok) return text;
+    try {
+      return { ok: true, value: JSON.parse(text.value) };
     } catch {
       return { ok: false, reason: 'not valid JSON' };
     }
   }
 
   private readList<S extends z.ZodType>(id: string, file: string, key: string, schema: S): ListRead<z.output<S>> {
-    return this.readListAt(join(this.folderOf(id), file), key, schema, id);
+    const folder = this.folderKind(id);
+    if (folder === 'link') return this.unreadable(this.fileOf(id, file), 'recording folder is a link, not followed');
+    return this.readListAt(this.fileOf(id, file), key, schema, id);
+  }
+
+  private unreadable<T>(path: string, reason: string): ListRead<T> {
+    this.logger.warn('[LocalStorage] Skipping unreadable file', { file: path, reason });
+    return { status: 'corrupt', items: [], reason };
   }
 
   private readListAt<S extends z.ZodType>(path: string, key: string, schema: S, recordingId?: string): ListRead<z.output<S>> {
     const raw = this.readJson(path);
-    if (!raw.ok) {
-      if (raw.reason === 'missing') return { status: 'missing', items: [] };
-      this.logger.warn('[LocalStorage] Skipping unreadable file', { file: path, reason: raw.reason });
-      return { status: 'corrupt', items: [], reason: raw.reason };
-    }
+    if (!raw.ok) return raw.reason === 'missing' ? { status: 'missing', items: [] } : this.unreadable(path, raw.reason);
     const document = raw.value as Record<string, unknown> | null;
     if (typeof document !== 'object' || document === null || document.formatVersion !== FORMAT_VERSION || !Array.isArray(document[key])) {
-      const reason = `not a version ${FORMAT_VERSION} ${key} file`;
-      this.logger.warn('[LocalStorage] Skipping unreadable file', { file: path, reason });
-      return { status: 'corrupt', items: [], reason };
+      return this.unreadable(path, `not a version ${FORMAT_VERSION} ${key} file`);
     }
     const items: z.output<S>[] = [];
     let skipped = 0;

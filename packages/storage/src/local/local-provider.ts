@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Logger } from '@murvale/logger';
 import {
   MessageInputSchema,
@@ -49,21 +47,20 @@ import {
   UNKNOWN_MODEL,
   parseInput,
 } from '../record-defaults';
-import { LibraryFiles, RecordingFileSchema, type RecordingFile, type StoredTag, type TagAssignment } from './files';
+import { LibraryFiles, RecordingFileSchema, type ListRead, type RecordingFile, type StoredTag, type TagAssignment } from './files';
 import { checkLocalId, newLocalId } from './ids';
-import { LibraryIndex, type IndexEntry, type SearchDoc } from './library-index';
-import {
-  isTranscript,
-  makePreview,
-  renderInsightsMarkdown,
-  renderSummariesMarkdown,
-  renderTranscriptMarkdown,
-  transcriptPreview,
-} from './text';
+import { IndexWorkerClient } from './index-client';
+import { LibraryIndexReader } from './library-index';
+import { derivedFields, storedMessage, toRecording } from './records';
+import { TRIGRAM_LENGTH, hasUnspacedScript, quoteTerm, searchTerms, storedForm } from './search-text';
+import { makePreview, renderInsightsMarkdown, renderSummariesMarkdown, renderTranscriptMarkdown } from './text';
+import { mapInSlices } from './slices';
 import { LibraryWatcher } from './watcher';
 
-/** Index writes of the start-up check are grouped so a large library commits in few transactions. */
-const RECONCILE_BATCH = 200;
+export { searchTerms } from './search-text';
+
+/** How many recordings' last written state is kept, so that saves of them need not read their files again. */
+const REMEMBERED_RECORDINGS = 8;
 
 export interface LocalProviderOptions {
   rootPath: string;
@@ -78,35 +75,36 @@ export interface LocalProviderDeps {
   durable?: boolean;
 }
 
+/** A recording as its files hold it, with the signature they had when they were read or written. */
+interface RecordingState {
+  file: RecordingFile;
+  messages: ListRead<StorageMessage>;
+  summaries: ListRead<StorageSummary>;
+  signature: string;
+}
+
 function sortByTime(messages: StorageMessage[]): StorageMessage[] {
   return messages.map((m, i) => [m, i] as const).sort((a, b) => a[0].startTime - b[0].startTime || a[1] - b[1]).map(([m]) => m);
 }
 
-function messageDocs(messages: readonly StorageMessage[]): SearchDoc[] {
-  return messages.filter(isTranscript).map((m) => ({ kind: 'message', ref: m.id, startTime: m.startTime, text: m.text }));
-}
-
-function summaryDocs(summaries: readonly StorageSummary[]): SearchDoc[] {
-  return summaries.map((s) => ({ kind: 'summary', ref: s.id, startTime: null, text: `${s.title}\n${s.content}` }));
-}
-
-/** Search terms of a query: its runs of letters and digits, each matched as a quoted FTS5 string. */
-export function searchTerms(query: string): string[] {
-  return [...new Set(query.match(/[\p{L}\p{N}]+/gu) ?? [])];
-}
+const written = <T>(items: T[]): ListRead<T> => ({ status: 'ok', items });
 
 /**
  * Keeps recordings in a folder: one folder per recording with JSON and markdown files (the
- * truth), and a derived SQLite index for listing and search. Operations run synchronously inside
- * each call, so that writes of one recording never interleave on the host's event loop.
+ * truth), and a derived SQLite index for listing and search. A change is on disk when its call
+ * answers; the index is brought up to date by a worker thread, and reads of the index wait for
+ * it. Changes run one after another, so that writes of one recording never interleave.
  */
 export class LocalStorageProvider implements StorageProvider {
   readonly mode = 'local' as const;
   private readonly files: LibraryFiles;
   private readonly logger: Logger;
   private readonly now: () => Date;
-  private index: LibraryIndex | null = null;
+  private readonly indexer: IndexWorkerClient;
+  private reader: LibraryIndexReader | null = null;
   private watcher: LibraryWatcher | null = null;
+  private changes: Promise<unknown> = Promise.resolve();
+  private readonly states = new Map<string, RecordingState>();
 
   private constructor(
     private readonly options: LocalProviderOptions,
@@ -115,12 +113,18 @@ export class LocalStorageProvider implements StorageProvider {
     this.logger = deps.logger;
     this.now = deps.now ?? (() => new Date());
     this.files = new LibraryFiles(options.rootPath, this.logger, { durable: deps.durable ?? true });
+    this.indexer = new IndexWorkerClient({ root: options.rootPath, indexPath: this.files.indexPath }, this.logger);
   }
 
   /** Opens the folder (creating it when needed), brings the index up to date and starts watching. */
   static async open(options: LocalProviderOptions, deps: LocalProviderDeps): Promise<LocalStorageProvider> {
     const provider = new LocalStorageProvider(options, deps);
-    provider.start();
+    try {
+      await provider.start();
+    } catch (error) {
+      await provider.dispose();
+      throw error;
+    }
     return provider;
   }
 
@@ -128,214 +132,187 @@ export class LocalStorageProvider implements StorageProvider {
     return this.options.rootPath;
   }
 
-  private start(): void {
+  private async start(): Promise<void> {
     this.files.prepare();
-    this.index = this.openIndex();
-    this.reconcile(null);
+    await this.indexer.start();
+    this.reader = new LibraryIndexReader(this.files.indexPath);
+    await this.change(() => this.finishTagDeletions());
     if (this.options.watchForChanges) {
       try {
-        this.watcher = new LibraryWatcher(this.files.recordingsDir, (ids) => this.reconcile(ids), this.logger);
+        this.watcher = new LibraryWatcher(this.files.recordingsDir, (ids) => this.indexer.refresh(ids), this.logger);
       } catch (error) {
         this.logger.warn('[LocalStorage] Change watching is not available', { error: (error as Error).message });
       }
     }
   }
 
-  private openIndex(): LibraryIndex {
-    const path = join(this.files.privateDir, 'index.sqlite');
-    try {
-      return new LibraryIndex(path);
-    } catch (error) {
-      this.logger.warn('[LocalStorage] Rebuilding an unreadable index', { error: (error as Error).message });
-      for (const suffix of ['', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true });
-      return new LibraryIndex(path);
-    }
-  }
-
-  private get db(): LibraryIndex {
-    if (!this.index) throw new Error('Local storage provider has been closed');
-    return this.index;
+  /** The index once every change made so far is in it. */
+  private async index(): Promise<LibraryIndexReader> {
+    if (!this.reader) throw new Error('Local storage provider has been closed');
+    await this.indexer.settled();
+    if (!this.reader) throw new Error('Local storage provider has been closed');
+    return this.reader;
   }
 
   async dispose(): Promise<void> {
     this.watcher?.close();
     this.watcher = null;
-    this.index?.close();
-    this.index = null;
+    await this.changes.catch(() => undefined);
+    await this.indexer.close();
+    this.reader?.close();
+    this.reader = null;
   }
 
-  /* ---------------- index upkeep ---------------- */
+  /** Runs changes one at a time, in the order they were asked for. */
+  private change<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.changes.then(() => {
+      if (!this.reader) throw new Error('Local storage provider has been closed');
+      return work();
+    });
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
 
-  /**
-   * Brings the index in line with the files: recordings whose files changed are read again,
-   * recordings gone from the folder are dropped. `ids` limits the check to those recordings.
-   */
-  reconcile(ids: string[] | null): void {
-    const index = this.db;
-    const known = index.signatures();
-    const candidates = ids ?? this.files.listRecordingIds();
-    const removals: string[] = [];
-    let entries: IndexEntry[] = [];
-    for (const id of candidates) {
-      if (!this.files.folderExists(id)) {
-        if (known.has(id)) removals.push(id);
-        continue;
-      }
-      const signature = this.files.signatureOf(id);
-      if (known.get(id) === signature) continue;
-      const entry = this.entryFromFiles(id, signature);
-      if (entry) entries.push(entry);
-      else if (known.has(id)) removals.push(id);
-      if (entries.length >= RECONCILE_BATCH) {
-        index.apply(entries);
-        entries = [];
-      }
+  /* ---------------- recording state ---------------- */
+
+  /** The recording as its files hold it: remembered from the last write unless a file changed since. */
+  private state(id: string): RecordingState {
+    const signature = this.files.signatureOf(id);
+    const held = this.states.get(id);
+    if (held && held.signature === signature) {
+      this.states.delete(id);
+      this.states.set(id, held);
+      return held;
     }
-    if (ids === null) {
-      const present = new Set(candidates);
-      for (const id of known.keys()) if (!present.has(id)) removals.push(id);
-    }
-    index.apply(entries, removals);
-  }
-
-  private entryFromFiles(id: string, signature: string): IndexEntry | null {
-    const file = this.files.readRecording(id);
-    if (!file.ok) {
-      this.logger.warn('[LocalStorage] Skipping recording that cannot be read', { recordingId: id, reason: file.reason });
-      return null;
-    }
-    const messages = this.files.readMessages(id).items;
-    const summaries = this.files.readSummaries(id).items;
-    return {
-      recording: this.toRecording(file.value, messages, summaries.length),
-      signature,
-      docs: { title: this.titleDocs(file.value), message: messageDocs(messages), summary: summaryDocs(summaries) },
-    };
-  }
-
-  private titleDocs(file: RecordingFile): SearchDoc[] {
-    return [{ kind: 'title', ref: file.id, startTime: null, text: file.title }];
-  }
-
-  private toRecording(file: RecordingFile, messages: readonly StorageMessage[], summaryCount: number): StorageRecording {
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
-    const { formatVersion, recordingTags, ...fields } = file;
-    const recording: StorageRecording = { ...fields, messageCount: messages.length, summaryCount };
-    const preview = transcriptPreview(messages);
-    if (preview !== undefined) recording.preview = preview;
-    return recording;
-  }
-
-  /** Derived fields of a recording as the index holds them, or read from its files. */
-  private derivedOf(id: string): Pick<StorageRecording, 'messageCount' | 'summaryCount' | 'preview'> {
-    const held = this.db.get(id);
-    if (held) return { messageCount: held.messageCount, summaryCount: held.summaryCount, preview: held.preview };
-    const recording = this.toRecording(this.loadFile(id), this.files.readMessages(id).items, this.files.readSummaries(id).items.length);
-    return { messageCount: recording.messageCount, summaryCount: recording.summaryCount, preview: recording.preview };
-  }
-
-  private commit(file: RecordingFile, derived: Pick<StorageRecording, 'messageCount' | 'summaryCount' | 'preview'>, docs: IndexEntry['docs']): StorageRecording {
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
-    const { formatVersion, recordingTags, ...fields } = file;
-    const recording: StorageRecording = { ...fields, messageCount: derived.messageCount, summaryCount: derived.summaryCount };
-    if (derived.preview !== undefined) recording.preview = derived.preview;
-    this.db.apply([{ recording, signature: this.files.signatureOf(file.id), docs }]);
-    return recording;
-  }
-
-  /* ---------------- recordings ---------------- */
-
-  private loadFile(id: string): RecordingFile {
+    // The signature is taken before the files are read, so a file replaced meanwhile is read again next time.
     const read = this.files.readRecording(id);
-    if (read.ok) return read.value;
-    if (read.reason === 'missing') throw new NotFoundError(`Recording not found: ${id}`);
-    throw new Error(`Recording ${id} cannot be read: ${read.reason}`);
+    if (!read.ok) {
+      this.states.delete(id);
+      if (read.reason === 'missing') throw new NotFoundError(`Recording not found: ${id}`);
+      throw new Error(`Recording ${id} cannot be read: ${read.reason}`);
+    }
+    const state = { file: read.value, messages: this.files.readMessages(id), summaries: this.files.readSummaries(id), signature };
+    this.remember(id, state);
+    return state;
+  }
+
+  private remember(id: string, state: RecordingState): void {
+    this.states.delete(id);
+    this.states.set(id, state);
+    while (this.states.size > REMEMBERED_RECORDINGS) this.states.delete(this.states.keys().next().value!);
+  }
+
+  /** Notes what was just written and has the index follow. */
+  private wrote(id: string, next: Omit<RecordingState, 'signature'>): StorageRecording {
+    this.remember(id, { ...next, signature: this.files.signatureOf(id) });
+    this.indexer.refresh([id]);
+    return toRecording(next.file, derivedFields(next.messages.items, next.summaries.items.length));
   }
 
   private validFile(file: RecordingFile): RecordingFile {
     return parseInput(RecordingFileSchema, file, 'recording');
   }
 
+  private transcriptOf(file: RecordingFile, messages: readonly StorageMessage[]): string {
+    return renderTranscriptMarkdown(toRecording(file, derivedFields(messages, 0)), messages);
+  }
+
+  /* ---------------- recordings ---------------- */
+
   async createRecording(data: CreateRecordingData): Promise<StorageRecording> {
     const input = parseInput(CreateRecordingDataSchema, data, 'recording data');
-    const now = this.now();
-    const id = newLocalId();
-    const names = [...new Set((input.tags ?? []).map((t) => t.trim()).filter(Boolean))];
-    const file = this.validFile({
-      formatVersion: 1,
-      id,
-      userId: this.options.userId,
-      title: input.title?.trim() || DEFAULT_RECORDING_TITLE,
-      ...(input.description !== undefined && { description: input.description }),
-      tags: names,
-      isArchived: false,
-      isStarred: false,
-      startedAt: input.startedAt,
-      duration: 0,
-      sessionCount: 1,
-      language: input.language ?? DEFAULT_LANGUAGE,
-      audioSources: input.audioSources && input.audioSources.length > 0 ? input.audioSources : [...DEFAULT_AUDIO_SOURCES],
-      transcriptionModel: input.transcriptionModel ?? UNKNOWN_MODEL,
-      ...(input.calendarEventId !== undefined && { calendarEventId: input.calendarEventId }),
-      ...(input.meetingUrl !== undefined && { meetingUrl: input.meetingUrl }),
-      ...(input.participants !== undefined && { participants: input.participants }),
-      accessCount: 0,
-      createdAt: now,
-      updatedAt: now,
-      recordingTags: this.assignmentsFor(names, [], now),
+    return this.change(async () => {
+      const now = this.now();
+      const id = newLocalId();
+      const names = [...new Set((input.tags ?? []).map((t) => t.trim()).filter(Boolean))];
+      const file = this.validFile({
+        formatVersion: 1,
+        id,
+        userId: this.options.userId,
+        title: input.title?.trim() || DEFAULT_RECORDING_TITLE,
+        ...(input.description !== undefined && { description: input.description }),
+        tags: names,
+        isArchived: false,
+        isStarred: false,
+        startedAt: input.startedAt,
+        duration: 0,
+        sessionCount: 1,
+        language: input.language ?? DEFAULT_LANGUAGE,
+        audioSources: input.audioSources && input.audioSources.length > 0 ? input.audioSources : [...DEFAULT_AUDIO_SOURCES],
+        transcriptionModel: input.transcriptionModel ?? UNKNOWN_MODEL,
+        ...(input.calendarEventId !== undefined && { calendarEventId: input.calendarEventId }),
+        ...(input.meetingUrl !== undefined && { meetingUrl: input.meetingUrl }),
+        ...(input.participants !== undefined && { participants: input.participants }),
+        accessCount: 0,
+        createdAt: now,
+        updatedAt: now,
+        recordingTags: this.assignmentsFor(names, [], now),
+      });
+      await this.files.writeRecording(file);
+      await this.files.writeList(id, 'messages', 'messages', []);
+      await this.files.writeText(id, 'transcript', this.transcriptOf(file, []));
+      return this.wrote(id, { file, messages: written([]), summaries: { status: 'missing', items: [] } });
     });
-    this.files.writeRecording(file);
-    this.files.writeText(id, 'transcript', renderTranscriptMarkdown(this.toRecording(file, [], 0), []));
-    return this.commit(file, { messageCount: 0, summaryCount: 0 }, { title: this.titleDocs(file) });
   }
 
   async getRecording(id: string): Promise<StorageRecording | null> {
     checkLocalId('recording', id);
-    const held = this.db.get(id);
+    const held = (await this.index()).get(id);
     if (held || !this.files.folderExists(id)) return held;
     // Present on disk but not yet indexed (copied in while not watched): index it now.
-    this.reconcile([id]);
-    return this.db.get(id);
+    this.indexer.refresh([id]);
+    return (await this.index()).get(id);
   }
 
   async listRecordings(filters?: RecordingFilters, pagination?: Pagination): Promise<RecordingPage> {
     const parsedFilters = parseInput(RecordingFiltersSchema.optional(), filters ?? undefined, 'filters');
     const parsedPagination = parseInput(PaginationSchema.optional(), pagination ?? undefined, 'pagination');
-    return this.db.list(parsedFilters, parsedPagination);
+    return (await this.index()).list(parsedFilters, parsedPagination);
   }
 
   async updateRecording(id: string, data: UpdateRecordingData): Promise<StorageRecording> {
     checkLocalId('recording', id);
     const changes = parseInput(UpdateRecordingDataSchema, data, 'recording changes');
-    const current = this.loadFile(id);
-    const now = this.now();
-    const next: RecordingFile = { ...current, updatedAt: now };
-    if (changes.title !== undefined) next.title = changes.title.trim() || current.title;
-    if (changes.description !== undefined) next.description = changes.description;
-    if (changes.endedAt !== undefined) next.endedAt = changes.endedAt;
-    if (changes.duration !== undefined) next.duration = Math.round(changes.duration);
-    if (changes.isArchived !== undefined) next.isArchived = changes.isArchived;
-    if (changes.isStarred !== undefined) next.isStarred = changes.isStarred;
-    if (changes.speakers !== undefined) next.speakers = changes.speakers;
-    if (changes.sessionCount !== undefined) next.sessionCount = changes.sessionCount;
-    if (changes.lastSessionStartedAt !== undefined) next.lastSessionStartedAt = changes.lastSessionStartedAt;
-    if (changes.tags !== undefined) {
-      next.tags = [...new Set(changes.tags.map((t) => t.trim()).filter(Boolean))];
-      next.recordingTags = this.assignmentsFor(next.tags, current.recordingTags, now);
-    }
-    const file = this.validFile(next);
-    this.files.writeRecording(file);
-    const messages = this.files.readMessages(id).items;
-    this.files.writeText(id, 'transcript', renderTranscriptMarkdown(this.toRecording(file, messages, 0), messages));
-    return this.commit(file, this.derivedOf(id), { title: this.titleDocs(file) });
+    return this.change(async () => {
+      const current = this.state(id);
+      const now = this.now();
+      const next: RecordingFile = { ...current.file, updatedAt: now };
+      if (changes.title !== undefined) next.title = changes.title.trim() || current.file.title;
+      if (changes.description !== undefined) next.description = changes.description;
+      if (changes.endedAt !== undefined) next.endedAt = changes.endedAt;
+      if (changes.duration !== undefined) next.duration = Math.round(changes.duration);
+      if (changes.isArchived !== undefined) next.isArchived = changes.isArchived;
+      if (changes.isStarred !== undefined) next.isStarred = changes.isStarred;
+      if (changes.speakers !== undefined) next.speakers = changes.speakers;
+      if (changes.sessionCount !== undefined) next.sessionCount = changes.sessionCount;
+      if (changes.lastSessionStartedAt !== undefined) next.lastSessionStartedAt = changes.lastSessionStartedAt;
+      if (changes.tags !== undefined) {
+        next.tags = [...new Set(changes.tags.map((t) => t.trim()).filter(Boolean))];
+        next.recordingTags = this.assignmentsFor(next.tags, current.file.recordingTags, now);
+      }
+      const file = this.validFile(next);
+      let messages = current.messages;
+      if (messages.status === 'corrupt') {
+        await this.files.setAsideCorrupt(id, 'messages');
+        messages = { status: 'missing', items: [] };
+      }
+      await this.files.writeRecording(file);
+      // The readable transcript is rebuilt only from a transcript that was read whole: when there
+      // is none, the one on disk may be the only intact copy.
+      if (current.messages.status === 'ok') await this.files.writeText(id, 'transcript', this.transcriptOf(file, messages.items));
+      return this.wrote(id, { ...current, file, messages });
+    });
   }
 
   async deleteRecording(id: string): Promise<boolean> {
     checkLocalId('recording', id);
-    const existed = this.files.folderExists(id);
-    this.files.removeRecordingFolder(id);
-    this.db.apply([], [id]);
-    return existed;
+    return this.change(async () => {
+      const existed = this.files.folderExists(id);
+      await this.files.removeRecordingFolder(id);
+      this.states.delete(id);
+      this.indexer.refresh([id]);
+      return existed;
+    });
   }
 
   async getRecordingFolderPath(recordingId: string): Promise<string | null> {
@@ -345,24 +322,31 @@ export class LocalStorageProvider implements StorageProvider {
 
   /* ---------------- messages ---------------- */
 
-  private toStoredMessages(recordingId: string, inputs: readonly StorageMessageInput[], now: Date): StorageMessage[] {
-    if (!Array.isArray(inputs)) throw new StorageInputError('Invalid messages: expected a list');
-    return inputs.map((raw, i) => {
-      const input = parseInput(MessageInputSchema, raw, `message ${i}`);
-      // The input check covers every stored field but those set here, so no second check is needed.
-      return { ...input, id: newLocalId(), recordingId, isFinal: input.isFinal ?? true, createdAt: now } as StorageMessage;
-    });
+  /** Checks each input once and makes the stored messages from it. */
+  private toStoredMessages(recordingId: string, inputs: readonly StorageMessageInput[], now: Date): Promise<StorageMessage[]> {
+    return mapInSlices(inputs, (raw, i) => storedMessage(parseInput(MessageInputSchema, raw, `message ${i}`), newLocalId(), recordingId, now));
   }
 
-  private saveMessages(file: RecordingFile, messages: StorageMessage[], previousUnreadable: boolean): void {
-    const id = file.id;
-    if (previousUnreadable) this.files.setAsideCorrupt(id, 'messages');
-    this.files.writeList(id, 'messages', 'messages', messages);
-    const next = { ...file, updatedAt: this.now() };
-    this.files.writeRecording(next);
-    this.files.writeText(id, 'transcript', renderTranscriptMarkdown(this.toRecording(next, messages, 0), messages));
-    const derived = { ...this.derivedOf(id), messageCount: messages.length, preview: transcriptPreview(messages) };
-    this.commit(next, derived, { message: messageDocs(messages) });
+  private checkList(inputs: unknown, what: string): void {
+    if (!Array.isArray(inputs)) throw new StorageInputError(`Invalid ${what}: expected a list`);
+  }
+
+  /**
+   * Writes the transcript, the recording's change time and the readable copy side by side: the
+   * call answers once all are on disk. Each file is replaced whole, and recording.json holds only
+   * the change time here, so no order among them matters after a crash. `rebuildCopy` is false
+   * when the list was made from a transcript that could not be read whole.
+   */
+  private async saveMessages(current: RecordingState, messages: StorageMessage[], rebuildCopy: boolean): Promise<void> {
+    const id = current.file.id;
+    if (current.messages.status === 'corrupt') await this.files.setAsideCorrupt(id, 'messages');
+    const file = { ...current.file, updatedAt: this.now() };
+    await Promise.all([
+      this.files.writeList(id, 'messages', 'messages', messages),
+      this.files.writeRecording(file),
+      rebuildCopy ? this.files.writeText(id, 'transcript', this.transcriptOf(file, messages)) : undefined,
+    ]);
+    this.wrote(id, { ...current, file, messages: written(messages) });
   }
 
   async createMessage(data: CreateMessageData): Promise<StorageMessage> {
@@ -373,23 +357,29 @@ export class LocalStorageProvider implements StorageProvider {
 
   async createMessages(recordingId: string, messages: StorageMessageInput[]): Promise<StorageMessage[]> {
     checkLocalId('recording', recordingId);
-    const file = this.loadFile(recordingId);
-    const added = this.toStoredMessages(recordingId, messages, this.now());
-    const existing = this.files.readMessages(recordingId);
-    this.saveMessages(file, sortByTime([...existing.items, ...added]), existing.status === 'corrupt');
-    return added;
+    this.checkList(messages, 'messages');
+    return this.change(async () => {
+      const added = await this.toStoredMessages(recordingId, messages, this.now());
+      const current = this.state(recordingId);
+      await this.saveMessages(current, sortByTime([...current.messages.items, ...added]), current.messages.status !== 'corrupt');
+      return added;
+    });
   }
 
   async replaceAllMessages(recordingId: string, messages: StorageMessageInput[]): Promise<boolean> {
     checkLocalId('recording', recordingId);
-    const file = this.loadFile(recordingId);
-    const stored = sortByTime(this.toStoredMessages(recordingId, messages, this.now()));
-    this.saveMessages(file, stored, this.files.readMessages(recordingId).status === 'corrupt');
-    return true;
+    this.checkList(messages, 'messages');
+    return this.change(async () => {
+      const stored = sortByTime(await this.toStoredMessages(recordingId, messages, this.now()));
+      await this.saveMessages(this.state(recordingId), stored, true);
+      return true;
+    });
   }
 
   async getMessages(recordingId: string): Promise<StorageMessage[]> {
     checkLocalId('recording', recordingId);
+    const held = this.states.get(recordingId);
+    if (held && held.signature === this.files.signatureOf(recordingId)) return [...held.messages.items];
     return this.files.readMessages(recordingId).items;
   }
 
@@ -398,55 +388,58 @@ export class LocalStorageProvider implements StorageProvider {
   async createSummary(data: CreateSummaryData): Promise<StorageSummary> {
     const input = parseInput(CreateSummaryDataSchema, data, 'summary');
     const recordingId = checkLocalId('recording', input.recordingId);
-    const file = this.loadFile(recordingId);
-    const now = this.now();
-    const title = input.title?.trim() || DEFAULT_SUMMARY_TITLE;
-    const summary = parseInput(
-      StorageSummarySchema,
-      {
-        id: newLocalId(),
-        recordingId,
-        userId: this.options.userId,
-        title,
-        content: input.content,
-        preview: makePreview(input.content) || makePreview(title),
-        format: input.format,
-        language: input.language,
-        modelUsed: input.modelUsed ?? UNKNOWN_MODEL,
-        ...(input.generationTimeMs !== undefined && { generationTimeMs: input.generationTimeMs }),
-        ...(input.tokensInput !== undefined && { tokensInput: input.tokensInput }),
-        ...(input.tokensOutput !== undefined && { tokensOutput: input.tokensOutput }),
-        createdAt: now,
-        updatedAt: now,
-      },
-      'summary',
-    );
-    const existing = this.files.readSummaries(recordingId);
-    this.saveSummaries(file, [summary, ...existing.items], existing.status === 'corrupt');
-    return summary;
+    return this.change(async () => {
+      const current = this.state(recordingId);
+      const now = this.now();
+      const title = input.title?.trim() || DEFAULT_SUMMARY_TITLE;
+      const summary = parseInput(
+        StorageSummarySchema,
+        {
+          id: newLocalId(),
+          recordingId,
+          userId: this.options.userId,
+          title,
+          content: input.content,
+          preview: makePreview(input.content) || makePreview(title),
+          format: input.format,
+          language: input.language,
+          modelUsed: input.modelUsed ?? UNKNOWN_MODEL,
+          ...(input.generationTimeMs !== undefined && { generationTimeMs: input.generationTimeMs }),
+          ...(input.tokensInput !== undefined && { tokensInput: input.tokensInput }),
+          ...(input.tokensOutput !== undefined && { tokensOutput: input.tokensOutput }),
+          createdAt: now,
+          updatedAt: now,
+        },
+        'summary',
+      );
+      await this.saveSummaries(current, [summary, ...current.summaries.items]);
+      return summary;
+    });
   }
 
   async updateSummary(summaryId: string, data: UpdateSummaryData): Promise<StorageSummary> {
     checkLocalId('summary', summaryId);
     const changes = parseInput(UpdateSummaryDataSchema, data, 'summary changes');
-    const recordingId = this.db.recordingOfSummary(summaryId);
-    if (!recordingId) throw new NotFoundError(`Summary not found: ${summaryId}`);
-    const file = this.loadFile(recordingId);
-    const existing = this.files.readSummaries(recordingId);
-    const current = existing.items.find((s) => s.id === summaryId);
-    if (!current) throw new NotFoundError(`Summary not found: ${summaryId}`);
-    // The preview is computed once, when the summary is created.
-    const updated: StorageSummary = { ...current, ...changes, updatedAt: this.now() };
-    this.saveSummaries(file, existing.items.map((s) => (s.id === summaryId ? updated : s)), existing.status === 'corrupt');
-    return updated;
+    return this.change(async () => {
+      const recordingId = (await this.index()).recordingOfSummary(summaryId);
+      if (!recordingId) throw new NotFoundError(`Summary not found: ${summaryId}`);
+      const current = this.state(recordingId);
+      const found = current.summaries.items.find((s) => s.id === summaryId);
+      if (!found) throw new NotFoundError(`Summary not found: ${summaryId}`);
+      // The preview is computed once, when the summary is created.
+      const updated: StorageSummary = { ...found, ...changes, updatedAt: this.now() };
+      await this.saveSummaries(current, current.summaries.items.map((s) => (s.id === summaryId ? updated : s)));
+      return updated;
+    });
   }
 
-  private saveSummaries(file: RecordingFile, summaries: StorageSummary[], previousUnreadable: boolean): void {
-    const id = file.id;
-    if (previousUnreadable) this.files.setAsideCorrupt(id, 'summaries');
-    this.files.writeList(id, 'summaries', 'summaries', summaries);
-    this.files.writeText(id, 'summary', renderSummariesMarkdown(summaries));
-    this.commit(file, { ...this.derivedOf(id), summaryCount: summaries.length }, { summary: summaryDocs(summaries) });
+  private async saveSummaries(current: RecordingState, summaries: StorageSummary[]): Promise<void> {
+    const id = current.file.id;
+    const readWhole = current.summaries.status !== 'corrupt';
+    if (!readWhole) await this.files.setAsideCorrupt(id, 'summaries');
+    await this.files.writeList(id, 'summaries', 'summaries', summaries);
+    if (readWhole) await this.files.writeText(id, 'summary', renderSummariesMarkdown(summaries));
+    this.wrote(id, { ...current, summaries: written(summaries) });
   }
 
   async getSummaries(recordingId: string): Promise<StorageSummary[]> {
@@ -459,11 +452,21 @@ export class LocalStorageProvider implements StorageProvider {
   async search(query: string, options?: SearchOptions): Promise<SearchResult[]> {
     const text = parseInput(SearchQuerySchema, query, 'search query');
     const parsed = parseInput(SearchOptionsSchema.optional(), options ?? undefined, 'search options');
-    const terms = searchTerms(text);
+    const terms = searchTerms(storedForm(text));
     if (terms.length === 0) return [];
-    // Only keyword search exists locally; the other modes are answered by it.
-    const match = terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' ');
-    return this.db.search(match, parsed?.limit ?? DEFAULT_SEARCH_LIMIT, parsed?.filters).map((row) => ({
+    const index = await this.index();
+    const limit = parsed?.limit ?? DEFAULT_SEARCH_LIMIT;
+    // Only keyword search exists locally; the other modes are answered by it. Text in a script
+    // without spaces is matched inside longer runs, as the backend does.
+    let rows;
+    if (terms.some(hasUnspacedScript)) {
+      const long = terms.filter((t) => [...t].length >= TRIGRAM_LENGTH);
+      const short = terms.filter((t) => [...t].length < TRIGRAM_LENGTH);
+      rows = index.searchSubstrings({ match: long.length > 0 ? long.map(quoteTerm).join(' ') : null, short }, terms, limit, parsed?.filters);
+    } else {
+      rows = index.search(terms.map(quoteTerm).join(' '), limit, parsed?.filters);
+    }
+    return rows.map((row) => ({
       id: row.ref,
       recordingId: row.recordingId,
       type: row.kind,
@@ -478,29 +481,32 @@ export class LocalStorageProvider implements StorageProvider {
 
   async createInsights(recordingId: string, insights: StorageInsightInput[]): Promise<StorageInsight[]> {
     checkLocalId('recording', recordingId);
-    const file = this.loadFile(recordingId);
-    if (!Array.isArray(insights)) throw new StorageInputError('Invalid insights: expected a list');
-    const now = this.now();
-    const added: StorageInsight[] = insights.map((raw, i) => {
-      const input = parseInput(StorageInsightInputSchema, raw, `insight ${i}`);
-      return {
-        ...input,
-        id: newLocalId(),
-        content: input.content ?? null,
-        timestampStart: input.timestampStart ?? null,
-        timestampEnd: input.timestampEnd ?? null,
-        confidence: input.confidence ?? 0,
-        persisted: input.persisted ?? true,
-        dismissed: input.dismissed ?? false,
-        createdAt: now,
-      };
+    this.checkList(insights, 'insights');
+    return this.change(async () => {
+      const { file } = this.state(recordingId);
+      const now = this.now();
+      const added: StorageInsight[] = insights.map((raw, i) => {
+        const input = parseInput(StorageInsightInputSchema, raw, `insight ${i}`);
+        return {
+          ...input,
+          id: newLocalId(),
+          content: input.content ?? null,
+          timestampStart: input.timestampStart ?? null,
+          timestampEnd: input.timestampEnd ?? null,
+          confidence: input.confidence ?? 0,
+          persisted: input.persisted ?? true,
+          dismissed: input.dismissed ?? false,
+          createdAt: now,
+        };
+      });
+      const existing = this.files.readInsights(recordingId);
+      const readWhole = existing.status !== 'corrupt';
+      if (!readWhole) await this.files.setAsideCorrupt(recordingId, 'insights');
+      const all = [...existing.items, ...added];
+      await this.files.writeList(recordingId, 'insights', 'insights', all);
+      if (readWhole) await this.files.writeText(recordingId, 'insightsMarkdown', renderInsightsMarkdown(file.title, all));
+      return added;
     });
-    const existing = this.files.readInsights(recordingId);
-    if (existing.status === 'corrupt') this.files.setAsideCorrupt(recordingId, 'insights');
-    const all = [...existing.items, ...added];
-    this.files.writeList(recordingId, 'insights', 'insights', all);
-    this.files.writeText(recordingId, 'insightsMarkdown', renderInsightsMarkdown(file.title, all));
-    return added;
   }
 
   async getInsights(recordingId: string, type?: string): Promise<StorageInsight[]> {
@@ -511,8 +517,13 @@ export class LocalStorageProvider implements StorageProvider {
 
   /* ---------------- tags ---------------- */
 
-  private readTags(): StoredTag[] {
+  /** The stored tags, those whose deletion began among them. */
+  private storedTags(): StoredTag[] {
     return this.files.readTags().items;
+  }
+
+  private readTags(): StoredTag[] {
+    return this.storedTags().filter((t) => t.deletedAt === undefined);
   }
 
   private toTag(tag: StoredTag): Tag {
@@ -542,17 +553,19 @@ export class LocalStorageProvider implements StorageProvider {
 
   async createTag(data: CreateTagData): Promise<Tag> {
     const input = parseInput(CreateTagDataSchema, data, 'tag');
-    const tags = this.readTags();
-    const same = tags.find((t) => t.name.toLowerCase() === input.name.toLowerCase());
-    if (same) throw new StorageInputError(`A tag named "${same.name}" already exists`);
-    const tag: StoredTag = { id: newLocalId(), name: input.name, color: input.color ?? null, createdAt: this.now() };
-    this.writeTags([...tags, tag]);
-    return this.toTag(tag);
+    return this.change(async () => {
+      const tags = this.storedTags();
+      const same = tags.find((t) => t.deletedAt === undefined && t.name.toLowerCase() === input.name.toLowerCase());
+      if (same) throw new StorageInputError(`A tag named "${same.name}" already exists`);
+      const tag: StoredTag = { id: newLocalId(), name: input.name, color: input.color ?? null, createdAt: this.now() };
+      await this.writeTags([...tags, tag]);
+      return this.toTag(tag);
+    });
   }
 
-  private writeTags(tags: StoredTag[]): void {
-    if (this.files.readTags().status === 'corrupt') this.files.setAsideCorruptTags();
-    this.files.writeTags(tags);
+  private async writeTags(tags: StoredTag[]): Promise<void> {
+    if (this.files.readTags().status === 'corrupt') await this.files.setAsideCorruptTags();
+    await this.files.writeTags(tags);
   }
 
   async getTags(): Promise<Tag[]> {
@@ -562,79 +575,108 @@ export class LocalStorageProvider implements StorageProvider {
   }
 
   async getTagsByUsage(): Promise<Tag[]> {
-    const usage = this.db.tagUsage();
+    const usage = (await this.index()).tagUsage();
     return this.readTags()
       .map((t) => ({ ...this.toTag(t), recordingCount: usage.get(t.name.toLowerCase()) ?? 0 }))
       .sort((a, b) => b.recordingCount - a.recordingCount || a.name.localeCompare(b.name));
   }
 
+  /**
+   * A deletion is one write that decides it (the tag marked deleted in tags.json), then the
+   * clean-up of the recordings that carry it, then the tag's removal. A crash during the clean-up
+   * leaves the mark, and the next open finishes the deletion before anything is read.
+   */
   async deleteTag(tagId: string): Promise<boolean> {
     checkLocalId('tag', tagId);
-    const tags = this.readTags();
-    const tag = tags.find((t) => t.id === tagId);
-    if (!tag) return false;
-    for (const recordingId of this.db.recordingsWithTag(tag.name)) {
-      const file = this.files.readRecording(recordingId);
-      if (!file.ok) continue;
-      const next: RecordingFile = {
-        ...file.value,
-        tags: file.value.tags.filter((n) => n.toLowerCase() !== tag.name.toLowerCase()),
-        recordingTags: file.value.recordingTags.filter((a) => a.tagId !== tagId),
+    return this.change(async () => {
+      const tags = this.storedTags();
+      const tag = tags.find((t) => t.id === tagId && t.deletedAt === undefined);
+      if (!tag) return false;
+      const marked = { ...tag, deletedAt: this.now() };
+      await this.writeTags(tags.map((t) => (t.id === tagId ? marked : t)));
+      await this.finishTagDeletion(marked);
+      return true;
+    });
+  }
+
+  private async finishTagDeletions(): Promise<void> {
+    for (const tag of this.storedTags().filter((t) => t.deletedAt !== undefined)) {
+      this.logger.info('[LocalStorage] Finishing a tag deletion that was cut short', { tagId: tag.id });
+      await this.finishTagDeletion(tag);
+    }
+  }
+
+  private async finishTagDeletion(tag: StoredTag): Promise<void> {
+    const name = tag.name.toLowerCase();
+    for (const recordingId of (await this.index()).recordingsWithTag(tag.name)) {
+      let current: RecordingState;
+      try {
+        current = this.state(recordingId);
+      } catch {
+        continue;
+      }
+      const file: RecordingFile = {
+        ...current.file,
+        tags: current.file.tags.filter((n) => n.toLowerCase() !== name),
+        recordingTags: current.file.recordingTags.filter((a) => a.tagId !== tag.id),
         updatedAt: this.now(),
       };
-      this.files.writeRecording(next);
-      this.commit(next, this.derivedOf(recordingId), {});
+      await this.files.writeRecording(file);
+      this.wrote(recordingId, { ...current, file });
     }
-    this.writeTags(tags.filter((t) => t.id !== tagId));
-    return true;
+    await this.writeTags(this.storedTags().filter((t) => t.id !== tag.id));
   }
 
   async addTagToRecording(recordingId: string, tagId: string, options?: TagAssignmentOptions): Promise<RecordingTag> {
     checkLocalId('recording', recordingId);
     checkLocalId('tag', tagId);
     const assignment = parseInput(TagAssignmentOptionsSchema.optional(), options ?? undefined, 'tag assignment');
-    const tag = this.readTags().find((t) => t.id === tagId);
-    if (!tag) throw new NotFoundError(`Tag not found: ${tagId}`);
-    const file = this.loadFile(recordingId);
-    const now = this.now();
-    const existing = file.recordingTags.find((a) => a.tagId === tagId);
-    const record: TagAssignment = {
-      id: existing?.id ?? newLocalId(),
-      tagId,
-      confidence: assignment?.confidence ?? null,
-      source: assignment?.source ?? null,
-      createdAt: existing?.createdAt ?? now,
-    };
-    const hasName = file.tags.some((n) => n.toLowerCase() === tag.name.toLowerCase());
-    const next: RecordingFile = {
-      ...file,
-      tags: hasName ? file.tags : [...file.tags, tag.name],
-      recordingTags: [...file.recordingTags.filter((a) => a.tagId !== tagId), record],
-      updatedAt: now,
-    };
-    this.files.writeRecording(next);
-    this.commit(next, this.derivedOf(recordingId), {});
-    return { id: record.id, tag: this.toTag(tag), confidence: record.confidence, source: record.source };
+    return this.change(async () => {
+      const tag = this.readTags().find((t) => t.id === tagId);
+      if (!tag) throw new NotFoundError(`Tag not found: ${tagId}`);
+      const current = this.state(recordingId);
+      const now = this.now();
+      const existing = current.file.recordingTags.find((a) => a.tagId === tagId);
+      const record: TagAssignment = {
+        id: existing?.id ?? newLocalId(),
+        tagId,
+        confidence: assignment?.confidence ?? null,
+        source: assignment?.source ?? null,
+        createdAt: existing?.createdAt ?? now,
+      };
+      const hasName = current.file.tags.some((n) => n.toLowerCase() === tag.name.toLowerCase());
+      const file: RecordingFile = {
+        ...current.file,
+        tags: hasName ? current.file.tags : [...current.file.tags, tag.name],
+        recordingTags: [...current.file.recordingTags.filter((a) => a.tagId !== tagId), record],
+        updatedAt: now,
+      };
+      await this.files.writeRecording(file);
+      this.wrote(recordingId, { ...current, file });
+      return { id: record.id, tag: this.toTag(tag), confidence: record.confidence, source: record.source };
+    });
   }
 
   async removeTagFromRecording(recordingId: string, tagId: string): Promise<boolean> {
     checkLocalId('recording', recordingId);
     checkLocalId('tag', tagId);
-    const file = this.loadFile(recordingId);
-    const tag = this.readTags().find((t) => t.id === tagId);
-    const assigned = file.recordingTags.some((a) => a.tagId === tagId);
-    const name = tag?.name.toLowerCase();
-    const hasName = name !== undefined && file.tags.some((n) => n.toLowerCase() === name);
-    if (!assigned && !hasName) return false;
-    const next: RecordingFile = {
-      ...file,
-      tags: name === undefined ? file.tags : file.tags.filter((n) => n.toLowerCase() !== name),
-      recordingTags: file.recordingTags.filter((a) => a.tagId !== tagId),
-      updatedAt: this.now(),
-    };
-    this.files.writeRecording(next);
-    this.commit(next, this.derivedOf(recordingId), {});
-    return true;
+    return this.change(async () => {
+      const current = this.state(recordingId);
+      const tag = this.readTags().find((t) => t.id === tagId);
+      const assigned = current.file.recordingTags.some((a) => a.tagId === tagId);
+      const name = tag?.name.toLowerCase();
+      const hasName = name !== undefined && current.file.tags.some((n) => n.toLowerCase() === name);
+      if (!assigned && !hasName) return false;
+      const file: RecordingFile = {
+        ...current.file,
+        tags: name === undefined ? current.file.tags : current.file.tags.filter((n) => n.toLowerCase() !== name),
+        recordingTags: current.file.recordingTags.filter((a) => a.tagId !== tagId),
+        updatedAt: this.now(),
+      };
+      await this.files.writeRecording(file);
+      this.wrote(recordingId, { ...current, file });
+      return true;
+    });
   }
 
   async getRecordingTags(recordingId: string): Promise<RecordingTag[]> {

@@ -1,38 +1,10 @@
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createStorageProvider, type StorageProvider } from '../src';
-import { recordingLogger, tempFolder, transcript } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { transcript } from './helpers';
+import { localLibraries } from './libraries';
 
-const folders: ReturnType<typeof tempFolder>[] = [];
-const open: StorageProvider[] = [];
-
-afterEach(async () => {
-  for (const provider of open.splice(0)) await provider.dispose();
-  for (const folder of folders.splice(0)) folder.remove();
-});
-
-async function openLocal(rootPath: string, watchForChanges = false) {
-  const log = recordingLogger();
-  const provider = await createStorageProvider(
-    { mode: 'local', local: { rootPath, watchForChanges }, cloud: { endpoint: '', userId: 'local-user' } },
-    { logger: log.logger },
-  );
-  open.push(provider);
-  return { provider, lines: log.lines };
-}
-
-async function library() {
-  const folder = tempFolder();
-  folders.push(folder);
-  return { root: folder.path, ...(await openLocal(folder.path)) };
-}
-
-async function seeded(provider: StorageProvider, title: string, texts: string[]) {
-  const recording = await provider.createRecording({ title, startedAt: new Date('2026-01-05T10:00:00Z'), language: 'en' });
-  await provider.replaceAllMessages(recording.id, transcript(recording.id, texts));
-  return recording;
-}
+const { folder: newFolder, openLocal, library, seeded } = localLibraries();
 
 describe('local folder layout', () => {
   it('writes one readable folder per recording, with markdown beside the JSON', async () => {
@@ -81,11 +53,10 @@ describe('ids and paths from outside', () => {
 
   it('accepts only an absolute folder, normalised', async () => {
     await expect(openLocal('relative/folder')).rejects.toThrow('absolute');
-    const folder = tempFolder();
-    folders.push(folder);
-    const { provider } = await openLocal(`${folder.path}/./sub/../lib`);
+    const folder = newFolder();
+    const { provider } = await openLocal(`${folder}/./sub/../lib`);
     const { id } = await seeded(provider, 'R', ['x']);
-    expect(await provider.getRecordingFolderPath!(id)).toBe(join(folder.path, 'lib', 'recordings', id));
+    expect(await provider.getRecordingFolderPath!(id)).toBe(join(folder, 'lib', 'recordings', id));
   });
 });
 
@@ -160,11 +131,10 @@ describe('the derived index', () => {
   });
 
   it('notices a recording folder removed while watching', async () => {
-    const folder = tempFolder();
-    folders.push(folder);
-    const { provider } = await openLocal(folder.path, true);
+    const folder = newFolder();
+    const { provider } = await openLocal(folder, true);
     const { id } = await seeded(provider, 'Watched', ['x']);
-    rmSync(join(folder.path, 'recordings', id), { recursive: true });
+    rmSync(join(folder, 'recordings', id), { recursive: true });
     await expect.poll(async () => (await provider.listRecordings()).totalCount, { timeout: 5_000 }).toBe(0);
   });
 });

@@ -1,0 +1,134 @@
+import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it, vi } from 'vitest';
+import { Logger } from '@murvale/logger';
+import { MessageInputSchema, MessageSchema } from '@murvale/types';
+import { LibraryFiles } from '../src/local/files';
+import { reconcileIndex } from '../src/local/index-sync';
+import { LibraryIndex } from '../src/local/library-index';
+import { transcript } from './helpers';
+import { localLibraries } from './libraries';
+
+const { folder, library, seeded } = localLibraries();
+
+const longMeeting = (recordingId: string, count: number, word: string) =>
+  transcript(
+    recordingId,
+    Array.from({ length: count }, (_, i) => `line ${i} of the meeting about ${word} and the plan for the next release`),
+    2_400,
+  );
+
+describe('the save path', () => {
+  it('checks each message once and reads no file back to save again', async () => {
+    const { provider } = await library();
+    const { id } = await seeded(provider, 'R', ['first']);
+    const inputChecks = vi.spyOn(MessageInputSchema, 'safeParse');
+    const storedChecks = vi.spyOn(MessageSchema, 'safeParse');
+    const reads = vi.spyOn(LibraryFiles.prototype, 'readMessages');
+    try {
+      await provider.replaceAllMessages(id, longMeeting(id, 5, 'budget'));
+      await provider.createMessages(id, longMeeting(id, 2, 'hiring'));
+      await provider.updateRecording(id, { title: 'Renamed' });
+      expect(inputChecks).toHaveBeenCalledTimes(7);
+      expect(storedChecks).not.toHaveBeenCalled();
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect((await provider.getMessages(id)).map((m) => m.text.split(' ')[6])).toEqual(['budget', 'hiring', 'budget', 'hiring', 'budget', 'budget', 'budget']);
+  });
+
+  it('reads the files again when they were changed by someone else since the last save', async () => {
+    const { root, provider } = await library();
+    const { id } = await seeded(provider, 'R', ['ours']);
+    const file = join(root, 'recordings', id, 'messages.json');
+    const edited = JSON.parse(readFileSync(file, 'utf8'));
+    edited.messages[0].text = 'edited by hand';
+    writeFileSync(file, JSON.stringify(edited));
+    await provider.createMessages(id, transcript(id, ['added later']).map((m) => ({ ...m, startTime: 5_000, endTime: 5_500 })));
+    expect((await provider.getMessages(id)).map((m) => m.text)).toEqual(['edited by hand', 'added later']);
+    expect((await provider.search('edited')).map((hit) => hit.recordingId)).toEqual([id]);
+  });
+
+  it('saves 3,000 new messages without holding the event loop, and a read afterwards sees them', async () => {
+    const { provider } = await library();
+    const { id } = await seeded(provider, 'Two hours', []);
+    await provider.replaceAllMessages(id, longMeeting(id, 3_000, 'warmup'));
+    const stalls = monitorEventLoopDelay({ resolution: 5 });
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+    // The delay timer needs to run before and after the save to measure all of it.
+    stalls.enable();
+    await tick();
+    await provider.replaceAllMessages(id, longMeeting(id, 3_000, 'quarterly'));
+    await tick();
+    stalls.disable();
+    expect(stalls.max / 1e6).toBeLessThan(100);
+    expect((await provider.search('quarterly', { limit: 100 })).length).toBe(100);
+    expect((await provider.getRecording(id))?.messageCount).toBe(3_000);
+  });
+
+  it('indexes the last of many saves made one after another', async () => {
+    const { provider } = await library();
+    const { id } = await seeded(provider, 'R', []);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => provider.replaceAllMessages(id, longMeeting(id, 50, `round${i}`))));
+    expect(await provider.search('round18')).toEqual([]);
+    expect((await provider.search('round19', { limit: 100 })).length).toBe(50);
+    expect((await provider.getRecording(id))?.messageCount).toBe(50);
+  });
+
+  it('reads the signature of a recording before its files, so a file replaced during the read is read again', async () => {
+    const { root, provider } = await library();
+    const { id } = await seeded(provider, 'R', ['before']);
+    await provider.dispose();
+    const logger = new Logger({ minLevel: 'error' });
+    const index = new LibraryIndex(join(root, '.murvale', 'index.sqlite'));
+    const files = new LibraryFiles(root, logger);
+    const messagesFile = join(root, 'recordings', id, 'messages.json');
+    const later = JSON.parse(readFileSync(messagesFile, 'utf8'));
+    later.messages[0].text = 'changed while it was read';
+    const { readMessages } = LibraryFiles.prototype;
+    const read = vi.spyOn(files, 'readMessages').mockImplementationOnce(function (this: LibraryFiles, recordingId) {
+      const seen = readMessages.call(this, recordingId);
+      writeFileSync(messagesFile, JSON.stringify(later));
+      return seen;
+    });
+    try {
+      writeFileSync(join(root, 'recordings', id, 'recording.json'), readFileSync(join(root, 'recordings', id, 'recording.json')));
+      reconcileIndex(files, index, logger, null);
+      read.mockRestore();
+      reconcileIndex(files, index, logger, null);
+      expect(index.search('"changed"', 10).map((row) => row.recordingId)).toEqual([id]);
+    } finally {
+      index.close();
+    }
+  });
+});
+
+describe('the index worker in every way the host runs', () => {
+  const fixture = fileURLToPath(new URL('./fixtures/save-and-search.ts', import.meta.url));
+  const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+
+  it.each([
+    ['node with the tsx loader (npm start)', ['--import', 'tsx', fixture]],
+    ['the tsx command', [tsxCli, fixture]],
+  ])('saves and finds a transcript under %s', { timeout: 30_000 }, async (_name, args) => {
+    const { stdout } = await promisify(execFile)(process.execPath, [...args, folder()], { cwd: fileURLToPath(new URL('../../..', import.meta.url)) });
+    expect(JSON.parse(stdout)).toEqual([true, true]);
+  });
+
+  it('answers reads after the worker ended unexpectedly, and a new one repairs the index', async () => {
+    const { provider } = await library();
+    const { id } = await seeded(provider, 'R', ['kept words']);
+    const client = (provider as unknown as { indexer: { worker: { terminate(): Promise<number> } } }).indexer;
+    await client.worker.terminate();
+    await provider.replaceAllMessages(id, transcript(id, ['words after the restart']));
+    expect((await provider.search('restart')).map((hit) => hit.recordingId)).toEqual([id]);
+  });
+});
+
+

@@ -1,2 +1,3 @@
 export * from './tag-model';
 export { TagBadge, TAG_COLOR_CLASSES, type TagBadgeProps, type TagBadgeSize } from './tag-badge';
+export { TagDropdown, type TagDropdownProps } from './tag-dropdown';

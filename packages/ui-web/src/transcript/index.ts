@@ -1,6 +1,6 @@
 export * from './timeline-items';
 export * from './time-format';
-export { TranscriptMessage, useSpeakerLabel, LOW_CONFIDENCE, type TranscriptMessageProps, type MessageSource, type MessageState } from './transcript-message';
+export { TranscriptMessage, speakerLabel, LOW_CONFIDENCE, type TranscriptMessageProps, type MessageSource, type MessageState } from './transcript-message';
 export { TranscriptGroup, type TranscriptGroupProps } from './transcript-group';
 export { PauseDivider, SessionBreakDivider, type PauseDividerProps, type SessionBreakDividerProps } from './dividers';
 export { AudioWaveform, type AudioWaveformProps, type WaveformVariant } from './audio-waveform';

@@ -22,8 +22,9 @@ function TranscriptGroupView({ messages, speaker, source = 'microphone', collaps
   const first = messages[0];
   const last = messages[messages.length - 1];
 
+  // Off-screen groups of a long transcript skip layout and paint until they are scrolled to.
   return (
-    <section data-slot="transcript-group" aria-label={`Messages from ${speaker}`} className="flex flex-col">
+    <section data-slot="transcript-group" aria-label={`Messages from ${speaker}`} className="flex flex-col [contain-intrinsic-size:auto_120px] [content-visibility:auto]">
       {visible.map((message, index) => (
         <TranscriptMessage key={message.id} message={message} source={source} isGrouped={index > 0} showTimestamp={index === 0} />
       ))}

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Bird, Fish, TriangleAlert } from 'lucide-react';
-import { useTranslation } from '@murvale/i18n';
+import { useTranslation, type TFunction } from '@murvale/i18n';
 import { cn } from '../cn';
 import { formatTranscriptTimestamp } from './time-format';
 import { paragraphText, type TranscriptMessageView } from './timeline-items';
@@ -33,8 +33,7 @@ export interface TranscriptMessageProps {
 }
 
 /** The label shown for a speaker: the app's two speakers are translated, others shown as given. */
-export function useSpeakerLabel(speaker: string): string {
-  const { t } = useTranslation('recording');
+export function speakerLabel(speaker: string, t: TFunction): string {
   if (speaker === 'You') return t('speaker_you');
   if (speaker === 'System') return t('speaker_system');
   return speaker;
@@ -52,7 +51,7 @@ export const TranscriptMessage = memo(function TranscriptMessage({
   const { t } = useTranslation('recording');
   const source: MessageSource = sourceOverride ?? message.source ?? 'microphone';
   const state: MessageState = stateOverride ?? (message.isFinal ? 'final' : 'interim');
-  const speakerLabel = useSpeakerLabel(message.speaker);
+  const label = speakerLabel(message.speaker, t);
   const time = formatTranscriptTimestamp(message.startTime);
   const blocks = message.paragraphs && message.paragraphs.length > 0 ? message.paragraphs.map(paragraphText) : [message.text];
   const percent = message.confidence === undefined ? undefined : Math.round(message.confidence * 100);
@@ -67,14 +66,14 @@ export const TranscriptMessage = memo(function TranscriptMessage({
       data-slot="transcript-message"
       data-state={state}
       data-source={source}
-      aria-label={t('message_from', { speaker: speakerLabel, source: source === 'microphone' ? 'microphone' : 'system', time })}
+      aria-label={t('message_from', { speaker: label, source: source === 'microphone' ? 'microphone' : 'system', time })}
       className={cn('flex w-full', looks.row, isGrouped ? 'mt-1' : 'mt-3')}
     >
       <div className={cn('flex max-w-[80%] min-w-0 flex-col', source === 'microphone' ? 'items-end' : 'items-start')}>
         {!isGrouped && (
           <header className="mb-1 flex items-center gap-1.5 text-micro text-foreground-secondary">
             <SourceIcon aria-hidden className="size-3.5" />
-            <span className="font-semibold text-foreground-primary">{speakerLabel}</span>
+            <span className="font-semibold text-foreground-primary">{label}</span>
             {showTimestamp && <time className="tabular-nums">{time}</time>}
           </header>
         )}

@@ -49,6 +49,8 @@ export const VirtualizedTranscriptList = forwardRef<VirtualizedTranscriptListHan
       <Virtuoso
         ref={listRef}
         data-slot="virtualized-transcript-list"
+        // The list measures what it draws: groups must not skip their layout here.
+        className="[&_[data-slot=transcript-group]]:[content-visibility:visible]"
         style={{ height: '100%' }}
         data={items}
         computeItemKey={(_index, item) => item.id}

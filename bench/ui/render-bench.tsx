@@ -1,0 +1,81 @@
+// The page side of the render benchmarks: mounts the feature views and times their updates.
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import '@murvale/ui-web/styles.css';
+import { TranscriptTimeline, VirtualizedTranscriptList, type TimelineEntry } from '@murvale/ui-web';
+import { GALLERY_START, makeTranscript } from '../../pages/src/gallery/fixtures';
+
+export type TranscriptView = 'timeline' | 'virtual';
+
+const container = document.getElementById('root')!;
+let root: Root | undefined;
+let setMessages: ((next: TimelineEntry[]) => void) | undefined;
+let messages: TimelineEntry[] = [];
+
+function Transcript({ initial, view }: { initial: TimelineEntry[]; view: TranscriptView }) {
+  const [list, setList] = useState(initial);
+  setMessages = setList;
+  return view === 'virtual' ? (
+    <div style={{ height: 800 }}>
+      <VirtualizedTranscriptList messages={list} recordingStartedAt={GALLERY_START} />
+    </div>
+  ) : (
+    <TranscriptTimeline messages={list} recordingStartedAt={GALLERY_START} />
+  );
+}
+
+/** Time of a synchronous render and the layout it causes. */
+function timed(update: () => void): number {
+  const started = performance.now();
+  flushSync(update);
+  void container.offsetHeight;
+  return performance.now() - started;
+}
+
+function unmount() {
+  root?.unmount();
+  root = undefined;
+}
+
+const api = {
+  /** Mounts a saved transcript of `count` messages; the time until its first messages are laid out. */
+  async mountTranscript(count: number, view: TranscriptView): Promise<number> {
+    unmount();
+    messages = makeTranscript(count);
+    root = createRoot(container);
+    const started = performance.now();
+    flushSync(() => root!.render(<Transcript initial={messages} view={view} />));
+    // The virtual list measures its viewport first and draws its items a frame later.
+    while (!container.querySelector('[data-slot="transcript-message"]')) await new Promise(requestAnimationFrame);
+    void container.offsetHeight;
+    return performance.now() - started;
+  },
+  /** Appends one final message as the live view does; the time of that update. */
+  appendMessage(): number {
+    const last = messages[messages.length - 1];
+    const end = last && last.type === 'transcript' ? last.endTime : 0;
+    const speaker = messages.length % 7 === 0 ? 'System' : 'You';
+    const message: TimelineEntry = {
+      type: 'transcript',
+      id: `live-${messages.length}`,
+      text: 'A new line arrives from the live transcription.',
+      speaker,
+      source: speaker === 'You' ? 'microphone' : 'system',
+      startTime: end + 800,
+      endTime: end + 3200,
+      confidence: 0.93,
+      isFinal: true,
+    };
+    messages = [...messages, message];
+    return timed(() => setMessages!(messages));
+  },
+  unmount,
+};
+
+declare global {
+  interface Window {
+    murvaleBench: typeof api;
+  }
+}
+window.murvaleBench = api;

@@ -53,32 +53,32 @@ describe.skipIf(!chromiumAvailable())('feature views in the gallery', () => {
   it('grows the question field with its text between 40 and 120 px, then scrolls; empty it is 40 px again', async () => {
     const page = await gallery.open();
     const field = '[data-testid="quick-assist-live"] textarea';
-    const size = () => page.$eval(field, (el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight }));
-    expect((await size()).height).toBe(40);
-    await page.click(field);
+    /** Waits until the field's height satisfies the check, then reads it. */
+    const settle = async (check: string) => {
+      await page.waitForFunction(`(() => { const h = document.querySelector('${field}').getBoundingClientRect().height; return ${check}; })()`, { timeout: 5000 });
+      return page.$eval(field, (el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight }));
+    };
+    const newLine = async (text: string) => {
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('Enter');
+      await page.keyboard.up('Shift');
+      await page.keyboard.type(text);
+    };
+    expect((await settle('h === 40')).height).toBe(40);
+    await page.focus(field);
     await page.keyboard.type('One line');
-    expect((await size()).height).toBe(40);
-    for (let i = 0; i < 2; i++) {
-      await page.keyboard.down('Shift');
-      await page.keyboard.press('Enter');
-      await page.keyboard.up('Shift');
-      await page.keyboard.type('another line');
-    }
-    const three = await size();
-    expect(three.height).toBeGreaterThan(40);
+    expect((await settle('h === 40')).height).toBe(40);
+    await newLine('another line');
+    await newLine('another line');
+    const three = await settle('h > 40');
     expect(three.height).toBeLessThan(120);
-    for (let i = 0; i < 8; i++) {
-      await page.keyboard.down('Shift');
-      await page.keyboard.press('Enter');
-      await page.keyboard.up('Shift');
-      await page.keyboard.type('more');
-    }
-    expect(await size()).toEqual({ height: 120, scrolls: true });
+    for (let i = 0; i < 8; i++) await newLine('more');
+    expect(await settle('h === 120')).toEqual({ height: 120, scrolls: true });
     await page.keyboard.down('Control');
     await page.keyboard.press('a');
     await page.keyboard.up('Control');
     await page.keyboard.press('Backspace');
-    expect((await size()).height).toBe(40);
+    expect((await settle('h === 40')).height).toBe(40);
     await page.close();
   });
 

@@ -2,9 +2,32 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CitationLink, FormatSelectionModal, Markdown, type FormatSelectionModalProps } from '../src';
+import { CitationLink, FormatSelectionModal, Markdown, SummaryPanel, type FormatSelectionModalProps } from '../src';
 
 afterEach(cleanup);
+
+describe('SummaryPanel', () => {
+  const skeleton = () => document.querySelector('[data-slot="summary-skeleton"]');
+  it.each([
+    ['streaming with no content shows the skeleton only', { title: 'T', content: '' }, true, true, null],
+    ['streaming with content shows the content', { title: 'T', content: '## Decisions' }, true, false, 'Decisions'],
+    ['a finished summary shows its content', { title: 'T', content: 'Done.' }, false, false, 'Done.'],
+    ['no content and no stream says so', { title: 'T', content: '' }, false, false, /no_summary_content|No summary content available/],
+  ])('%s, never the title', (_name, summary, isStreaming, showsSkeleton, text) => {
+    render(<SummaryPanel summary={summary} isStreaming={isStreaming} />);
+    expect(Boolean(skeleton())).toBe(showsSkeleton);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('T')).toBeNull();
+  });
+
+  it('hands its container to a ref and joins the caller\'s classes', () => {
+    let element: HTMLDivElement | null = null;
+    render(<SummaryPanel ref={(el) => void (element = el)} summary={{ content: 'x' }} className="pt-0" data-testid="panel" />);
+    expect(element).toBe(screen.getByTestId('panel'));
+    expect(screen.getByTestId('panel').className).toContain('pt-0');
+    expect(screen.getByTestId('panel').className).not.toContain('pt-6');
+  });
+});
 
 describe('Markdown', () => {
   it('renders no raw markup from the text', () => {

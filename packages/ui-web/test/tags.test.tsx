@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TagBadge, TagDropdown, type TagDropdownProps } from '../src';
+import type { TagSuggestion } from '@murvale/types';
+import { TagBadge, TagDropdown, TagSuggestionPanel, type TagDropdownProps } from '../src';
 
 beforeAll(() => {
   // The popover's placement watches sizes; jsdom has no ResizeObserver.
@@ -126,5 +127,55 @@ describe('TagBadge', () => {
   ])('draws %s with %s', (color, look) => {
     render(<TagBadge name="x" color={color} />);
     expect(document.querySelector('[data-slot="tag-badge"]')!.className).toContain(look);
+  });
+});
+
+describe('TagSuggestionPanel', () => {
+  const suggestion = (id: string, over: Partial<TagSuggestion> = {}): TagSuggestion => ({
+    tag: { id, name: `Tag ${id}`, color: 'blue' },
+    confidence: 0.895,
+    source: 'calendar',
+    reasons: ['Title mentions it'],
+    isNew: false,
+    ...over,
+  });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])('with %i suggestions offers Accept All: %s', (count, offered) => {
+    const onAcceptAll = vi.fn();
+    render(<TagSuggestionPanel suggestions={Array.from({ length: count }, (_, i) => suggestion(String(i)))} onAccept={vi.fn()} onDismiss={vi.fn()} onAcceptAll={onAcceptAll} />);
+    expect(Boolean(screen.queryByRole('button', { name: 'Accept All' }))).toBe(offered);
+  });
+
+  it('draws nothing without suggestions unless loading', () => {
+    const { container, rerender } = render(<TagSuggestionPanel suggestions={[]} onAccept={vi.fn()} onDismiss={vi.fn()} />);
+    expect(container.innerHTML).toBe('');
+    rerender(<TagSuggestionPanel suggestions={[]} onAccept={vi.fn()} onDismiss={vi.fn()} loading />);
+    expect(screen.getByText('Analyzing recording...')).toBeTruthy();
+  });
+
+  it('accepts and dismisses with the suggestion, and draws an unknown colour gray', async () => {
+    const onAccept = vi.fn();
+    const onDismiss = vi.fn();
+    const red = suggestion('r', { tag: { id: 'r', name: 'Red', color: 'red' as never } });
+    render(<TagSuggestionPanel suggestions={[red]} onAccept={onAccept} onDismiss={onDismiss} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Accept Red tag' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss Red suggestion' }));
+    expect(onAccept).toHaveBeenCalledWith(red);
+    expect(onDismiss).toHaveBeenCalledWith(red);
+    expect(document.querySelector('[data-slot="tag-badge"]')!.getAttribute('data-color')).toBe('gray');
+  });
+
+  it('explains itself on focus: band from the raw value, rounded percentage, source, reasons, creation', async () => {
+    render(<TagSuggestionPanel suggestions={[suggestion('n', { isNew: true })]} onAccept={vi.fn()} onDismiss={vi.fn()} />);
+    expect(screen.getByRole('img', { name: 'New tag' })).toBeTruthy();
+    await userEvent.tab();
+    const tip = await screen.findByRole('tooltip');
+    expect(tip.textContent).toContain('Confidence: High (90%)');
+    expect(tip.textContent).toContain('Detected from meeting title');
+    expect(tip.textContent).toContain('Title mentions it');
+    expect(tip.textContent).toContain('This tag will be created when accepted');
   });
 });

@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Minimize2, SquarePen } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
-import { SpinningRing as Spinner } from '../shared/spinning-ring';
+import { Spinner } from '../spinner';
 import { AssistantAvatar, QaExchange, ThinkingLine, userInitial, type QaEntry } from './qa-entry';
 
 export interface QuickAction {
@@ -93,7 +93,7 @@ function ExpandableQAPanelView({ expanded, onCollapse, entries, isLoading = fals
   if (!present) return null;
   const initial = userInitial(userEmail);
   const last = entries[count - 1];
-  const spinner = <Spinner size="sm" />;
+  const spinner = <Spinner size="sm" aria-hidden role={undefined} />;
 
   return (
     <div

@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { ArrowUp } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
 import { cn } from '../cn';
-import { SpinningRing as Spinner } from '../shared/spinning-ring';
+import { Spinner } from '../spinner';
 import { ExpandableQAPanel, type QuickAction } from './expandable-qa-panel';
 import type { QaEntry } from './qa-entry';
 
@@ -109,7 +109,7 @@ function FloatingControlBarView({
             canSend ? 'bg-accent text-white hover:bg-accent-hover' : 'cursor-not-allowed bg-background-tertiary text-foreground-muted',
           )}
         >
-          {isQaLoading ? <Spinner size="sm" /> : <ArrowUp aria-hidden className="size-4" />}
+          {isQaLoading ? <Spinner size="sm" color="muted" /> : <ArrowUp aria-hidden className="size-4" />}
         </button>
       </div>
     </div>

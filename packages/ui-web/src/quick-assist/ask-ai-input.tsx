@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'rea
 import { ArrowUp } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
 import { cn } from '../cn';
-import { SpinningRing } from '../shared/spinning-ring';
+import { Spinner } from '../spinner';
 
 /** Heights of the growing field, px; above the maximum it scrolls. */
 export const ASK_INPUT_MIN_HEIGHT = 40;
@@ -130,7 +130,7 @@ function AskAIInputView({
           )}
         >
           {isLoading ? (
-            <SpinningRing size="sm" label="Loading" className="border-white border-t-transparent" />
+            <Spinner size="sm" color="white" />
           ) : (
             <ArrowUp aria-hidden className="size-4" />
           )}

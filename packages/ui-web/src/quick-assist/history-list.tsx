@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { CircleQuestionMark } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
-import { SpinningRing } from '../shared/spinning-ring';
+import { Spinner } from '../spinner';
 import { QaExchange, userInitial, type QaEntry } from '../ask-ai/qa-entry';
 
 export interface HistoryListProps {
@@ -10,7 +10,7 @@ export interface HistoryListProps {
   userEmail?: string;
 }
 
-const RING = <SpinningRing />;
+const RING = <Spinner className="size-5" aria-hidden role={undefined} />;
 
 function HistoryListView({ entries, isLoading = false, userEmail }: HistoryListProps) {
   const { t } = useTranslation('recording');

@@ -1,7 +1,8 @@
 import { memo, type MouseEvent } from 'react';
 import { useTranslation } from '@murvale/i18n';
 import { cn } from '../cn';
-import { SpinningRing as Spinner } from '../shared/spinning-ring';
+import { recordButtonVariants } from '../record-button-variants';
+import { Spinner } from '../spinner';
 
 export type RecordingControlState = 'idle' | 'recording' | 'paused';
 
@@ -25,11 +26,11 @@ const TIME_LOOKS: Record<RecordingControlState, { text: string; dot: string }> =
   idle: { text: 'text-foreground-muted', dot: 'bg-foreground-muted' },
 };
 
-/** Looks and label of the main button by state. */
-const MAIN_BUTTON: Record<RecordingControlState, { fill: string; icon: string; labelKey: string }> = {
-  idle: { fill: 'bg-accent hover:bg-accent-hover hover:scale-105 focus-visible:ring-accent', icon: 'text-white', labelKey: 'start_recording' },
-  recording: { fill: 'bg-accent hover:bg-accent-hover focus-visible:ring-accent', icon: 'text-white', labelKey: 'pause_recording' },
-  paused: { fill: 'bg-status-warning hover:bg-status-warning-hover focus-visible:ring-status-warning', icon: 'text-gray-900', labelKey: 'resume_recording' },
+/** Labels of the main button by state; its look is the kit's record button. */
+const MAIN_LABEL: Record<RecordingControlState, string> = {
+  idle: 'start_recording',
+  recording: 'pause_recording',
+  paused: 'resume_recording',
 };
 
 /** A part of the cluster that collapses to nothing while it does not apply. */
@@ -68,7 +69,6 @@ function RecordingControlsView({
   const active = recordingState !== 'idle';
   const inert = disabled || isRecordingLoading;
   const time = TIME_LOOKS[recordingState];
-  const main = MAIN_BUTTON[recordingState];
   const showPill = active && onTimeClick !== undefined;
   const showTime = active && recordingTime !== '';
 
@@ -93,19 +93,13 @@ function RecordingControlsView({
       <button
         type="button"
         data-slot="record-button"
-        aria-label={isRecordingLoading ? 'Loading' : t(main.labelKey)}
+        aria-label={isRecordingLoading ? 'Loading' : t(MAIN_LABEL[recordingState])}
         disabled={inert}
         onClick={withoutDefault(active ? onToggleRecording : onStartRecording, !inert)}
-        className={cn(
-          'relative flex size-8 shrink-0 items-center justify-center rounded-full transition-all duration-200',
-          'focus-visible:ring-2 focus-visible:ring-offset-2 focus-visible:ring-offset-background-primary focus-visible:outline-none',
-          'disabled:pointer-events-none disabled:opacity-50',
-          main.fill,
-          main.icon,
-        )}
+        className={cn(recordButtonVariants({ state: recordingState, size: 'sm' }), 'relative shadow-none duration-200', recordingState === 'idle' && 'hover:scale-105')}
       >
         {isRecordingLoading ? (
-          <Spinner size="sm" className="border-current border-t-transparent" />
+          <Spinner size="sm" color={recordingState === 'paused' ? 'muted' : 'white'} aria-hidden role={undefined} />
         ) : (
           <>
             <MainIcon shown={recordingState !== 'recording'}>

@@ -3,7 +3,7 @@ import { ClipboardList, FileText, Lightbulb } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
 import type { SummaryFormat } from '@murvale/types';
 import { cn } from '../cn';
-import { SpinningRing } from '../shared/spinning-ring';
+import { Spinner } from '../spinner';
 
 /** The two summary formats with their texts and icons. */
 export const SUMMARY_FORMAT_OPTIONS: Record<SummaryFormat, { nameKey: string; descriptionKey: string; icon: ComponentType<{ className?: string }> }> = {
@@ -86,7 +86,7 @@ export function FormatSelectionModal({ isOpen, classification, defaultFormat, is
       >
         {isClassifying ? (
           <div className="flex items-center gap-3" role="status">
-            <SpinningRing />
+            <Spinner className="size-5" aria-hidden role={undefined} />
             <p id="format-selection-title" className="m-0 text-base text-foreground-primary">
               {t('analyzing_conversation')}
             </p>

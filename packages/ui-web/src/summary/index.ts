@@ -1,3 +1,4 @@
+export { SummaryPanel, type SummaryPanelProps } from './summary-panel';
 export {
   FormatSelectionModal,
   FormatOption,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, CitationLink, FormatSelectionModal, Markdown, type FormatClassification } from '@murvale/ui-web';
+import { Button, CitationLink, FormatSelectionModal, SummaryPanel, type FormatClassification } from '@murvale/ui-web';
 import { Row } from '../gallery';
 import { SAMPLE_SUMMARY } from '../fixtures';
 
@@ -35,9 +35,11 @@ export default function SummarySection() {
   return (
     <>
       <Row label="Summary markdown with a wide table">
-        <div data-testid="summary-markdown" className="w-full max-w-[560px] rounded-md bg-background-primary px-6 pt-6 pb-4 [&>*:first-child]:mt-0">
-          <Markdown content={SAMPLE_SUMMARY} variant="summary" />
-        </div>
+        <SummaryPanel data-testid="summary-markdown" className="w-full max-w-[560px] rounded-md bg-background-primary" summary={{ title: 'Launch planning', content: SAMPLE_SUMMARY }} />
+      </Row>
+      <Row label="Streaming before the first piece, and a summary without content">
+        <SummaryPanel className="w-[320px] rounded-md bg-background-primary" summary={{ title: '', content: '' }} isStreaming />
+        <SummaryPanel className="w-[320px] rounded-md bg-background-primary" summary={{ title: '', content: '' }} />
       </Row>
       <Row label="Format choice: first choice, suggestion, analysing">
         <ModalDemo label="Choose a format" />

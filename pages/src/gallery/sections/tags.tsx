@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { TAG_COLORS } from '@murvale/types';
-import { TagBadge, TagDropdown, type TagView } from '@murvale/ui-web';
+import type { TagSuggestion } from '@murvale/types';
+import { TagBadge, TagDropdown, TagSuggestionPanel, type TagView } from '@murvale/ui-web';
 import { Row } from '../gallery';
 
 export const meta = { title: 'Tags', order: 50 };
@@ -32,6 +33,23 @@ function Picker({ initial }: { initial: string[] }) {
   );
 }
 
+const SUGGESTIONS: TagSuggestion[] = [
+  { tag: { id: 's1', name: 'Design', color: 'pink' }, confidence: 0.93, source: 'calendar', reasons: ['The meeting title names it'], isNew: false },
+  { tag: { id: 'new:Roadmap', name: 'Roadmap', color: null }, confidence: 0.81, source: 'content', reasons: ['Said 6 times', 'In the agenda'], isNew: true },
+  { tag: { id: 's3', name: 'Hiring', color: 'purple' }, confidence: 0.72, source: 'attendee', reasons: [], isNew: false },
+  { tag: { id: 's4', name: 'Legacy', color: 'red' as never }, confidence: 0.4, source: 'other', reasons: [], isNew: false },
+];
+
+function Suggestions() {
+  const [list, setList] = useState(SUGGESTIONS);
+  const drop = (s: TagSuggestion) => setList((all) => all.filter((x) => x !== s));
+  return (
+    <div data-testid="tag-suggestions" className="w-[320px]">
+      <TagSuggestionPanel suggestions={list} onAccept={drop} onDismiss={drop} onAcceptAll={() => setList([])} />
+    </div>
+  );
+}
+
 export default function TagsSection() {
   return (
     <>
@@ -57,6 +75,15 @@ export default function TagsSection() {
         <Picker initial={['t1']} />
         <Picker initial={['t1', 't3']} />
         <Picker initial={['t1', 't2', 't3']} />
+      </Row>
+      <Row label="Suggestions: several, one, analysing">
+        <Suggestions />
+        <div className="w-[320px]">
+          <TagSuggestionPanel suggestions={SUGGESTIONS.slice(0, 1)} onAccept={() => undefined} onDismiss={() => undefined} onAcceptAll={() => undefined} />
+        </div>
+        <div className="w-[320px]">
+          <TagSuggestionPanel suggestions={[]} loading onAccept={() => undefined} onDismiss={() => undefined} />
+        </div>
       </Row>
     </>
   );

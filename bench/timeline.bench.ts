@@ -1,69 +1,10 @@
 // Replays a two-hour, two-source meeting (fixed seed) through the transcript processing, as the
 // recording state applies it: every result's update to the latest list.
-import type { LiveTranscript, TimelineMessage, TranscriptWord } from '@murvale/types';
+import type { LiveTranscript, TimelineMessage } from '@murvale/types';
 import { TranscriptProcessor } from '@murvale/timeline';
-import { seededRandom } from './seeded-random';
+import { generateSeededMeeting } from '../packages/timeline/test/seededMeeting';
 
-const MEETING_MS = 2 * 60 * 60 * 1_000;
-const UTTERANCES = 4_000;
-const INTERIMS_PER_UTTERANCE = 10;
-const SEED = 20_260_301;
-const RUNS = 5;
-
-
-interface Delivery {
-  at: number;
-  result: LiveTranscript;
-}
-
-/**
- * Turns alternate between the two sides with some crosstalk; each utterance streams ten interims
- * of its growing text and then its final. A few finals are blank, a few lose words, and a few
- * interims were still waiting for a display frame when their final arrived.
- */
-function generateMeeting(): LiveTranscript[] {
-  const random = seededRandom(SEED);
-  const slot = MEETING_MS / UTTERANCES;
-  const lastEnd = { mic: 0, system: 0 };
-  const deliveries: Delivery[] = [];
-  let source: 'mic' | 'system' = 'mic';
-  let cursor = 0;
-  for (let k = 0; k < UTTERANCES; k++) {
-    const switched = random() < 0.6;
-    if (switched) source = source === 'mic' ? 'system' : 'mic';
-    const overlap = switched && random() < 0.25 ? random() * 800 : 0;
-    const start = Math.max(lastEnd[source] + 50, cursor - overlap);
-    const wordCount = 3 + Math.floor(random() * 6);
-    const wordMs = (slot * 0.8) / wordCount;
-    const words: TranscriptWord[] = Array.from({ length: wordCount }, (_, i) => ({
-      word: `w${k}_${i}`,
-      start: start + i * wordMs,
-      end: start + (i + 1) * wordMs - 20,
-      confidence: 0.9,
-    }));
-    const end = words[wordCount - 1].end;
-    lastEnd[source] = end;
-    cursor = end + slot * 0.2 * random();
-    const id = `u${k}`;
-    const speaker = source === 'mic' ? 'User' : 'System';
-    const result = (spoken: TranscriptWord[], isFinal: boolean): LiveTranscript => ({
-      source, speaker, isFinal, confidence: 0.9, utteranceId: id, startTime: start,
-      endTime: spoken.length > 0 ? spoken[spoken.length - 1].end : end,
-      text: spoken.map((w) => w.word).join(' '), words: spoken,
-    });
-    for (let i = 1; i <= INTERIMS_PER_UTTERANCE; i++) {
-      const heard = (i / INTERIMS_PER_UTTERANCE) * (end - start);
-      const spoken = words.filter((w) => w.start - start < heard);
-      deliveries.push({ at: start + heard, result: result(spoken.length > 0 ? spoken : words.slice(0, 1), false) });
-    }
-    const kind = random();
-    const finalWords = kind < 0.03 ? [] : kind < 0.08 ? words.slice(0, Math.ceil(wordCount / 2)) : words;
-    deliveries.push({ at: end + 200, result: result(finalWords, true) });
-    if (random() < 0.03) deliveries.push({ at: end + 201, result: result(words, false) });
-  }
-  deliveries.sort((a, b) => a.at - b.at);
-  return deliveries.map((d) => d.result);
-}
+const RUNS = 9;
 
 const silent = { warn: () => {}, debug: () => {} };
 
@@ -114,20 +55,25 @@ function median(values: number[]): number {
   return percentile(values, 50);
 }
 
-function meanWhere(run: { ms: Float64Array; length: Uint32Array }, low: number, high: number): number {
-  let sum = 0;
-  let count = 0;
+/**
+ * The median time of the results that met a list of `low` to `high` messages: what one result
+ * typically costs there, without the collector's pauses that a mean spreads over a window.
+ */
+function medianWhere(
+  run: { ms: Float64Array; length: Uint32Array },
+  low: number,
+  high: number,
+  counts: (i: number) => boolean = () => true,
+): number {
+  const times: number[] = [];
   for (let i = 0; i < run.ms.length; i++) {
-    if (run.length[i] >= low && run.length[i] < high) {
-      sum += run.ms[i];
-      count++;
-    }
+    if (run.length[i] >= low && run.length[i] < high && counts(i)) times.push(run.ms[i]);
   }
-  if (count === 0) throw new Error(`no result met a list of ${low} to ${high} messages`);
-  return sum / count;
+  if (times.length === 0) throw new Error(`no result met a list of ${low} to ${high} messages`);
+  return median(times);
 }
 
-const results = generateMeeting();
+const results = generateSeededMeeting();
 const finals = results.filter((r) => r.isFinal).length;
 console.error(`meeting: ${finals} finals, ${results.length - finals} interims`);
 
@@ -135,14 +81,24 @@ checkFolded(results, fold(results).list); // also the warm-up
 const totals: number[] = [];
 const endP99: number[] = [];
 const ratios: number[] = [];
+const finalRatios: number[] = [];
+const finalTimes: Array<[number, number]> = [];
+const isFinal = (i: number) => results[i].isFinal;
 for (let run = 0; run < RUNS; run++) {
   totals.push(fold(results).ms);
   const timed = foldTimed(results);
   const tail = Array.from(timed.ms.subarray(Math.floor(results.length * 0.9)));
   endP99.push(percentile(tail, 99));
-  ratios.push(meanWhere(timed, 3_600, 4_400) / meanWhere(timed, 360, 440));
+  ratios.push(medianWhere(timed, 3_600, 4_400) / medianWhere(timed, 360, 440));
+  const finalAt400 = medianWhere(timed, 360, 440, isFinal);
+  const finalAt4000 = medianWhere(timed, 3_600, 4_400, isFinal);
+  finalRatios.push(finalAt4000 / finalAt400);
+  finalTimes.push([finalAt400, finalAt4000]);
 }
 
 console.log(`total fold time: ${median(totals).toFixed(1)} ms`);
 console.log(`p99 result time at meeting end: ${median(endP99).toFixed(4)} ms`);
 console.log(`per-result time ratio 4000/400 messages: ${median(ratios).toFixed(2)} x`);
+console.log(`per-final time ratio 4000/400 messages: ${median(finalRatios).toFixed(2)} x`);
+console.log(`final at 400 messages: ${(median(finalTimes.map((t) => t[0])) * 1_000).toFixed(1)} us`);
+console.log(`final at 4000 messages: ${(median(finalTimes.map((t) => t[1])) * 1_000).toFixed(1)} us`);

@@ -9,7 +9,9 @@ export {
   RECENT_OPPOSITE_SOURCE_WINDOW,
   TIMELINE_REASONS,
 } from './timelineManager';
-export type { TimelineAction, TimelineResult } from './timelineManager';
+export type { TimelineAction, TimelineManagerOptions, TimelineResult } from './timelineManager';
+export { IndexedPlacement, scanningPlacement, insertWithOverlapBySplitting } from './placement';
+export type { FinalPlacement, Placed } from './placement';
 export { TranscriptProcessor, mapSpeaker, mapSource, DEFAULT_CONFIDENCE } from './transcriptProcessing';
 export type { TimelineUpdate, TranscriptProcessorOptions } from './transcriptProcessing';
 export { useTranscriptProcessing } from './useTranscriptProcessing';

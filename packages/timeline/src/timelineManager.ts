@@ -1,6 +1,5 @@
 import { isTranscriptMessage, type TimelineMessage, type TimelineTranscript } from '@murvale/types';
-import { insertMessageChronologically, mergeSortedTimelines } from './chronology';
-import { insertFinalWithOverlapDetection } from './overlap';
+import { IndexedPlacement, type FinalPlacement } from './placement';
 import { analyzeTextLoss, formatPercent, type TextLossAnalysis } from './textLoss';
 import { TranscriptIndex, type ListEdit } from './transcriptIndex';
 
@@ -47,13 +46,24 @@ function finalAfterTextLoss(final: TimelineTranscript, analysis: TextLossAnalysi
   }
 }
 
+export interface TimelineManagerOptions {
+  /** Where new finals go; the indexed placement unless told otherwise (tests compare the two). */
+  placement?: FinalPlacement;
+}
+
 /**
  * Folds transcription results into a recording's message list. Stateless: every method takes the
  * current list and returns a new one (or the same one when nothing changes), never touching the
- * list it was given.
+ * list it was given. Its memos (ids, the settled prefix) only speed up finding places; results
+ * never depend on them.
  */
 export class TimelineManager {
   private readonly index = new TranscriptIndex();
+  private readonly placement: FinalPlacement;
+
+  constructor(options: TimelineManagerOptions = {}) {
+    this.placement = options.placement ?? new IndexedPlacement();
+  }
 
   processMessage(message: TimelineMessage, messages: readonly TimelineMessage[]): TimelineResult {
     if (!isTranscriptMessage(message)) return this.addNonTranscriptMessage(message, messages);
@@ -99,9 +109,12 @@ export class TimelineManager {
       : this.insertChronologically(message, messages);
   }
 
-  hasRecentOppositeSourceMessages(message: TimelineTranscript, messages: readonly TimelineMessage[]): boolean {
-    const from = Math.max(0, messages.length - RECENT_OPPOSITE_SOURCE_WINDOW);
-    for (let i = messages.length - 1; i >= from; i--) {
+  /** `without`: judge the list as it would be without the message at that position. */
+  hasRecentOppositeSourceMessages(message: TimelineTranscript, messages: readonly TimelineMessage[], without = -1): boolean {
+    let seen = 0;
+    for (let i = messages.length - 1; i >= 0 && seen < RECENT_OPPOSITE_SOURCE_WINDOW; i--) {
+      if (i === without) continue;
+      seen++;
       const other = messages[i];
       if (isTranscriptMessage(other) && other.source && other.source !== message.source) return true;
     }
@@ -109,7 +122,8 @@ export class TimelineManager {
   }
 
   insertChronologically(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
-    return { messages: this.derived(messages, insertMessageChronologically(messages, message)), action: 'added' };
+    const placed = this.placement.insertChronologically(messages, message);
+    return { messages: this.derived(messages, placed.messages, placed.edit), action: 'added' };
   }
 
   /**
@@ -117,14 +131,8 @@ export class TimelineManager {
    * equal times.
    */
   insertWithOverlapDetection(message: TimelineTranscript, messages: readonly TimelineMessage[]): TimelineResult {
-    const settled: TimelineMessage[] = [];
-    const interims: TimelineMessage[] = [];
-    for (const other of messages) {
-      if (isTranscriptMessage(other) && !other.isFinal) interims.push(other);
-      else settled.push(other);
-    }
-    const placed = insertFinalWithOverlapDetection(settled, message);
-    return { messages: this.derived(messages, mergeSortedTimelines(placed, interims)), action: 'added' };
+    const placed = this.placement.insertWithOverlapDetection(messages, message);
+    return { messages: this.derived(messages, placed.messages, placed.edit), action: 'added' };
   }
 
   addNonTranscriptMessage(message: TimelineMessage, messages: readonly TimelineMessage[]): TimelineResult {
@@ -145,8 +153,22 @@ export class TimelineManager {
     if (isBlank(final.text)) return this.removeMessage(messages, index, TIMELINE_REASONS.emptyFinalRetraction);
     const analysis = analyzeTextLoss(interim.text, final.text);
     const placed = finalAfterTextLoss(final, analysis);
-    const result = this.addNewMessage(placed, this.removeAt(messages, index));
+    const result =
+      this.index.holdsEachIdOnce(messages) && !isBlank(placed.text)
+        ? this.addInPlaceOf(placed, messages, index)
+        : this.addNewMessage(placed, this.removeAt(messages, index));
     return analysis.action.reason && !result.reason ? { ...result, reason: analysis.action.reason } : result;
+  }
+
+  /**
+   * `addNewMessage` of a non-blank final on the list without the message at `index`, made as one
+   * new list: the list holds each id once, so the final's id is nowhere else in it.
+   */
+  private addInPlaceOf(final: TimelineTranscript, messages: readonly TimelineMessage[], index: number): TimelineResult {
+    const placed = this.hasRecentOppositeSourceMessages(final, messages, index)
+      ? this.placement.insertWithOverlapDetection(messages, final, index)
+      : this.placement.insertChronologically(messages, final, index);
+    return { messages: this.derived(messages, placed.messages, placed.edit), action: 'added' };
   }
 
   /**
@@ -173,15 +195,14 @@ export class TimelineManager {
     index: number,
     reason?: string,
   ): TimelineResult {
-    const replaced = messages.slice();
-    replaced[index] = message;
+    const replaced = messages.with(index, message);
     this.derived(messages, replaced, { start: index, removed: 1, added: 1 });
     return reason === undefined ? { messages: replaced, action: 'updated' } : { messages: replaced, action: 'updated', reason };
   }
 
   private append(messages: readonly TimelineMessage[], message: TimelineMessage): TimelineMessage[] {
-    const appended = messages.slice();
-    appended.push(message);
+    // One exact-size copy: a push onto a copy would copy it again to grow it.
+    const appended = messages.toSpliced(messages.length, 0, message);
     return this.derived(messages, appended, { start: messages.length, removed: 0, added: 1 });
   }
 
@@ -189,9 +210,10 @@ export class TimelineManager {
     return this.derived(messages, messages.toSpliced(index, 1), { start: index, removed: 1, added: 0 });
   }
 
-  /** Lets the id index follow the list to its successor. */
+  /** Lets the memos follow the list to its successor. */
   private derived(from: readonly TimelineMessage[], to: TimelineMessage[], edit?: ListEdit): TimelineMessage[] {
     this.index.derive(from, to, edit);
+    this.placement.derive(from, to, edit);
     return to;
   }
 }

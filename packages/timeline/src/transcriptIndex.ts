@@ -31,6 +31,16 @@ export class TranscriptIndex {
     return message === undefined ? -1 : messages.lastIndexOf(message);
   }
 
+  /** Whether no transcript id occurs twice in the list. */
+  holdsEachIdOnce(messages: readonly TimelineMessage[]): boolean {
+    let map = this.maps.get(messages);
+    if (map === undefined) {
+      map = build(messages);
+      this.maps.set(messages, map);
+    }
+    return map !== null;
+  }
+
   /** Carries the index of `from` over to `to`; `edit` spares the search for what changed. */
   derive(from: readonly TimelineMessage[], to: readonly TimelineMessage[], edit?: ListEdit): void {
     if (from === to) return;

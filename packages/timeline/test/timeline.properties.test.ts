@@ -2,36 +2,9 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { LiveTranscript, TimelineMessage } from '@murvale/types';
 import { TimelineManager, TranscriptProcessor } from '../src';
-import { sourceResults, type UtterancePlan } from './meetingGenerator';
+import { meetingArb } from './meetingArbitraries';
 
-const planArb: fc.Arbitrary<UtterancePlan> = fc.record({
-  gapBefore: fc.integer({ min: 0, max: 3_000 }),
-  wordCount: fc.integer({ min: 1, max: 6 }),
-  wordMs: fc.integer({ min: 100, max: 700 }),
-  interims: fc.integer({ min: 0, max: 4 }),
-  finalKind: fc.constantFrom('full', 'full', 'lossy', 'blank', 'unrelated'),
-  lateInterim: fc.boolean(),
-  redeliverFinal: fc.boolean(),
-});
-
-/** Two sources' results, interleaved at random while each source keeps its own order. */
-const meetingArb = fc
-  .record({
-    mic: fc.array(planArb, { maxLength: 8 }),
-    system: fc.array(planArb, { maxLength: 8 }),
-    offset: fc.constantFrom(0, 90_000),
-    picks: fc.array(fc.boolean(), { maxLength: 200 }),
-  })
-  .map(({ mic, system, offset, picks }) => {
-    const queues = [sourceResults('mic', mic), sourceResults('system', system)];
-    const results: LiveTranscript[] = [];
-    let p = 0;
-    while (queues[0].length > 0 || queues[1].length > 0) {
-      const fromMic = queues[1].length === 0 || (queues[0].length > 0 && (picks[p++] ?? true));
-      results.push((fromMic ? queues[0] : queues[1]).shift()!);
-    }
-    return { results, offset };
-  });
+const meeting = meetingArb();
 
 /** The word tokens the timeline holds for an utterance, split parts included. */
 function tokensOf(list: readonly TimelineMessage[], id: string): string[] {
@@ -67,7 +40,7 @@ function fold(results: LiveTranscript[], offset: number) {
 describe('folding random two-source meetings', () => {
   it('never loses the text an utterance held once final, and drops every interim once final', () => {
     fc.assert(
-      fc.property(meetingArb, ({ results, offset }) => {
+      fc.property(meeting, ({ results, offset }) => {
         const { list, heldAtFinal } = fold(results, offset);
         for (const [id, tokens] of heldAtFinal) {
           expect(tokensOf(list, id), `text of ${id}`).toEqual(expect.arrayContaining(tokens));
@@ -79,7 +52,7 @@ describe('folding random two-source meetings', () => {
 
   it('keeps finals and split parts in time order', () => {
     fc.assert(
-      fc.property(meetingArb, ({ results, offset }) => {
+      fc.property(meeting, ({ results, offset }) => {
         const times = fold(results, offset)
           .list.filter((m) => m.type === 'transcript' && m.isFinal)
           .map((m) => (m.type === 'transcript' ? m.startTime : 0));
@@ -91,7 +64,7 @@ describe('folding random two-source meetings', () => {
 
   it('changes nothing when any final is delivered again', () => {
     fc.assert(
-      fc.property(meetingArb, ({ results, offset }) => {
+      fc.property(meeting, ({ results, offset }) => {
         const { processor, list } = fold(results, offset);
         let again = list;
         for (const result of results.filter((r) => r.isFinal)) again = processor.processTranscript(result, offset)(again);

@@ -26,6 +26,7 @@ import { engineSelector, type EngineName } from './transcription/engines';
 import { TranscriptionSessions } from './transcription/session';
 import { TRANSCRIPTION_PATH, TranscriptionServer } from './transcription/ws';
 import { UPDATES_PREFIX, UpdateFeed, type PublishedRelease } from './updates/feed';
+import { SPEECH_LISTEN_PATH, SpeechServiceStandIn, type SpeechSessionRecord } from './speech/live';
 
 export interface DevBackendOptions {
   /** 0 picks a free port. */
@@ -41,6 +42,8 @@ export interface DevBackendOptions {
   authSecret?: string;
   /** Pause between summary chunks. */
   summaryChunkDelayMs?: number;
+  /** The key the speech-service stand-in accepts; without one it refuses every connection. */
+  speechApiKey?: string;
   /** How long a recogniser may take for its last words at a pause or stop. */
   flushLimitMs?: number;
 }
@@ -51,6 +54,8 @@ export interface DevBackend {
   faults: FaultSwitches;
   /** The update feed: tests publish releases to it. */
   updates: { publish(release: PublishedRelease): void; clear(): void };
+  /** The live sessions the speech-service stand-in served. */
+  speechSessions: readonly SpeechSessionRecord[];
   close(): Promise<void>;
 }
 
@@ -81,6 +86,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const ready = new Promise<void>((resolve) => (markReady = resolve));
   let route: (req: IncomingMessage, res: ServerResponse) => Promise<void> = async () => undefined;
   let transcription: TranscriptionServer | null = null;
+  let speech: SpeechServiceStandIn | null = null;
   server.on('request', (req, res) => {
     if (!servesHost(req.headers.host)) {
       sendJson(res, 421, misdirected());
@@ -105,6 +111,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       return;
     }
     const url = new URL(req.url ?? '/', baseUrl);
+    if (url.pathname === SPEECH_LISTEN_PATH) {
+      ready.then(() => speech!.handleUpgrade(req, socket, head, url)).catch(() => socket.destroy());
+      return;
+    }
     if (url.pathname !== TRANSCRIPTION_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -141,7 +151,10 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
   const providers = new ProviderSignIn(auth, () => baseUrl, logger.child('oauth'));
   const calendar = new CalendarService(db, auth, () => baseUrl, Date.now, faults);
   const updates = new UpdateFeed(() => baseUrl, faults);
-  const sessions = new TranscriptionSessions(engineSelector(options.engine, logger.child('stt')), options.flushLimitMs);
+  const engines = engineSelector(options.engine, logger.child('stt'));
+  const sessions = new TranscriptionSessions(engines, options.flushLimitMs);
+  const speechService = new SpeechServiceStandIn(options.speechApiKey, engines, logger.child('speech'));
+  speech = speechService;
   const transcriptionServer = new TranscriptionServer(auth, sessions, faults, logger.child('stt'));
   transcription = transcriptionServer;
   const summaryChunkDelayMs = options.summaryChunkDelayMs ?? 40;
@@ -195,7 +208,9 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     port,
     faults,
     updates,
+    speechSessions: speechService.sessions,
     close: async () => {
+      speechService.close();
       transcriptionServer.close();
       calendar.close();
       server.closeAllConnections();

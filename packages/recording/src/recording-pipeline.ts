@@ -3,6 +3,7 @@ import { AudioProcessor, type AudioChunkSource } from '@murvale/audio-processing
 import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import {
   BackendTranscription,
+  DeepgramTranscription,
   type SourceStatusEvent,
   type TranscriptionClient,
   type TranscriptSource,
@@ -39,6 +40,7 @@ export const defaultServiceFactory: PipelineServiceFactory = {
   createCapture: () => new AudioCapture(),
   createMicProcessor: () => new AudioProcessor(),
   createBackendClient: () => new BackendTranscription(),
+  createDirectClient: () => new DeepgramTranscription(),
 };
 
 export interface RecordingPipelineOptions {

@@ -20,3 +20,15 @@ export {
 } from './transcription-client';
 export { buildWebSocketUrl, redactSecret, TRANSCRIPTION_WS_PATH } from './websocket-url';
 export { parseBackendMessage, controlMessage, type BackendMessage } from './messages';
+export {
+  DeepgramTranscription,
+  deepgramService,
+  FLUSH_TIMEOUT_MS,
+  KEEP_ALIVE_INTERVAL_MS,
+  LIVE_OPTIONS,
+  NOT_CONNECTED_MESSAGE,
+  type DeepgramTranscriptionOptions,
+  type LiveConnection,
+  type SpeechService,
+  type SpeechServiceFactory,
+} from './deepgram-transcription';

@@ -1,25 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ScriptedEngine, startDevBackend, type DevBackend, type ScriptedUtterance } from '@murvale/dev-backend';
+import { describe, expect, it } from 'vitest';
+import { ScriptedEngine, type DevBackend, type ScriptedUtterance } from '@murvale/dev-backend';
 import type { LiveTranscript } from '@murvale/types';
 import { BackendTranscription } from '../src';
-import { NodeWebSocket, fastTimers, manualSource, recordingLogger, until } from './helpers';
+import { devBackendPerTest, NodeWebSocket, fastTimers, manualSource, recordingLogger, until } from './helpers';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
-const quietServer = { ...quiet, child: () => quietServer };
-let backend: DevBackend | null = null;
-let dataDir = '';
-afterEach(async () => {
-  await backend?.close();
-  backend = null;
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const startBackend = devBackendPerTest();
 
 async function signedUp(script: ScriptedUtterance[], faults = {}) {
-  dataDir = mkdtempSync(join(tmpdir(), 'murvale-transcription-'));
-  backend = await startDevBackend({ port: 0, dataDir, engine: new ScriptedEngine(script), faults, logger: quietServer });
+  const backend = await startBackend({ engine: new ScriptedEngine(script), faults });
   const response = await fetch(`${backend.url}/api/auth/sign-up/email`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin: backend.url },

@@ -1,4 +1,9 @@
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { startDevBackend, type DevBackend, type DevBackendOptions } from '@murvale/dev-backend';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { AudioChunk } from '@murvale/audio-processing';
@@ -126,3 +131,23 @@ export const transcriptMessage = (overrides: Record<string, unknown> = {}) =>
       ...overrides,
     },
   });
+
+const quietLog = { debug() {}, info() {}, warn() {}, error() {} };
+const quietServer = { ...quietLog, child: () => quietServer };
+
+/** A development backend per test, in a folder of its own, closed and removed after the test. */
+export function devBackendPerTest(): (options?: Partial<DevBackendOptions>) => Promise<DevBackend> {
+  let backend: DevBackend | null = null;
+  let dataDir = '';
+  afterEach(async () => {
+    await backend?.close();
+    backend = null;
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    dataDir = '';
+  });
+  return async (options = {}) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'murvale-transcription-'));
+    backend = await startDevBackend({ port: 0, dataDir, logger: quietServer, ...options });
+    return backend;
+  };
+}

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppRecording, QuickAssistEntry } from '@murvale/types';
+import { installFakeBridge } from '../../../lib/test-bridge';
+
+const toasts = vi.hoisted(() => [] as { title?: string; description?: string; variant?: string }[]);
+vi.mock('@murvale/ui-web', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  toast: (input: (typeof toasts)[number]) => toasts.push(input),
+  // Drawn by their own tests; here only whether they are shown matters.
+  SummaryPanel: ({ summary, isStreaming }: { summary: { content: string }; isStreaming: boolean }) => (
+    <div data-testid="summary">{isStreaming && !summary.content ? 'skeleton' : summary.content}</div>
+  ),
+  TagDropdown: () => null,
+  TagSuggestionPanel: () => null,
+}));
+
+import { DetailView, type DetailViewProps } from './detail-view';
+
+const recording: AppRecording = {
+  id: '0b6f2f3e-5f7c-4c1e-9d8a-1c2b3d4e5f60',
+  title: 'Budget review',
+  createdAt: new Date('2026-03-04T10:00:00Z'),
+  duration: 61_500,
+  speakers: ['You'],
+  language: 'en',
+  messageCount: 1,
+  messages: [{ type: 'transcript', id: 'm1', text: 'hello', speaker: 'You', source: 'microphone', startTime: 0, endTime: 1, confidence: 1, isFinal: true }],
+};
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{location.pathname + location.search}</output>;
+}
+
+function show(props: Partial<DetailViewProps> = {}, initial = `/recording/${recording.id}?tab=notes`) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>
+      <MemoryRouter initialEntries={[initial]}>
+        <Routes>
+          <Route path="*" element={<>{children}<Where /></>} />
+        </Routes>
+      </MemoryRouter>
+    </QueryClientProvider>
+  );
+  return render(
+    <DetailView
+      transcript={recording}
+      recordingId={recording.id}
+      onDelete={async () => undefined}
+      onRegenerateSummary={() => undefined}
+      {...props}
+    />,
+    { wrapper },
+  );
+}
+
+describe('DetailView', () => {
+  let bridge: ReturnType<typeof installFakeBridge>;
+  beforeEach(() => {
+    toasts.length = 0;
+    bridge = installFakeBridge({
+      'storage:get-settings': { mode: 'local', localPath: '/tmp' },
+      'storage:get-recording-tags': [],
+      'storage:get-tags-by-usage': [],
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    bridge.uninstall();
+  });
+
+  it('toggles the transcript panel through the address and keeps the other parameters', () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Close transcript panel' }));
+    expect(screen.getByTestId('where').textContent).toBe(`/recording/${recording.id}?tab=notes&panel=closed`);
+    fireEvent.click(screen.getByRole('button', { name: 'Open transcript panel' }));
+    expect(screen.getByTestId('where').textContent).toBe(`/recording/${recording.id}?tab=notes`);
+  });
+
+  it('without a summary offers to generate one; while one streams it shows the skeleton instead', () => {
+    const onRegenerateSummary = vi.fn();
+    const { rerender } = show({ onRegenerateSummary });
+    expect(screen.queryByRole('button', { name: 'Copy Summary' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Generate Summary' }));
+    expect(onRegenerateSummary).toHaveBeenCalledWith('standard');
+    rerender(<DetailView transcript={recording} recordingId={recording.id} onDelete={async () => undefined} onRegenerateSummary={onRegenerateSummary} isGeneratingSummary isRegenerating />);
+    expect(screen.getByTestId('summary').textContent).toBe('skeleton');
+    expect(screen.queryByText('No summary available for this transcript')).toBeNull();
+  });
+
+  it('lists stored questions with their count, and shows the duration and no navigation without neighbours', () => {
+    const entries = [1, 2, 3].map((n) => ({ id: `q${n}`, timestamp: 0, prompt: `Question ${n}`, response: `Line one\nline two` })) as QuickAssistEntry[];
+    show({ qaEntries: entries });
+    expect(screen.getByRole('button', { name: /Questions & Answers \(3\)/ })).toBeTruthy();
+    expect(screen.getByText('1m 1s')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Previous recording' })).toBeNull();
+  });
+
+  it('a failed deletion is reported and the view stays; a successful one returns to the list', async () => {
+    const onDelete = vi.fn().mockRejectedValueOnce(new Error('backend down')).mockResolvedValueOnce(undefined);
+    show({ onDelete });
+    const confirm = async () => {
+      fireEvent.pointerDown(screen.getByRole('button', { name: 'More actions' }), { button: 0, pointerType: 'mouse' });
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    };
+    await act(confirm);
+    await waitFor(() => expect(toasts).toEqual([{ title: 'Delete Failed', description: 'backend down', variant: 'error' }]));
+    expect(screen.getByTestId('where').textContent).toContain('/recording/');
+    await act(confirm);
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/list'));
+  });
+});

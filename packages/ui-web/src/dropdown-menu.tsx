@@ -3,7 +3,13 @@ import { DropdownMenu as MenuPrimitive } from 'radix-ui';
 import { Check } from 'lucide-react';
 import { cn } from './cn';
 
-export const DropdownMenuRoot = MenuPrimitive.Root;
+/**
+ * The menu root, not modal by default: a modal menu hides the rest of the page from assistive technology
+ * while its controls stay focusable there, and nothing here needs the page blocked while a menu is open.
+ */
+export function DropdownMenuRoot({ modal = false, ...props }: ComponentPropsWithoutRef<typeof MenuPrimitive.Root>) {
+  return <MenuPrimitive.Root modal={modal} {...props} />;
+}
 export const DropdownMenuTrigger = MenuPrimitive.Trigger;
 export const DropdownMenuGroup = MenuPrimitive.Group;
 export const DropdownMenuPortal = MenuPrimitive.Portal;

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
-import { sections } from './sections';
+import { sections as allSections } from './sections';
+
+// "?sections=a,b" shows only those sections (tests and screenshots of one family).
+const only = new URLSearchParams(globalThis.location?.search ?? '').get('sections')?.split(',');
+const sections = only ? allSections.filter((section) => only.includes(section.id)) : allSections;
 
 /** Every kit component in each of its states, one section a component family. */
 export function Gallery({ toolbar }: { toolbar?: ReactNode }) {

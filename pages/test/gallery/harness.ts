@@ -42,6 +42,25 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+// Source text, not a function: evaluated code must not depend on helpers a TypeScript loader adds.
+const SETTLE_SCRIPT = `new Promise((resolve) => {
+  let last = -1, steady = 0;
+  const started = performance.now();
+  const tick = () => {
+    const height = document.documentElement.scrollHeight;
+    steady = height === last ? steady + 1 : 0;
+    last = height;
+    if (steady >= 10 || performance.now() - started > 3000) resolve(undefined);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+/** Waits until the page's height has stayed the same for a few frames (late fonts, measured lists). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(SETTLE_SCRIPT);
+}
+
 export interface GalleryOptions {
   theme?: 'light' | 'dark' | 'system';
   language?: string;
@@ -49,6 +68,8 @@ export interface GalleryOptions {
   width?: number;
   height?: number;
   colorScheme?: 'light' | 'dark';
+  /** Only these sections; all of them by default. */
+  sections?: readonly string[] | 'all';
 }
 
 /** The built gallery on a loopback server and a headless Chromium to open it with. */
@@ -60,7 +81,8 @@ export interface GalleryBrowser {
   close(): Promise<void>;
 }
 
-export async function startGallery(): Promise<GalleryBrowser> {
+/** Builds and serves the gallery; `defaults` apply to every page opened (a test file's own sections). */
+export async function startGallery(defaults: GalleryOptions = {}): Promise<GalleryBrowser> {
   const outDir = await buildPages();
   const server = await serve(outDir);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/gallery.html`;
@@ -68,7 +90,8 @@ export async function startGallery(): Promise<GalleryBrowser> {
   return {
     browser,
     url,
-    async open(options = {}) {
+    async open(given = {}) {
+      const options = { ...defaults, ...given };
       const page = await browser.newPage();
       await page.setViewport({ width: options.width ?? 1100, height: options.height ?? 800 });
       if (options.colorScheme) await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: options.colorScheme }]);
@@ -82,9 +105,11 @@ export async function startGallery(): Promise<GalleryBrowser> {
           );
         }
       }, options);
-      await page.goto(url, { waitUntil: 'load' });
+      const sections = options.sections ?? 'all';
+      await page.goto(sections === 'all' ? url : `${url}?sections=${sections.join(',')}`, { waitUntil: 'load' });
       await page.waitForSelector('[data-gallery-section]');
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await settle(page);
       return page;
     },
     async close() {
@@ -94,3 +119,21 @@ export async function startGallery(): Promise<GalleryBrowser> {
     },
   };
 }
+
+/** Both colours as the page computes them, so that "#fff", "#ffffff" and "rgb(255, 255, 255)" compare equal. */
+export function computedColors(page: Page, values: readonly string[]): Promise<string[]> {
+  return page.evaluate((list: readonly string[]) => {
+    const probe = document.createElement('span');
+    document.body.append(probe);
+    const out = list.map((value) => {
+      probe.style.color = '';
+      probe.style.color = value;
+      return getComputedStyle(probe).color;
+    });
+    probe.remove();
+    return out;
+  }, values);
+}
+
+/** The kit's own sections of the gallery. */
+export const KIT_SECTIONS = ['appearance', 'buttons', 'switches-avatars', 'toasts', 'menus', 'states', 'overlays', 'editing', 'inputs'] as const;

@@ -17,7 +17,7 @@ await mkdir(folder, { recursive: true });
 const gallery = await startGallery();
 try {
   for (const { name, ...options } of CASES) {
-    const page = await gallery.open(options);
+    const page = await gallery.open({ ...options, sections: 'all' });
     const sections = process.argv.slice(3);
     if (sections.length === 0) await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
     for (const id of sections) {

@@ -16,6 +16,7 @@ import { Row } from '../row';
 export const meta = { title: 'Dropdowns, icon buttons and badges', order: 40 };
 
 const PAGE_SIZES = ['10', '25', '50'].map((value) => ({ value, label: `${value} per page` }));
+const LONG_OPTIONS = [{ value: 'long', label: 'A summary format with a name far too long for its field' }];
 const BADGE_COLORS = ['gray', 'pink', 'pinkLight', 'blue', 'mint', 'yellow', 'error'] as const;
 const BADGE_SIZES = ['xs', 'sm', 'md', 'lg', 'xl'] as const;
 
@@ -82,6 +83,9 @@ export default function MenusSection() {
         </div>
         <div className="w-56">
           <LanguageSelector value={language} onValueChange={setLanguage} id="transcription-language" />
+        </div>
+        <div className="w-44" data-testid="select-long">
+          <Dropdown mode="select" value="long" onValueChange={() => undefined} options={LONG_OPTIONS} aria-label="Long label" />
         </div>
         <div className="w-44">
           <Dropdown mode="select" value="25" onValueChange={() => undefined} options={PAGE_SIZES} aria-label="Disabled select" disabled />

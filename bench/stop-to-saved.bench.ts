@@ -2,20 +2,11 @@
 // transcript readable again through the page's storage client. The engine, the storage client
 // and the host's storage service and local provider are the real ones; the page-to-host hop is
 // the host's channel handlers called in-process with structured clones of the values.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Logger } from '@murvale/logger';
 import { RecordingController, RecordingSaveQueues } from '@murvale/recording';
-import type { IpcBridgeApi, MurvaleApi } from '@murvale/types';
-import { setAuthService } from '../host/src/auth';
-import { createTestContext } from '../host/src/auth/testing';
-import { registerStorageHandlers } from '../host/src/storage';
-import { registerSummarizationHandlers } from '../host/src/summarization';
+import { hostStorage } from '../packages/recording/test/host-storage';
 import { fakeServices, manualFrames, result } from '../packages/recording/test/pipeline-fakes';
-import { RecordingService } from '../pages/src/lib/recording-service';
-import { StorageClient } from '../pages/src/lib/storage-client';
 import { percentile } from '../shell/bench/support';
 import { seededRandom } from './seeded-random';
 
@@ -23,24 +14,8 @@ const MESSAGES = 3_000;
 const RUNS = Number(process.env.MURVALE_BENCH_RUNS ?? 40);
 const WORDS = 'we should review the budget plan for the next release and agree on the schedule with the team today'.split(' ');
 
-const { ctx, invoke } = createTestContext();
-registerStorageHandlers(ctx);
-registerSummarizationHandlers(ctx);
-const root = mkdtempSync(join(tmpdir(), 'murvale-bench-stop-'));
-await invoke('storage:set-settings', { settings: { mode: 'local', localPath: root } });
-
-const page = globalThis as { ipcBridge?: IpcBridgeApi; murvale?: MurvaleApi };
-page.ipcBridge = {
-  invoke: async (channel: string, ...args: unknown[]) => structuredClone(await invoke(channel, ...structuredClone(args))),
-  on: () => undefined,
-  removeListener: () => undefined,
-} as unknown as IpcBridgeApi;
-page.murvale = {
-  bearerToken: { get: async () => 'bench-token' },
-  calendar: { setRecordingState: () => undefined },
-} as unknown as MurvaleApi;
-
-const storage = new StorageClient();
+const host = await hostStorage();
+const { storage, recordingService } = host;
 const quiet = new Logger({ minLevel: 'error' });
 const random = seededRandom(7);
 const times: number[] = [];
@@ -49,7 +24,7 @@ for (let run = 0; run < RUNS; run++) {
   const services = fakeServices();
   const controller = new RecordingController({
     storage,
-    recordingService: new RecordingService(storage, quiet),
+    recordingService,
     backendUrl: 'http://127.0.0.1:9',
     services: services.factory,
     frames: manualFrames().frames,
@@ -79,6 +54,5 @@ times.sort((a, b) => a - b);
 console.log(`stop-to-saved median: ${percentile(times, 50).toFixed(1)} ms`);
 console.log(`stop-to-saved p99: ${percentile(times, 99).toFixed(1)} ms`);
 console.log(`stop-to-saved runs: ${RUNS} count`);
-setAuthService(null, null);
-rmSync(root, { recursive: true, force: true });
+host.close();
 process.exit(0);

@@ -30,7 +30,9 @@ async function addCalendarPromptPage(pagesDir: string): Promise<void> {
 
 /** Runs an expression in a window's page over its own DevTools session, as a click of the user would. */
 async function evaluateIn(window: ShellWindow, expression: string): Promise<unknown> {
-  const session = (window as unknown as { session: { send(method: string, params: object): Promise<{ result: { value?: unknown } }> } }).session;
+  const chromium = window as unknown as { attached: Promise<void>; session: { send(method: string, params: object): Promise<{ result: { value?: unknown } }> } };
+  await chromium.attached;
+  const session = chromium.session;
   const { result } = await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
   return result.value;
 }

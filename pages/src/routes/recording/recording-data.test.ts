@@ -33,7 +33,7 @@ describe('transformSummary', () => {
   ])('drops a summary with %s', (_, summary) => {
     expect(transformSummary(summary)).toBeNull();
   });
-  it('fails on a summary without title', () => {
-    expect(() => transformSummary({ ...base, title: '' })).toThrow('Summary s1 is missing required title field');
+  it('gives an untitled summary the stored fallback title instead of failing the recording', () => {
+    expect(transformSummary({ ...base, title: '' })?.title).toBe('Untitled Summary');
   });
 });

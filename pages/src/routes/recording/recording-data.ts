@@ -48,7 +48,13 @@ export interface BackendSummaryRecord {
   tokensOutput?: number | null;
 }
 
-/** The backend's summary as the page shows it; blank or incomplete summaries are dropped, an untitled one fails. */
+/** What an untitled summary is called, as the recording service stores it. */
+export const UNTITLED_SUMMARY = 'Untitled Summary';
+
+/**
+ * The backend's summary as the page shows it; blank or incomplete summaries are dropped. An untitled
+ * one gets the stored fallback title rather than making the whole recording impossible to open.
+ */
 export function transformSummary(summary: BackendSummaryRecord | null | undefined): Summary | null {
   if (!summary) return null;
   if (!isSummaryContent(summary.content)) {
@@ -60,9 +66,9 @@ export function transformSummary(summary: BackendSummaryRecord | null | undefine
     logger.warn('Missing required summary fields', { format, language, modelUsed, generatedAt });
     return null;
   }
-  if (!summary.title) throw new Error(`Summary ${summary.id ?? ''} is missing required title field`);
+  if (!summary.title) logger.warn(`Summary ${summary.id ?? ''} is missing required title field`);
   const result: Summary = {
-    title: summary.title,
+    title: summary.title || UNTITLED_SUMMARY,
     content: summary.content,
     format: format as Summary['format'],
     language,

@@ -34,7 +34,7 @@ function view(overrides: Partial<RecordingContextValue>, isRecording: boolean) {
 describe('RecordView', () => {
   afterEach(cleanup);
 
-  it('starts by Enter or Space, but not from a field, a button or while recording', () => {
+  it('starts by Enter or Space only when idle, and not from a field or a button', () => {
     const onStartRecording = vi.fn(async () => undefined);
     const { rerender } = render(
       <>
@@ -50,6 +50,10 @@ describe('RecordView', () => {
     fireEvent.keyDown(document.body, { key: ' ' });
     expect(onStartRecording).toHaveBeenCalledOnce();
 
+    for (const busy of [{ isSaving: true }, { activeRecordingId: 'starting' }]) {
+      rerender(view({ onStartRecording, ...busy }, false));
+      fireEvent.keyDown(document.body, { key: 'Enter' });
+    }
     rerender(view({ onStartRecording }, true));
     fireEvent.keyDown(document.body, { key: 'Enter' });
     expect(onStartRecording).toHaveBeenCalledOnce();

@@ -156,9 +156,11 @@ function RecordViewComponent({
     pendingRef.current = null;
   };
 
-  const { onStartRecording } = context;
+  // Only an idle page starts by keyboard: not while a start is under way or a stop still saves.
+  const { onStartRecording, isSaving, activeRecordingId } = context;
+  const idle = !isRecording && !isSaving && activeRecordingId === null;
   useEffect(() => {
-    if (isRecording) return;
+    if (!idle) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       if (isTypingTarget(event.target) || isControlTarget(event.target)) return;
@@ -167,7 +169,7 @@ function RecordViewComponent({
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [isRecording, onStartRecording]);
+  }, [idle, onStartRecording]);
 
   const quickActions: QuickAction[] = [
     { label: t('key_points'), prompt: QUICK_QUESTIONS.keyPoints },

@@ -52,7 +52,7 @@ describe('updates from the development backend feed into a packaged layout', () 
   });
 
   let run = 0;
-  async function installation() {
+  async function installation(restartAnswer = 1) {
     const root = join(dir, `install-${++run}`);
     await mkdir(join(root, 'app', 'resources'), { recursive: true });
     await writeFile(join(root, 'app', 'package.json'), JSON.stringify({ name: 'murvale', version: RUNNING }));
@@ -66,14 +66,14 @@ describe('updates from the development backend feed into a packaged layout', () 
       publicKey: parsePublicKey(rawPublicKey(keys.publicKey)),
       stagingDir: join(root, 'staging'),
       layout: new PackagedLayout(root),
-      system: { showMessageBox: async (o) => (dialogs.push(o.message), { response: 1 }) },
+      system: { showMessageBox: async (o) => (dialogs.push(o.message), { response: restartAnswer }) },
       quit: () => void quits++,
     });
     updater.setWindow(window);
     const installedVersion = async () => (JSON.parse(await readFile(join(root, 'app', 'package.json'), 'utf8')) as { version: string }).version;
     const statuses = () => window.sentEvents.map((e) => (e.args[0] as UpdateStatus).status);
     const staged = () => readdir(join(root, 'staging')).catch(() => []);
-    return { root, updater, dialogs, installedVersion, statuses, staged, quits: () => quits };
+    return { root, updater, window, dialogs, installedVersion, statuses, staged, quits: () => quits };
   }
 
   it('downloads a newer pre-release with progress, verifies it, and swaps it in when the application quits', async () => {
@@ -132,5 +132,23 @@ describe('updates from the development backend feed into a packaged layout', () 
     expect(updater.stagedVersion).toBe('1.2.0');
     await updater.installOnQuit();
     expect(await installedVersion()).toBe('1.2.0');
+  });
+
+  it('"Restart Now" quits, and the quit installs; without a main window no dialog is shown and the quit installs all the same', async () => {
+    backend.updates.publish(release('1.2.0', keys.privateKey));
+    const restart = await installation(0);
+    await restart.updater.checkForUpdates();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(restart.quits()).toBe(1);
+    await restart.updater.installOnQuit();
+    expect(await restart.installedVersion()).toBe('1.2.0');
+
+    const hidden = await installation(0);
+    hidden.window.close();
+    await hidden.updater.checkForUpdates();
+    expect(hidden.dialogs).toEqual([]);
+    expect(hidden.quits()).toBe(0);
+    await hidden.updater.installOnQuit();
+    expect(await hidden.installedVersion()).toBe('1.2.0');
   });
 });

@@ -7,7 +7,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateStatus } from '@murvale/types';
 import { createTestContext } from '../auth/testing';
-import { AutoUpdater, extractReleaseNotes, FIRST_CHECK_DELAY_MS, PackagedLayout, registerDevUpdateHandlers, resetUpdater, setupAutoUpdater } from '.';
+import { AutoUpdater, extractReleaseNotes, FIRST_CHECK_DELAY_MS, PackagedLayout, registerDevUpdateHandlers, resetUpdater, setupAutoUpdater, updaterService } from '.';
 
 type Answer = () => Response | Promise<Response>;
 
@@ -91,6 +91,21 @@ describe('update status record', () => {
     ['anything else', 42, undefined],
   ])('release notes from %s', (_, notes, expected) => {
     expect(extractReleaseNotes(notes)).toBe(expected);
+  });
+});
+
+describe('the updater row', () => {
+  it('a packaged build sets up the update service and its channels; a later main window receives its events', async () => {
+    vi.useFakeTimers();
+    const fx = createTestContext();
+    const packaged = { ...fx.ctx, isDevelopment: false };
+    await updaterService.attachWindow!(packaged, fx.window, true);
+    expect(await fx.invoke('update:get-status')).toEqual({ status: 'idle', info: null, progress: null, error: null });
+    expect(fx.log.text()).toContain('No update signing key in this build');
+    const later = fx.shell.windows.create({ kind: 'main', width: 800, height: 600 });
+    await updaterService.attachWindow!(packaged, later, false);
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    expect(later.sentEvents.at(-1)!.args[0]).toMatchObject({ status: 'error', error: 'Updates are not configured for this build' });
   });
 });
 

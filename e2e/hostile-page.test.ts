@@ -163,7 +163,9 @@ describe.skipIf(!CHROMIUM_PATH)('a hostile page', () => {
     const outside = join(dir, 'outside');
     mkdirSync(join(outside, 'recordings', 'planted'), { recursive: true });
     writeFileSync(join(outside, 'recordings', 'planted', 'recording.json'), '{"id":"planted"}');
-    const snapshot = () => JSON.stringify(readdirSync(dir, { recursive: true }).filter((p) => !String(p).startsWith('library')).sort());
+    // The browser writes its own profile at any moment; no storage channel reaches it.
+    const ownedElsewhere = (path: string) => path.startsWith('library') || path.startsWith(join('user-data', 'browser-profile'));
+    const snapshot = () => JSON.stringify(readdirSync(dir, { recursive: true }).filter((p) => !ownedElsewhere(String(p))).sort());
     await page.invoke('storage:set-settings', { settings: { mode: 'local', localPath: library } });
     const before = snapshot();
     const ids = ['../outside/recordings/planted', '../../outside', '..', '/etc', 'a/../../outside', '%2e%2e%2foutside', 'planted\\..\\..'];

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
 import { graphqlRequest } from '@murvale/api-client';
 import type { Logger } from '@murvale/logger';
 import type { QuickAssistStorage } from '@murvale/quick-assist/history';
@@ -7,6 +8,15 @@ import type { CheckedQuickAssistRequest, DetectInsightsRequest } from './args';
 
 export const SESSION_EXPIRED = 'Session expired - please sign in again';
 export const NO_RESPONSE = 'No response from backend';
+export const MALFORMED_RESPONSE = 'Backend error: the answer is not a quick-assist answer';
+
+const QuickAssistResponseSchema = z.looseObject({
+  analysis: z.string(),
+  suggestions: z.array(z.unknown()),
+  confidence: z.number(),
+  requestId: z.string(),
+  estimatedCost: z.number(),
+});
 export const HISTORY_MODEL = 'gemini-3-flash-preview';
 
 export const ASK_QUICK_ASSIST_MUTATION = `mutation AskQuickAssist($recordingId: String, $screenshot: String, $recentTranscripts: [QuickAssistTranscriptInput!]!, $userPrompt: String!, $includeScreenshot: Boolean!, $conversationHistory: [QuickAssistConversationHistoryInput!]) {
@@ -68,7 +78,9 @@ export async function askViaBackend(request: CheckedQuickAssistRequest, access: 
   if (answer.errors?.length) throw new Error(`Backend error: ${answer.errors[0].message}`);
   const response = answer.data?.askQuickAssist;
   if (!response) throw new Error(NO_RESPONSE);
-  return response;
+  const parsed = QuickAssistResponseSchema.safeParse(response);
+  if (!parsed.success) throw new Error(MALFORMED_RESPONSE);
+  return parsed.data as QuickAssistResponse;
 }
 
 export async function detectInsightsViaBackend(

@@ -75,7 +75,11 @@ export class MemoryStorage implements RecordingStorage, RecordingServicePort {
   async updateRecordingTitle(params: { recordingId: string; title: string }) {
     await this.updateRecording(params.recordingId, { title: params.title });
   }
-  async saveSummary() {}
+  failSaveSummary = false;
+  async saveSummary(params: { recordingId: string; summary: { title: string } }) {
+    this.calls.push(`summary:${params.recordingId}`);
+    if (this.failSaveSummary) throw new Error('disk full');
+  }
   async getRecording(id: string) {
     return this.recordings.get(id) ?? null;
   }
@@ -99,12 +103,18 @@ export function fakeBridge(token: string | null = 'token') {
     calendar: { setRecordingState: (active: boolean) => reported.push(active) },
     quickAssist: { ask: async () => ({ analysis: 'answer', suggestions: [], confidence: 1, requestId: 'r', estimatedCost: 0 }) },
   } as unknown as MurvaleApi;
+  const listeners = new Map<string, Set<(event: unknown, payload: unknown) => void>>();
   const ipcBridge = {
     invoke: async (channel: string, arg: unknown) => void invoked.push([channel, arg]),
-    on: () => undefined,
-    removeListener: () => undefined,
+    on: (channel: string, listener: (event: unknown, payload: unknown) => void) => {
+      if (!listeners.has(channel)) listeners.set(channel, new Set());
+      listeners.get(channel)!.add(listener);
+    },
+    removeListener: (channel: string, listener: (event: unknown, payload: unknown) => void) => void listeners.get(channel)?.delete(listener),
   } as unknown as IpcBridgeApi;
-  return { murvale, ipcBridge, reported, invoked };
+  /** Sends a host event to the page's listeners. */
+  const send = (channel: string, payload: unknown) => listeners.get(channel)?.forEach((listener) => listener({ channel, senderId: 0 }, payload));
+  return { murvale, ipcBridge, reported, invoked, send };
 }
 
 /** A controller over in-memory storage and fake capture, attached and with its token read. */

@@ -57,3 +57,62 @@ describe('start and stop', () => {
     expect(navigations).toEqual(['/recording/pending']);
   });
 });
+
+describe('the summary of a local recording', () => {
+  const summary = { title: 'Launch plan', content: '## Launch plan\nMay.', format: 'standard', language: 'en', generatedAt: 1, modelUsed: 'm' };
+
+  async function stoppedWithSummary() {
+    const made = await recording();
+    await made.controller.handleStartRecording();
+    made.services.clients[0].emit(result({ utteranceId: 'a', text: 'launch in May', isFinal: true }));
+    await made.controller.handleStopRecording();
+    const id = made.controller.getState().currentRecordingId!;
+    expect(made.bridge.invoked.map(([channel]) => channel)).toContain('summarization:stream-start');
+    expect(made.controller.getState().isGeneratingSummary).toBe(true);
+    return { ...made, id };
+  }
+
+  it('is stored, titles the recording and ends the generating status', async () => {
+    const { controller, bridge, storage, cache, toasts, id } = await stoppedWithSummary();
+    bridge.send('summarization:stream-chunk', { recordingId: id, type: 'content', content: '## Launch plan\n' });
+    expect(controller.getState().summaries[id]).toMatchObject({ title: 'Launch plan' });
+    bridge.send('summarization:stream-complete', { recordingId: id, type: 'end', summary });
+    await controller.whenIdle();
+    expect(storage.calls).toContain(`summary:${id}`);
+    expect(storage.recordings.get(id)?.title).toBe('Launch plan');
+    expect(cache.getQueryData(['summary-status', id])).toMatchObject({ isGenerating: false, completedAt: expect.any(Number) });
+    expect(toasts.at(-1)).toMatchObject({ variant: 'success', title: 'summary_generated', description: 'summary_created_success' });
+    expect(controller.getState().isGeneratingSummary).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'whose store fails ends with a save error, not a success',
+      prepare: (s: { failSaveSummary: boolean }) => (s.failSaveSummary = true),
+      status: { isGenerating: false, saveError: true },
+      toast: { variant: 'warning', description: 'summary_ready_not_saved_local' },
+    },
+    {
+      name: 'of a recording deleted meanwhile ends with an error, not "generating" forever',
+      prepare: (s: { recordings: Map<string, unknown> }) => s.recordings.clear(),
+      status: { isGenerating: false, error: 'recording_not_found' },
+      toast: undefined,
+    },
+  ])('$name', async ({ prepare, status, toast }) => {
+    const { controller, bridge, storage, cache, toasts, id } = await stoppedWithSummary();
+    prepare(storage as never);
+    bridge.send('summarization:stream-complete', { recordingId: id, type: 'end', summary });
+    await controller.whenIdle();
+    expect(cache.getQueryData(['summary-status', id])).toMatchObject(status);
+    if (toast) expect(toasts.at(-1)).toMatchObject(toast);
+    expect(toasts.some((t) => t.description === 'summary_created_success')).toBe(false);
+  });
+
+  it('that fails shows the failure and records it in the status', async () => {
+    const { controller, bridge, cache, toasts, id } = await stoppedWithSummary();
+    bridge.send('summarization:stream-error', { recordingId: id, message: 'Session expired - please sign in again', code: 'AUTH_ERROR' });
+    expect(cache.getQueryData(['summary-status', id])).toEqual({ isGenerating: false, error: 'Session expired - please sign in again' });
+    expect(toasts.at(-1)).toEqual({ title: 'summary_failed', description: 'Session expired - please sign in again', variant: 'error' });
+    expect(controller.getState().isGeneratingSummary).toBe(false);
+  });
+});

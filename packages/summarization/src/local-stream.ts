@@ -1,5 +1,7 @@
+import { STREAM_ENDED_WITHOUT_SUMMARY } from './documents';
 import {
   SummarizationChannels,
+  SummarySchema,
   getIpcBridge,
   type IpcBridgeApi,
   type IpcBridgeListener,
@@ -172,8 +174,16 @@ export class LocalSummarizationStream {
   private onComplete(payload: SummaryStreamComplete): void {
     if (!this.isActive(payload) || !payload.summary) return;
     const recordingId = payload.recordingId;
+    const summary = SummarySchema.safeParse(payload.summary);
+    if (!summary.success) {
+      // A summary that cannot be stored or shown is no success.
+      const error = new Error(STREAM_ENDED_WITHOUT_SUMMARY);
+      this.end({ error });
+      this.options.onError?.(error, recordingId);
+      return;
+    }
     this.end({});
-    this.options.onComplete?.(payload.summary, recordingId);
+    this.options.onComplete?.(summary.data, recordingId);
   }
 
   private onError(payload: SummaryStreamError): void {

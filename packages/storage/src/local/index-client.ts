@@ -8,7 +8,8 @@ const WORKER_ENTRY = new URL('./index-worker.mjs', import.meta.url);
  * The provider's side of the index worker. Saves hand it the recordings they changed and answer
  * at once; reads of the index wait for `settled()`, so that a read after a save sees that save.
  * A worker that ended unexpectedly is started again at the next refresh, and a fresh worker
- * checks the whole folder first.
+ * checks the whole folder first. An idle worker does not keep the process alive: a host that
+ * ends without closing the provider loses no file, and the next open repairs the index.
  */
 export class IndexWorkerClient {
   private worker: Worker | null = null;
@@ -32,6 +33,7 @@ export class IndexWorkerClient {
       worker.on('message', (message: FromIndexWorker) => {
         switch (message.type) {
           case 'ready':
+            this.unrefWhenIdle();
             resolve();
             break;
           case 'failed':
@@ -71,6 +73,7 @@ export class IndexWorkerClient {
     if (ids !== null && ids.length === 0) return;
     if (!this.worker) void this.start().catch(() => undefined);
     this.ticket += 1;
+    this.worker?.ref();
     this.post({ type: 'refresh', ticket: this.ticket, ids });
   }
 
@@ -86,6 +89,7 @@ export class IndexWorkerClient {
     const worker = this.worker;
     if (!worker) return;
     const ended = new Promise<void>((resolve) => (this.closed = resolve));
+    worker.ref();
     this.post({ type: 'close' });
     await ended;
     this.worker = null;
@@ -104,5 +108,10 @@ export class IndexWorkerClient {
       else still.push(waiter);
     }
     this.waiters = still;
+    this.unrefWhenIdle();
+  }
+
+  private unrefWhenIdle(): void {
+    if (this.doneTicket >= this.ticket) this.worker?.unref();
   }
 }

@@ -177,4 +177,13 @@ describe('stored message records', () => {
     expect(stored.words).toEqual([{ word: 'hello', start: 0, end: 500, confidence: 0.9 }]);
     expect(stored).toMatchObject({ text: 'hello', speaker: 'You', source: 'microphone', startTime: 0, isFinal: true });
   });
+
+  it("writes only an insight's own fields", async () => {
+    const { root, provider } = await library();
+    const { id } = await seeded(provider, 'R', []);
+    const insight = { type: 'action_item', message: 'Send the notes', content: null, extra: 'x'.repeat(1_000_000) };
+    await provider.createInsights(id, [insight]);
+    expect(statSync(join(root, 'recordings', id, 'insights.json')).size).toBeLessThan(2_000);
+    expect((await provider.getInsights(id))[0]).not.toHaveProperty('extra');
+  });
 });

@@ -487,9 +487,11 @@ export class LocalStorageProvider implements StorageProvider {
       const now = this.now();
       const added: StorageInsight[] = insights.map((raw, i) => {
         const input = parseInput(StorageInsightInputSchema, raw, `insight ${i}`);
+        // Only the insight's own fields are stored, as for messages.
         return {
-          ...input,
           id: newLocalId(),
+          type: input.type,
+          message: input.message,
           content: input.content ?? null,
           timestampStart: input.timestampStart ?? null,
           timestampEnd: input.timestampEnd ?? null,

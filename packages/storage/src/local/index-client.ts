@@ -92,6 +92,7 @@ export class IndexWorkerClient {
     worker.ref();
     this.post({ type: 'close' });
     await ended;
+    this.closed = null;
     this.worker = null;
     this.ready = null;
   }
@@ -112,6 +113,6 @@ export class IndexWorkerClient {
   }
 
   private unrefWhenIdle(): void {
-    if (this.doneTicket >= this.ticket) this.worker?.unref();
+    if (this.doneTicket >= this.ticket && !this.closed) this.worker?.unref();
   }
 }

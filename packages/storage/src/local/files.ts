@@ -55,6 +55,7 @@ const INDEXED_FILES = [FILES.recording, FILES.messages, FILES.summaries] as cons
 /** Each list file and the readable copy made from it. */
 const READABLE_COPY = { messages: FILES.transcript, summaries: FILES.summary, insights: FILES.insightsMarkdown } as const;
 export const INDEX_FILE = 'index.sqlite';
+export type ListFile = keyof typeof READABLE_COPY;
 
 export const TagAssignmentSchema = z.looseObject({
   id: z.string(),
@@ -225,13 +226,19 @@ export class LibraryFiles {
     await this.write(await this.writableFileOf(recording.id, FILES.recording), recording);
   }
 
-  /** One entry a line, turned into text a slice at a time: a list may hold a two-hour transcript. */
-  async writeList(id: string, file: 'messages' | 'summaries' | 'insights', key: string, items: readonly unknown[]): Promise<void> {
-    const path = await this.writableFileOf(id, FILES[file]);
+  /** A list file's text: one entry a line, made a slice at a time, as a list may hold a two-hour transcript. */
+  async listText(key: string, items: readonly unknown[]): Promise<string> {
     const lines = await mapInSlices(items, (item) => JSON.stringify(item));
     const list = lines.length === 0 ? '[]' : `[\n    ${lines.join(',\n    ')}\n  ]`;
-    const text = `{\n  "formatVersion": ${FORMAT_VERSION},\n  ${JSON.stringify(key)}: ${list}\n}\n`;
-    await writeFileAtomic(path, text, this.tempDir, this.options.durable);
+    return `{\n  "formatVersion": ${FORMAT_VERSION},\n  ${JSON.stringify(key)}: ${list}\n}\n`;
+  }
+
+  async writeListText(id: string, file: ListFile, text: string): Promise<void> {
+    await writeFileAtomic(await this.writableFileOf(id, FILES[file]), text, this.tempDir, this.options.durable);
+  }
+
+  async writeList(id: string, file: ListFile, key: string, items: readonly unknown[]): Promise<void> {
+    await this.writeListText(id, file, await this.listText(key, items));
   }
 
   async writeTags(tags: StoredTag[]): Promise<void> {
@@ -251,7 +258,7 @@ export class LibraryFiles {
    * what the user may still be able to repair is never overwritten, and keeps a copy of its
    * readable file beside it: that may be the only intact copy of what the list held.
    */
-  async setAsideCorrupt(id: string, file: keyof typeof READABLE_COPY): Promise<void> {
+  async setAsideCorrupt(id: string, file: ListFile): Promise<void> {
     const stamp = Date.now();
     await this.setAside(this.fileOf(id, FILES[file]), stamp);
     const copy = this.fileOf(id, READABLE_COPY[file]);

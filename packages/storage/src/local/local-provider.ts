@@ -213,7 +213,7 @@ export class LocalStorageProvider implements StorageProvider {
     return parseInput(RecordingFileSchema, file, 'recording');
   }
 
-  private transcriptOf(file: RecordingFile, messages: readonly StorageMessage[]): string {
+  private transcriptOf(file: RecordingFile, messages: readonly StorageMessage[]): Promise<string> {
     return renderTranscriptMarkdown(toRecording(file, derivedFields(messages, 0)), messages);
   }
 
@@ -250,7 +250,7 @@ export class LocalStorageProvider implements StorageProvider {
       });
       await this.files.writeRecording(file);
       await this.files.writeList(id, 'messages', 'messages', []);
-      await this.files.writeText(id, 'transcript', this.transcriptOf(file, []));
+      await this.files.writeText(id, 'transcript', await this.transcriptOf(file, []));
       return this.wrote(id, { file, messages: written([]), summaries: { status: 'missing', items: [] } });
     });
   }
@@ -299,7 +299,7 @@ export class LocalStorageProvider implements StorageProvider {
       await this.files.writeRecording(file);
       // The readable transcript is rebuilt only from a transcript that was read whole: when there
       // is none, the one on disk may be the only intact copy.
-      if (current.messages.status === 'ok') await this.files.writeText(id, 'transcript', this.transcriptOf(file, messages.items));
+      if (current.messages.status === 'ok') await this.files.writeText(id, 'transcript', await this.transcriptOf(file, messages.items));
       return this.wrote(id, { ...current, file, messages });
     });
   }
@@ -332,20 +332,19 @@ export class LocalStorageProvider implements StorageProvider {
   }
 
   /**
-   * Writes the transcript, the recording's change time and the readable copy side by side: the
-   * call answers once all are on disk. Each file is replaced whole, and recording.json holds only
-   * the change time here, so no order among them matters after a crash. `rebuildCopy` is false
-   * when the list was made from a transcript that could not be read whole.
+   * Writes the transcript, the recording's change time and the readable copy: the call answers
+   * once all are on disk. Each file is replaced whole, and recording.json holds only the change
+   * time here, so no order among them matters after a crash; the readable copy is made while the
+   * transcript is being written. `rebuildCopy` is false when the list was made from a transcript
+   * that could not be read whole.
    */
   private async saveMessages(current: RecordingState, messages: StorageMessage[], rebuildCopy: boolean): Promise<void> {
     const id = current.file.id;
     if (current.messages.status === 'corrupt') await this.files.setAsideCorrupt(id, 'messages');
     const file = { ...current.file, updatedAt: this.now() };
-    await Promise.all([
-      this.files.writeList(id, 'messages', 'messages', messages),
-      this.files.writeRecording(file),
-      rebuildCopy ? this.files.writeText(id, 'transcript', this.transcriptOf(file, messages)) : undefined,
-    ]);
+    const writes = [this.files.writeListText(id, 'messages', await this.files.listText('messages', messages)), this.files.writeRecording(file)];
+    if (rebuildCopy) writes.push(this.files.writeText(id, 'transcript', await this.transcriptOf(file, messages)));
+    await Promise.all(writes);
     this.wrote(id, { ...current, file, messages: written(messages) });
   }
 

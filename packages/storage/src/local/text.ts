@@ -1,4 +1,5 @@
 import type { StorageInsight, StorageMessage, StorageRecording, StorageSummary } from '@murvale/types';
+import { mapInSlices } from './slices';
 
 /** Length of the previews of recordings and summaries. */
 export const PREVIEW_LENGTH = 150;
@@ -37,7 +38,24 @@ function inline(text: string): string {
   return text.replace(/\s*\n\s*/g, ' ');
 }
 
-export function renderTranscriptMarkdown(recording: StorageRecording, messages: readonly StorageMessage[]): string {
+function transcriptLine(message: StorageMessage): string {
+  const at = formatClock(message.startTime);
+  switch (message.messageType) {
+    case 'pause':
+      return `*Paused at ${at}*`;
+    case 'resume':
+      return `*Resumed at ${at}*`;
+    case 'session_break': {
+      const when = message.continuedAtEpoch ? ` on ${new Date(message.continuedAtEpoch).toISOString()}` : '';
+      return `*Session ${message.sessionNumber ?? ''} continued${when}*`;
+    }
+    default:
+      return `**[${at}] ${message.speaker}:** ${inline(message.text)}`;
+  }
+}
+
+/** The readable transcript; made a slice at a time, as it may hold a two-hour meeting. */
+export async function renderTranscriptMarkdown(recording: StorageRecording, messages: readonly StorageMessage[]): Promise<string> {
   const lines = [`# ${inline(recording.title)}`, ''];
   lines.push(`- Started: ${recording.startedAt.toISOString()}`);
   if (recording.endedAt) lines.push(`- Ended: ${recording.endedAt.toISOString()}`);
@@ -45,24 +63,7 @@ export function renderTranscriptMarkdown(recording: StorageRecording, messages: 
   if (recording.tags.length > 0) lines.push(`- Tags: ${recording.tags.map(inline).join(', ')}`);
   if (recording.description) lines.push('', inline(recording.description));
   lines.push('', '## Transcript', '');
-  for (const message of messages) {
-    const at = formatClock(message.startTime);
-    switch (message.messageType) {
-      case 'pause':
-        lines.push(`*Paused at ${at}*`, '');
-        break;
-      case 'resume':
-        lines.push(`*Resumed at ${at}*`, '');
-        break;
-      case 'session_break': {
-        const when = message.continuedAtEpoch ? ` on ${new Date(message.continuedAtEpoch).toISOString()}` : '';
-        lines.push(`*Session ${message.sessionNumber ?? ''} continued${when}*`, '');
-        break;
-      }
-      default:
-        lines.push(`**[${at}] ${message.speaker}:** ${inline(message.text)}`, '');
-    }
-  }
+  for (const line of await mapInSlices(messages, transcriptLine)) lines.push(line, '');
   return `${lines.join('\n').trimEnd()}\n`;
 }
 

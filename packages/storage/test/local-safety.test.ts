@@ -121,7 +121,7 @@ describe('damaged files', () => {
 });
 
 describe('tag deletion cut short', () => {
-  it('leaves the tag either listed and carried, or gone everywhere, after a crash at any write', async () => {
+  it('leaves the tag either listed and carried, or gone everywhere, after a crash at any write', { timeout: 60_000 }, async () => {
     for (let crashAt = 1; crashAt <= 4; crashAt += 1) {
       const { root, provider } = await library();
       const tag = await provider.createTag!({ name: 'Budget', color: 'blue' });

@@ -99,7 +99,7 @@ describe.skipIf(!chromiumAvailable())('gallery accessibility', () => {
     expect(await serious(await scan(page)), 'page').toEqual([]);
 
     // The overlays render only while open: scan them open too.
-    await page.click('button[aria-haspopup="dialog"]');
+    await page.click('[data-testid="open-alert-dialog"]');
     await page.waitForSelector('[role="alertdialog"]');
     expect(await serious(await scan(page)), 'alert dialog').toEqual([]);
     await page.keyboard.press('Escape');

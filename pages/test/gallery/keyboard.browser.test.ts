@@ -94,7 +94,7 @@ describe.skipIf(!chromiumAvailable())('gallery keyboard paths', () => {
 
   it('keeps the focus inside an alert dialog, closes it on Escape and returns to its trigger', async () => {
     const page = await gallery.open();
-    const trigger = 'button[aria-haspopup="dialog"]';
+    const trigger = '[data-testid="open-alert-dialog"]';
     await focus(page, trigger);
     await page.keyboard.press('Enter');
     await page.waitForSelector('[role="alertdialog"]');

@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
 import { startGallery, type GalleryOptions } from './harness';
 
 // Writes full-page screenshots of the gallery in both themes, both languages and the extreme text sizes:
@@ -13,6 +14,26 @@ const CASES: (GalleryOptions & { name: string })[] = [
   { name: 'dark-en-large', theme: 'dark', language: 'en', fontScale: 1.15 },
 ];
 
+/** The overlays open, one viewport shot each (section name "open"). */
+async function shootOpenOverlays(page: Page, prefix: string): Promise<void> {
+  const steps: [string, string, string][] = [
+    ['alert-dialog', '[data-testid="open-alert-dialog"]', '[role="alertdialog"]'],
+    ['dialog', '[data-testid="open-dialog"]', '[role="dialog"]'],
+    ['menu', '[aria-label="More actions"]', '[role="menu"]'],
+    ['select', '#transcription-language', '[role="listbox"]'],
+    ['toast', '[data-testid="raise-toast-action"]', '[data-slot="toast-viewport"] [data-slot="toast"]'],
+  ];
+  for (const [label, trigger, shown] of steps) {
+    await page.$eval(trigger, (el) => el.scrollIntoView({ block: 'center' }));
+    await page.click(trigger);
+    await page.waitForSelector(shown);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await page.screenshot({ path: `${prefix}-open-${label}.png` });
+    await page.keyboard.press('Escape');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
 await mkdir(folder, { recursive: true });
 const gallery = await startGallery();
 try {
@@ -21,6 +42,10 @@ try {
     const sections = process.argv.slice(3);
     if (sections.length === 0) await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
     for (const id of sections) {
+      if (id === 'open') {
+        await shootOpenOverlays(page, join(folder, name));
+        continue;
+      }
       const element = await page.$(`[data-gallery-section="${id}"]`);
       await element?.screenshot({ path: join(folder, `${name}-${id}.png`) });
     }

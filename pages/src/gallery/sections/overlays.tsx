@@ -34,7 +34,9 @@ export default function OverlaysSection() {
       <Row label="Alert dialog">
         <AlertDialog>
           <AlertDialogTrigger asChild>
-            <Button variant="destructive">Delete recording</Button>
+            <Button variant="destructive" data-testid="open-alert-dialog">
+              Delete recording
+            </Button>
           </AlertDialogTrigger>
           <AlertDialogContent>
             <AlertDialogHeader>
@@ -58,7 +60,9 @@ export default function OverlaysSection() {
       <Row label="Dialog">
         <Dialog>
           <DialogTrigger asChild>
-            <Button variant="subtle">Open dialog</Button>
+            <Button variant="subtle" data-testid="open-dialog">
+              Open dialog
+            </Button>
           </DialogTrigger>
           <DialogContent>
             <DialogHeader>

@@ -25,6 +25,16 @@ export const GROUP_DEFAULT_ROLE: Readonly<Record<SemanticGroup, string>> = {
 // A bare "status", "speaker" or "overlay" class would hide which role is meant; only these get the short form.
 const SHORT_FORM_GROUPS: readonly SemanticGroup[] = ['background', 'foreground', 'border', 'accent'];
 
+/**
+ * Colours the views name that no role defines, mapped to the nearest roles: the hover border of an
+ * unselected selectable card, a subtle hover background and an accent tint.
+ */
+export const EXTRA_COLOR_ALIASES: Readonly<Record<string, string>> = {
+  'border-hover': 'foreground-muted',
+  'background-hover': 'overlay-subtle',
+  'accent-tint': 'accent-subtle',
+};
+
 /** "--color-<group>-<role>" of one role. */
 export const roleVariable = (group: string, role: string): string => `--color-${kebab(group)}-${kebab(role)}`;
 
@@ -34,7 +44,7 @@ export function colorNames(): string[] {
   for (const [group, roles] of Object.entries(lightTheme.semanticColors)) {
     for (const role of Object.keys(roles)) names.push(`${kebab(group)}-${kebab(role)}`);
   }
-  names.push(...SHORT_FORM_GROUPS);
+  names.push(...SHORT_FORM_GROUPS, ...Object.keys(EXTRA_COLOR_ALIASES));
   for (const scale of COLOR_SCALES) {
     for (const step of Object.keys(colors[scale])) names.push(`${kebab(scale)}-${step}`);
   }
@@ -50,6 +60,7 @@ function roleDeclarations(roles: SemanticColors): string[] {
   for (const group of SHORT_FORM_GROUPS) {
     lines.push(`--color-${group}: var(${roleVariable(group, GROUP_DEFAULT_ROLE[group])});`);
   }
+  for (const [alias, role] of Object.entries(EXTRA_COLOR_ALIASES)) lines.push(`--color-${alias}: var(--color-${role});`);
   return lines;
 }
 

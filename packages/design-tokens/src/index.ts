@@ -31,4 +31,4 @@ export {
   type Theme,
   type ThemeName,
 } from './theme';
-export { buildThemeCss, colorNames, roleVariable, kebab, GROUP_DEFAULT_ROLE } from './css';
+export { buildThemeCss, colorNames, roleVariable, kebab, GROUP_DEFAULT_ROLE, EXTRA_COLOR_ALIASES } from './css';

@@ -122,5 +122,6 @@ describe('style sheet', () => {
     expect(css).toContain('--color-speaker-user-background: rgba(244, 78, 152, 0.15);');
     expect(css).toContain('--color-background-tertiary: #f4f4f5;');
     expect(css).toContain('--font-size-base: calc(14px * var(--font-scale));');
+    expect(css).toContain('--color-accent-tint: var(--color-accent-subtle);');
   });
 });

@@ -5,7 +5,7 @@ import { cn } from './cn';
 
 export const filePickerInputVariants = cva(
   [
-    'min-w-0 flex-1 rounded-md border border-border bg-background-elevated px-3 text-base text-foreground',
+    'relative min-w-0 flex-1 rounded-md border border-border bg-background-elevated px-3 text-base text-foreground',
     'placeholder:text-foreground-secondary focus-ring focus:z-10 disabled-look',
   ],
   {

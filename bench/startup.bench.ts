@@ -1,19 +1,83 @@
-// Start-up: from creating the shell to the first paint of the main window's page, 5 cold starts.
+// Start-up: the shell to the first paint of a page, and the whole application (host, shell, bridge,
+// the real main-window pages and the development backend) to the first screen drawn, cold starts.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createBenchShell, percentile } from '../shell/bench/support';
+import { signUp } from '../e2e/support/app';
+import { bodyText, buildPages, evaluate, freePort, startRealApp, until } from '../e2e/support/real-pages';
 
 const RUNS = 5;
-const times: number[] = [];
-for (let run = 0; run < RUNS; run++) {
-  const started = performance.now();
-  const bench = createBenchShell(); // fresh profile and folders every time
-  await bench.shell.app.whenReady();
-  const window = bench.shell.windows.create({ kind: 'main', width: 1280, height: 800, show: false });
-  const painted = new Promise<void>((resolve) => window.onReadyToShow(resolve));
-  await window.loadURL('/index.html');
-  await painted;
-  times.push(performance.now() - started);
-  await bench.dispose();
+const SCREEN_MS = 30_000;
+const POLL_MS = 5;
+
+async function shellToFirstPaint(): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const started = performance.now();
+    const bench = createBenchShell(); // fresh profile and folders every time
+    await bench.shell.app.whenReady();
+    const window = bench.shell.windows.create({ kind: 'main', width: 1280, height: 800, show: false });
+    const painted = new Promise<void>((resolve) => window.onReadyToShow(resolve));
+    await window.loadURL('/index.html');
+    await painted;
+    times.push(performance.now() - started);
+    await bench.dispose();
+  }
+  return times;
 }
-times.sort((a, b) => a - b);
-console.log(`startup median: ${Math.round(percentile(times, 50))} ms`);
+
+/** The pages are built once for a backend whose folder every run shares; each launch is a new host and browser. */
+async function fullPage(): Promise<{ signIn: number[]; list: number[] }> {
+  const root = mkdtempSync(join(tmpdir(), 'murvale-bench-startup-'));
+  const backendDir = join(root, 'backend');
+  const pagesDir = join(root, 'pages');
+  try {
+    // Every run's backend listens on the one port the pages are built for.
+    const backendPort = await freePort();
+    await buildPages(pagesDir, `http://127.0.0.1:${backendPort}`);
+
+    const signIn: number[] = [];
+    for (let run = 0; run < RUNS; run++) signIn.push(await timeLaunch(root, run, { pagesDir, backendDir, backendPort }, undefined, 'Welcome back'));
+
+    // A profile signed in once, copied fresh for every run.
+    const template = join(root, 'signed-in-template');
+    const first = await startRealApp({ dir: join(root, 'prepare'), pagesDir, backendDir, backendPort, userDataDir: template });
+    const token = await signUp(first.backend.url, 'bench@example.com');
+    await evaluate(first.main, `window.murvale.bearerToken.set(${JSON.stringify(token)}).then(() => localStorage.setItem('onboarding_completed', 'bench'))`);
+    await first.close();
+    const list: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const profile = join(root, `signed-in-${run}`);
+      cpSync(template, profile, { recursive: true });
+      list.push(await timeLaunch(root, run, { pagesDir, backendDir, backendPort }, profile, 'Recordings'));
+    }
+    return { signIn, list };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+interface Prepared {
+  pagesDir: string;
+  backendDir: string;
+  backendPort: number;
+}
+
+async function timeLaunch(root: string, run: number, prepared: Prepared, userDataDir: string | undefined, text: string): Promise<number> {
+  const started = performance.now();
+  const app = await startRealApp({ dir: join(root, `run-${text.length}-${run}`), ...prepared, userDataDir });
+  try {
+    await until(() => bodyText(app.main), (body) => body.includes(text), SCREEN_MS, text, POLL_MS);
+    return performance.now() - started;
+  } finally {
+    await app.close();
+  }
+}
+
+const shell = (await shellToFirstPaint()).sort((a, b) => a - b);
+console.log(`startup median: ${Math.round(percentile(shell, 50))} ms`);
+const { signIn, list } = await fullPage();
+console.log(`startup to sign-in page median: ${Math.round(percentile(signIn.sort((a, b) => a - b), 50))} ms`);
+console.log(`startup to list page (signed in) median: ${Math.round(percentile(list.sort((a, b) => a - b), 50))} ms`);

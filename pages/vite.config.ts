@@ -2,28 +2,52 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { buildContentPolicy } from './content-policy';
 
 const pagesDir = fileURLToPath(new URL('.', import.meta.url));
 const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
+/** Writes the content policy into the main page's head. */
+function contentPolicy(policy: string): Plugin {
+  return {
+    name: 'murvale-content-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, context) =>
+        context.filename.endsWith('index.html')
+          ? html.replace('<!-- content-policy -->', `<meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+          : html,
+    },
+  };
+}
+
 // The built pages are served by the host from pages/dist on the app origin.
-export default defineConfig({
-  root: pagesDir,
-  base: '/',
-  plugins: [react(), tailwindcss()],
-  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    rollupOptions: {
-      input: {
-        main: `${pagesDir}index.html`,
-        // The component gallery: every kit state, opened by the kit's browser tests.
-        gallery: `${pagesDir}gallery.html`,
-        'meeting-prompt': `${pagesDir}meeting-prompt.html`,
-        'calendar-prompt': `${pagesDir}calendar-prompt.html`,
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, pagesDir, 'VITE_'), ...process.env };
+  const development = mode === 'development';
+  const policy = buildContentPolicy({
+    development,
+    backendUrl: env.VITE_MURVALE_BACKEND_URL,
+    analyticsHost: env.VITE_POSTHOG_HOST,
+  });
+  return {
+    root: pagesDir,
+    base: '/',
+    plugins: [react(), tailwindcss(), contentPolicy(policy)],
+    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      rollupOptions: {
+        input: {
+          main: `${pagesDir}index.html`,
+          // The component gallery: every kit state, opened by the kit's browser tests.
+          gallery: `${pagesDir}gallery.html`,
+          'meeting-prompt': `${pagesDir}meeting-prompt.html`,
+          'calendar-prompt': `${pagesDir}calendar-prompt.html`,
+        },
       },
     },
-  },
+  };
 });

@@ -221,7 +221,7 @@ export const recording = {
   // Automatic stop
   auto_stopped: "Recording stopped",
   auto_stop_call_closed: "{{appName}} meeting ended",
-  auto_stop_silence: "No audio detected for 15 minutes",
+  auto_stop_silence: "No audio detected for {{minutes}} minutes",
 
   // Tag filter
   filter_by_tag: "Filter by tag",

@@ -223,7 +223,7 @@ export const recording: Record<keyof typeof english, string> = {
   // Automatic stop
   auto_stopped: '録音を停止しました',
   auto_stop_call_closed: '{{appName}}の会議が終了しました',
-  auto_stop_silence: '15分間音声が検出されませんでした',
+  auto_stop_silence: '{{minutes}}分間音声が検出されませんでした',
 
   // Tag filter
   filter_by_tag: 'タグで絞り込み',

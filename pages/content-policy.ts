@@ -1,0 +1,56 @@
+/**
+ * The main page's content policy, made at build time. No inline script is admitted (the early
+ * script is a file of the app origin), and the development backend only in development builds.
+ */
+export const DEVELOPMENT_BACKEND_ORIGIN = 'http://127.0.0.1:4000';
+export const PRODUCTION_BACKEND_ORIGIN = 'https://api.murvale.app';
+
+export interface ContentPolicyOptions {
+  development: boolean;
+  /** The backend the pages were built for (VITE_MURVALE_BACKEND_URL), when one was given. */
+  backendUrl?: string;
+  /** The analytics service's address (VITE_POSTHOG_HOST), when one was given. */
+  analyticsHost?: string;
+}
+
+function originOf(url: string | undefined, protocols: readonly string[]): string | null {
+  if (!url) return null;
+  try {
+    const parsed = new URL(url);
+    return protocols.includes(parsed.protocol) ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An http(s) origin and its WebSocket twin. */
+function withSocket(origin: string): string[] {
+  return [origin, origin.replace(/^http/, 'ws')];
+}
+
+function analyticsHosts(host: string | undefined): string[] {
+  const origin = originOf(host, ['https:']);
+  if (!origin) return [];
+  const assets = origin.replace(/^https:\/\/([a-z]+)\.i\.posthog\.com$/, 'https://$1-assets.i.posthog.com');
+  return [...new Set([origin, assets])];
+}
+
+export function buildContentPolicy(options: ContentPolicyOptions): string {
+  const backends = new Set<string>(withSocket(PRODUCTION_BACKEND_ORIGIN));
+  if (options.development) withSocket(DEVELOPMENT_BACKEND_ORIGIN).forEach((origin) => backends.add(origin));
+  const configured = originOf(options.backendUrl, ['https:', 'http:']);
+  if (configured) withSocket(configured).forEach((origin) => backends.add(origin));
+  const analytics = analyticsHosts(options.analyticsHost);
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    // blob: is where the audio worklet's code is loaded from.
+    ['script-src', ["'self'", 'blob:', ...analytics]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['font-src', ["'self'", 'data:']],
+    ['img-src', ["'self'", 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...backends, ...analytics]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, configure, render } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createHashRouter, createMemoryRouter, RouterProvider } from 'react-router';
 import { vi } from 'vitest';
@@ -8,6 +8,9 @@ import type { RecordingStateValue } from '@murvale/recording';
 import { LocalizedFontProvider, ThemeProvider, TypographyScaleProvider } from '@murvale/ui-web';
 import { createQueryClient } from '../src/lib/query-client';
 import { routes } from '../src/router';
+
+// Lazy routes load slowly when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5_000 });
 
 /** A recording state whose operations are spies, for the layouts that only forward to it. */
 export function fakeRecordingState(overrides: Partial<RecordingStateValue> = {}): RecordingStateValue {

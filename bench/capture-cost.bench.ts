@@ -1,15 +1,21 @@
-// Capture cost: the page's main-thread CPU and its allocations while both sources stream.
-// Real Chromium with a WAV microphone through the real page pipeline; system audio arrives as
-// 100 ms chunk events of a stand-in bridge; the development backend's energy engine listens.
-// CPU is the renderer main thread's task time over wall time (DevTools Performance metrics),
-// measured over the full window without a profiler attached. Allocations are counted in a
-// separate window with the sampling heap profiler at a 1-byte interval, where every
-// allocation is sampled, and collected objects are kept in the profile.
+// Capture cost, in two set-ups.
+// 1. The page alone: the page's main-thread CPU and its allocations while both sources stream.
+//    Real Chromium with a WAV microphone through the real page pipeline; system audio arrives as
+//    100 ms chunk events of a stand-in bridge; the development backend's energy engine listens.
+//    CPU is the renderer main thread's task time over wall time (DevTools Performance metrics),
+//    measured over the full window without a profiler attached. Allocations are counted in a
+//    separate window with the sampling heap profiler at a 1-byte interval, where every
+//    allocation is sampled, and collected objects are kept in the profile.
+// 2. The whole application: the host with its system-audio helper recording a PulseAudio null
+//    sink that plays speech, and the recording state in the main window with the WAV microphone;
+//    the development backend runs in a process of its own. CPU of the host process, of the helper
+//    process, and of the renderer's main and audio threads, from /proc, over wall time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevBackend } from '@murvale/dev-backend';
 import { makeSpeechWav, openPipelinePage, signUp } from '../packages/recording/test/browser/harness';
+import { measureWholeApplication } from './capture-cost-app';
 
 const SECONDS = Number(process.env.MURVALE_BENCH_SECONDS ?? 60);
 const ALLOCATION_SECONDS = Math.min(10, SECONDS);
@@ -70,3 +76,5 @@ try {
   await backend.close();
   rmSync(dir, { recursive: true, force: true });
 }
+
+await measureWholeApplication(SECONDS);

@@ -129,17 +129,20 @@ export async function makeTempDir(name: string): Promise<string> {
  * Starts everything a user's machine runs: the backend on a free port in `dir`, a signed-up user,
  * and the host (real shell, real bridge) headless with the test page as its main page.
  */
-export async function startApp(options: { dir: string; email: string; browserArgs?: string[] }): Promise<RunningApp> {
+export async function startApp(options: {
+  dir: string;
+  email: string;
+  browserArgs?: string[];
+  /** Starts the backend elsewhere (another process); by default it runs in this one. */
+  startBackend?: (settings: { dataDir: string; pageOrigin: string }) => Promise<DevBackend>;
+}): Promise<RunningApp> {
   if (!CHROMIUM_PATH) throw new Error('No Chromium is installed');
   const { dir } = options;
   const pagesPort = await freePort();
-  const backend = await startDevBackend({
-    port: 0,
-    dataDir: join(dir, 'backend'),
-    engine: 'energy',
-    pageOrigin: `http://127.0.0.1:${pagesPort}`,
-    logger: quietBackend,
-  });
+  const backendSettings = { dataDir: join(dir, 'backend'), pageOrigin: `http://127.0.0.1:${pagesPort}` };
+  const backend = options.startBackend
+    ? await options.startBackend(backendSettings)
+    : await startDevBackend({ port: 0, ...backendSettings, engine: 'energy', logger: quietBackend });
   const cleanups: Array<() => Promise<void>> = [() => backend.close()];
   const closeAll = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);

@@ -68,6 +68,8 @@ async function backendProcess(settings: { dataDir: string; pageOrigin: string })
       },
       clear: () => undefined,
     },
+    // What the speech-service stand-in served is kept in the backend's process.
+    speechSessions: [],
     close: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));

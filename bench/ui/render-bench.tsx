@@ -1,10 +1,10 @@
 // The page side of the render benchmarks: mounts the feature views and times their updates.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import '@murvale/ui-web/styles.css';
-import { TranscriptTimeline, VirtualizedTranscriptList, type TimelineEntry } from '@murvale/ui-web';
-import { GALLERY_START, makeTranscript } from '../../pages/src/gallery/fixtures';
+import { TranscriptList, TranscriptTimeline, VirtualizedTranscriptList, type ListSortKey, type TimelineEntry } from '@murvale/ui-web';
+import { GALLERY_START, LIST_FILTER_TAGS, makeRecordings, makeTranscript } from '../../pages/src/gallery/fixtures';
 
 export type TranscriptView = 'timeline' | 'virtual';
 
@@ -22,6 +22,37 @@ function Transcript({ initial, view }: { initial: TimelineEntry[]; view: Transcr
     </div>
   ) : (
     <TranscriptTimeline messages={list} recordingStartedAt={GALLERY_START} />
+  );
+}
+
+const LIST_TOTAL = 10_000;
+const NOW = new Date(2026, 11, 30, 16, 0);
+let listControls: { setPage(page: number): void; setSort(key: ListSortKey): void } | undefined;
+
+function ListPage({ size }: { size: number }) {
+  const [page, setPage] = useState(1);
+  const [sort, setSort] = useState<ListSortKey>('date-desc');
+  listControls = { setPage, setSort };
+  // The list page hands over the query cache's records, which keep their identity across renders.
+  const entries = useMemo(() => makeRecordings(size, NOW, (page - 1) * size), [size, page]);
+  return (
+    <div style={{ height: 800 }}>
+      <TranscriptList
+        transcripts={entries}
+        sortBy={sort}
+        onSortChange={setSort}
+        currentPage={page}
+        totalPages={Math.ceil(LIST_TOTAL / size)}
+        totalCount={LIST_TOTAL}
+        pageSize={size}
+        onPageChange={setPage}
+        onPageSizeChange={() => undefined}
+        onDeleteRecordings={() => undefined}
+        availableTags={LIST_FILTER_TAGS}
+        selectedTagIds={[]}
+        onTagFilterChange={() => undefined}
+      />
+    </div>
   );
 }
 
@@ -69,6 +100,18 @@ const api = {
     };
     messages = [...messages, message];
     return timed(() => setMessages!(messages));
+  },
+  /** Mounts one page of `size` recordings with tags; the time to its first layout. */
+  mountList(size: number): number {
+    unmount();
+    root = createRoot(container);
+    return timed(() => root!.render(<ListPage size={size} />));
+  },
+  sortList(key: ListSortKey): number {
+    return timed(() => listControls!.setSort(key));
+  },
+  showPage(page: number): number {
+    return timed(() => listControls!.setPage(page));
   },
   unmount,
 };

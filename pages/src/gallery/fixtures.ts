@@ -86,3 +86,35 @@ A [link to the plan](https://example.com/plan) and raw markup that must not rend
 
 1. First numbered point
 2. Second numbered point`;
+
+const TITLES = ['Weekly planning', 'Design review', 'Customer call: Northwind', 'Hiring sync', 'Budget review', '1:1 with Kenji', 'Retrospective', 'Launch checklist'];
+const LIST_TAGS = [
+  { id: 'g1', name: 'Design', color: 'pink' as const },
+  { id: 'g2', name: 'Budget', color: 'yellow' as const },
+  { id: 'g3', name: 'Customer calls', color: 'mint' as const },
+  { id: 'g4', name: 'Hiring', color: 'purple' as const },
+  { id: 'g5', name: 'Roadmap', color: 'blue' as const },
+  { id: 'g6', name: 'Untinted' },
+];
+
+/** `count` recordings, newest first from `now`, a few hours apart, most with tags. */
+export function makeRecordings(count: number, now: Date = new Date(), offset = 0) {
+  return Array.from({ length: count }, (_, n) => {
+    const i = n + offset;
+    const tags = LIST_TAGS.filter((_, t) => (i + t) % 3 === 0).slice(0, 1 + (i % 5));
+    return {
+      id: `rec-${i}`,
+      title: `${TITLES[i % TITLES.length]} ${Math.floor(i / TITLES.length) + 1}`,
+      date: new Date(now.getTime() - i * 5 * 3_600_000),
+      duration: 45 + ((i * 397) % 5400),
+      speakers: i % 4 === 0 ? ['You'] : ['You', 'System'],
+      language: 'en',
+      messageCount: 10 + i,
+      preview: 'We agreed to ship the beta to ten customers first and collect feedback for two weeks.',
+      sessionCount: i % 6 === 0 ? 2 : 1,
+      tags,
+    };
+  });
+}
+
+export const LIST_FILTER_TAGS = LIST_TAGS.map((tag, i) => ({ ...tag, recordingCount: 12 - i }));

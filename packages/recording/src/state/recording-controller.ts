@@ -1,5 +1,5 @@
 import { logger as sharedLogger, type Logger } from '@murvale/logger';
-import { QuickAssistSession } from '@murvale/quick-assist';
+import { QuickAssistSession, type QuickAssistOptions } from '@murvale/quick-assist';
 import { LocalSummarizationStream, SummarizationStream } from '@murvale/summarization';
 import { TranscriptProcessor } from '@murvale/timeline';
 import {
@@ -357,18 +357,33 @@ export class RecordingController {
     };
   }
 
-  private quickAssistOptions() {
-    const state = this.state ?? INITIAL_STATE;
-    const isRecording = this.pipeline?.getSnapshot().isRecording ?? false;
+  /** Read at each use, so the quick-assist session always sees the live recording. */
+  private quickAssistOptions(): QuickAssistOptions {
+    const state = () => this.state;
+    const isRecording = () => this.pipeline.getSnapshot().isRecording;
+    const interfaceLanguage = () => this.settings.interfaceLanguage;
     return {
-      recordingId: state.currentRecordingId,
-      recentTranscripts: state.messages
-        .filter(isTranscriptMessage)
-        .map((m) => ({ ...mapTimelineMessageToStorage(m), utteranceId: m.id })),
-      isRecording,
-      recordingStartedAt: state.recordingStartedAt,
-      timestampOffset: state.timestampOffset,
-      language: this.settings?.interfaceLanguage === 'ja' ? 'ja' : 'en',
+      get recordingId() {
+        return state().currentRecordingId;
+      },
+      get recentTranscripts() {
+        return state()
+          .messages
+          .filter(isTranscriptMessage)
+          .map((m) => ({ ...mapTimelineMessageToStorage(m), utteranceId: m.id }));
+      },
+      get isRecording() {
+        return isRecording();
+      },
+      get recordingStartedAt() {
+        return state().recordingStartedAt;
+      },
+      get timestampOffset() {
+        return state().timestampOffset;
+      },
+      get language() {
+        return interfaceLanguage() === 'ja' ? 'ja' : 'en';
+      },
       enableHotkey: true,
       now: this.deps.now,
       logger: this.log,
@@ -385,8 +400,6 @@ export class RecordingController {
     this.detachers.push(this.localSummary.attach());
     this.detachers.push(this.cloudSummary.subscribe(() => this.mirrorPartialSummary()));
     this.detachers.push(this.localSummary.subscribe(() => this.mirrorPartialSummary()));
-    this.detachers.push(this.quickAssist.subscribe(() => this.emit()));
-    this.detachers.push(this.timer.subscribe(() => this.emit()));
     this.reportRecordingState(this.pipeline.getSnapshot().isRecording);
     void this.readBearerToken();
     return () => this.dispose();
@@ -413,7 +426,6 @@ export class RecordingController {
   private refreshOptions(): void {
     this.pipeline.setOptions(this.pipelineOptions());
     this.cloudSummary.setOptions(this.cloudOptions());
-    this.quickAssist.setOptions(this.quickAssistOptions());
   }
 
   getState = (): RecordingCoreState => this.state;
@@ -430,7 +442,6 @@ export class RecordingController {
 
   private set(changes: Partial<RecordingCoreState>): void {
     this.state = { ...this.state, ...changes };
-    this.quickAssist.setOptions(this.quickAssistOptions());
     if ('bearerToken' in changes) this.refreshOptions();
     this.emit();
   }
@@ -488,7 +499,6 @@ export class RecordingController {
       this.reportRecordingState(snapshot.isRecording);
       this.evaluateAutosave();
     }
-    this.quickAssist.setOptions(this.quickAssistOptions());
     this.emit();
   }
 

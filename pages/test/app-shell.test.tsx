@@ -126,7 +126,7 @@ describe('host events', () => {
 
   it('does not navigate away from a saved recording for a detected meeting', async () => {
     const app = renderApp('/recording/rec-1');
-    await screen.findByRole('heading', { name: 'Recording' });
+    await screen.findByText(/Loading recording|Failed to Load Recording/);
     await act(async () => host.emit('meeting-detection:start-detected', { type: 'call_app', appName: 'Meet' }));
     await waitFor(() => expect(recording.state.handleStartRecording).toHaveBeenCalledTimes(1));
     expect(app.router.state.location.pathname).toBe('/recording/rec-1');

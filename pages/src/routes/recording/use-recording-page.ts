@@ -309,18 +309,6 @@ export function useRecordingPage(id: string | undefined) {
     queryClient.removeQueries({ queryKey: pageKeys.recording(id) });
   }, [id, isPending, queryClient]);
 
-  // Closing or reloading the window while recording is refused.
-  useEffect(() => {
-    if (!context.isRecording) return;
-    const guard = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      event.returnValue = '';
-      return '';
-    };
-    window.addEventListener('beforeunload', guard);
-    return () => window.removeEventListener('beforeunload', guard);
-  }, [context.isRecording]);
-
   return {
     mode: isPending ? ('pending' as const) : isActive ? ('active' as const) : ('saved' as const),
     context,

@@ -155,3 +155,12 @@ describe('context lines', () => {
     expect(contextLine(transcript as never).id).toBe(id);
   });
 });
+
+describe('the history store', () => {
+  it('is opened once for calls that arrive while it opens', async () => {
+    const { service } = await quickAssist();
+    const [a, b, c] = await Promise.all([service.getStorage(), service.getStorage(), service.getStorage()]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+  });
+});

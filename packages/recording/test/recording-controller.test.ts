@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeController } from './controller-fakes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeBridge, makeController } from './controller-fakes';
 import { fakeServices, result } from './pipeline-fakes';
 
 let cleanups: Array<() => void> = [];
@@ -114,5 +114,86 @@ describe('the summary of a local recording', () => {
     expect(cache.getQueryData(['summary-status', id])).toEqual({ isGenerating: false, error: 'Session expired - please sign in again' });
     expect(toasts.at(-1)).toEqual({ title: 'summary_failed', description: 'Session expired - please sign in again', variant: 'error' });
     expect(controller.getState().isGeneratingSummary).toBe(false);
+  });
+});
+
+describe('starting', () => {
+  it.each([
+    { name: 'while the bearer token is still being read', token: () => new Promise<string>(() => undefined) },
+    { name: 'when signed out', token: async () => null },
+  ])('creates nothing $name, and says so', async ({ token }) => {
+    const { murvale } = fakeBridge();
+    (murvale.bearerToken as { get: () => Promise<string | null> }).get = token;
+    const { controller, storage, toasts } = await recording({ getMurvale: () => murvale });
+    await controller.handleStartRecording();
+    expect(toasts).toEqual([{ title: 'please_wait', description: 'loading_auth', variant: 'info' }]);
+    expect(storage.calls).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a calendar event', event: { eventId: 'e1', title: 'Standup', participants: [] }, title: 'Standup', flag: true },
+    { name: 'the record button', event: undefined, title: null, flag: false },
+  ])('from $name sets the title and reports it', async ({ event, title, flag }) => {
+    const { controller, events } = await recording();
+    await controller.handleStartRecording(event);
+    expect(controller.getState().recordingTitle).toBe(title);
+    expect(events.find(([name]) => name === 'recording_started')?.[1]).toMatchObject({ has_calendar_event: flag, audio_sources: ['microphone', 'system'] });
+  });
+
+  it.each(['cloud', 'hybrid'] as const)('runs no autosave in %s mode', async (mode) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { controller, storage, services } = await recording();
+      storage.mode = mode;
+      await controller.handleStartRecording();
+      services.clients[0].emit(result({ utteranceId: 'a', isFinal: true }));
+      await new Promise((r) => setTimeout(r, 5));
+      vi.advanceTimersByTime(90_000);
+      expect(storage.calls.filter((c) => c.startsWith('replace'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a continuation', () => {
+  async function continued(overrides: Parameters<typeof makeController>[0] = {}) {
+    const made = await recording(overrides);
+    const id = await made.storage.createRecording({ startTime: new Date(Date.now() - 7_200_000), language: 'en' });
+    await made.storage.replaceAllMessages(id, [
+      { recordingId: id, text: 'stored', speaker: 'You', source: 'microphone', startTime: 10_000, endTime: 89_000, isFinal: true },
+    ]);
+    await made.storage.updateRecording(id, { duration: 90_000, sessionCount: undefined, endedAt: undefined });
+    await made.controller.handleContinueRecording(id);
+    return { ...made, id };
+  }
+
+  it('gives every autosave tick the stored messages, the session break and the new ones, in that order', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { controller, storage, services, id } = await continued();
+      services.clients.at(-1)!.emit(result({ utteranceId: 'n', text: 'new', isFinal: true, startTime: 1_000, endTime: 2_000 }));
+      await new Promise((r) => setTimeout(r, 5));
+      vi.advanceTimersByTime(30_000);
+      await controller.whenIdle();
+      await new Promise((r) => setTimeout(r, 5));
+      expect(storage.messages.get(id)?.map((m) => [m.messageType ?? 'transcript', m.text, m.startTime])).toEqual([
+        ['transcript', 'stored', 10_000],
+        ['session_break', '', 90_000],
+        ['transcript', 'new', 91_000],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks a pause taken t ms into the session at the stored duration plus t', async () => {
+    let elapsed = 0;
+    const { controller } = await continued({ timer: Object.assign(new (await import('../src')).RecordingTimer(), { getElapsedMs: () => elapsed }) });
+    elapsed = 4_000;
+    await controller.handleToggleRecording();
+    expect(controller.getState().messages.at(-1)).toMatchObject({ type: 'pause', timestamp: 94_000 });
+    expect(controller.getState().originalRecording).toMatchObject({ sessionCount: 1, sessionBreak: { timestamp: 90_000, sessionNumber: 2 } });
+    expect(controller.getState().originalRecording!.sessionBreak.elapsedRealTime).toBeGreaterThanOrEqual(7_200_000);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Summary } from '@murvale/types';
 import { gql, signUp, startTestBackend, type TestBackend } from '../../../dev-backend/test/helpers';
-import { STREAM_ENDED_WITHOUT_SUMMARY, SummarizationStream, subscribeGraphQL } from '../src';
+import { STREAM_ENDED_WITHOUT_SUMMARY, SummarizationStream, subscribeGraphQL, summaryFromMutation } from '../src';
 
 const quiet = { error: () => undefined, warn: () => undefined };
 
@@ -152,5 +152,17 @@ describe('the summary stream against the development backend', () => {
   it('fails a stream of a signed-out session', async () => {
     const { error } = await run({ token: 'not-a-session' });
     expect(error?.message).toMatch(/401|Unauthorized|sign in|auth/i);
+  });
+});
+
+describe('the summary of the one-shot mutation', () => {
+  it.each([
+    { answer: { format: 'standard' }, expected: { title: 'Summary', modelUsed: 'unknown', transcriptId: 'rec', topics: [], keyPoints: [] } },
+    { answer: { format: 'gijiroku', title: 'Notes', modelUsed: 'm', tokensInput: 0, tokensOutput: 9 }, expected: { title: 'Notes', modelUsed: 'm' } },
+    { answer: { format: 'standard', tokensInput: 3, tokensOutput: 9 }, expected: { tokensUsed: { input: 3, output: 9 } } },
+  ])('is built from $answer', ({ answer, expected }) => {
+    const summary = summaryFromMutation(answer, 'rec', 1_000);
+    expect(summary).toMatchObject({ ...expected, generatedAt: 1_000, content: '' });
+    if (!('tokensUsed' in expected)) expect(summary.tokensUsed).toBeUndefined();
   });
 });

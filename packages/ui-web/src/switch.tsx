@@ -10,7 +10,7 @@ export const switchVariants = cva(
     'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-background',
     'disabled:cursor-not-allowed disabled:opacity-50',
     // An off track on the elevated background needs an edge to be seen on that same background.
-    'data-[state=unchecked]:shadow-inner data-[state=unchecked]:ring-1 data-[state=unchecked]:ring-inset data-[state=unchecked]:ring-border',
+    'data-[state=unchecked]:shadow-inner data-[state=unchecked]:ring-1 data-[state=unchecked]:ring-inset data-[state=unchecked]:ring-foreground-muted/70',
   ],
   { variants: { size: { sm: 'h-5 w-9', md: 'h-6 w-11' } }, defaultVariants: { size: 'md' } },
 );

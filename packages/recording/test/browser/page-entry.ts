@@ -14,13 +14,26 @@ interface TestWindow {
   /** performance.now() at which each microphone frame reached the page from the audio thread. */
   __frames: number[];
   __pipeline?: RecordingPipeline;
-  startRecording(config: { backendUrl: string; bearerToken: string; systemChunkBytes?: number; stampFrames?: boolean }): Promise<void>;
+  /** Pause and resume markers, timed by the recording's timer as the recording state times them. */
+  __markers: Array<{ type: 'pause' | 'resume'; timestamp: number }>;
+  /** performance.now() of a stop made by `stopOnInterimWords`. */
+  __stoppedAt?: number;
+  startRecording(config: {
+    backendUrl: string;
+    bearerToken: string;
+    systemChunkBytes?: number;
+    stampFrames?: boolean;
+    /** Stops the moment an interim of the microphone holds this many words: mid-utterance. */
+    stopOnInterimWords?: number;
+  }): Promise<void>;
   stopRecording(): Promise<void>;
+  toggleRecording(): Promise<void>;
 }
 const page = window as unknown as TestWindow;
 page.__results = [];
 page.__toasts = [];
 page.__frames = [];
+page.__markers = [];
 
 function silentSystemAudio(chunkBytes: number): SystemAudioBridge {
   let listeners: Array<(chunk: Parameters<Parameters<SystemAudioBridge['onChunk']>[0]>[0]) => void> = [];
@@ -74,14 +87,25 @@ const stampingPlatform: AudioPlatform = {
   },
 };
 
-page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200, stampFrames = false }) => {
+page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200, stampFrames = false, stopOnInterimWords }) => {
   page.murvale = { systemAudio: silentSystemAudio(systemChunkBytes) };
+  const timer = new RecordingTimer();
+  const mark = (type: 'pause' | 'resume') => page.__markers.push({ type, timestamp: timer.getElapsedMs() });
   const pipeline = new RecordingPipeline({
     language: 'en',
     backendUrl,
     bearerToken,
-    timer: new RecordingTimer(),
-    onTranscript: (result) => page.__results.push({ ...result, receivedAt: performance.now() }),
+    timer,
+    onPause: () => mark('pause'),
+    onResume: () => mark('resume'),
+    onTranscript: (result) => {
+      page.__results.push({ ...result, receivedAt: performance.now() });
+      const words = result.text.trim().split(/\s+/).length;
+      if (stopOnInterimWords && !result.isFinal && result.source === 'mic' && words >= stopOnInterimWords && !page.__stoppedAt) {
+        page.__stoppedAt = performance.now();
+        void page.__pipeline?.handleStopRecording();
+      }
+    },
     onToast: (toast) => page.__toasts.push(toast),
     t: (key, values) => (values?.defaultValue as string | undefined) ?? key,
     frames: createFrameScheduler(),
@@ -95,4 +119,8 @@ page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200,
 
 page.stopRecording = async () => {
   await page.__pipeline?.handleStopRecording();
+};
+
+page.toggleRecording = async () => {
+  await page.__pipeline?.handleToggleRecording();
 };

@@ -77,7 +77,7 @@ describe('TranscriptGroup', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Show 3 more messages' }));
     expect(screen.getAllByRole('article')).toHaveLength(5);
     expect(screen.getByRole('button', { name: 'Show less messages' }).textContent).toBe('Show less');
-    expect(screen.getByRole('region', { name: 'Messages from System' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Messages from System' })).toBeTruthy();
   });
 });
 

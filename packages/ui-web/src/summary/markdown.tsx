@@ -46,7 +46,8 @@ export const SUMMARY_MARKDOWN_COMPONENTS: Components = {
   ol: styled('ol', 'list-decimal marker:text-status-success space-y-1.5 mt-0 mb-4 pl-5'),
   li: styled('li', LIST_ITEM),
   table: ({ node: _node, className, ...props }: ComponentPropsWithoutRef<'table'> & ExtraProps) => (
-    <div data-slot="markdown-table-scroll" className="mb-4 overflow-x-auto">
+    // Focusable, so that a keyboard can scroll a wide table too.
+    <div data-slot="markdown-table-scroll" tabIndex={0} className="mb-4 overflow-x-auto rounded-sm focus-ring">
       <table {...props} className={cn('min-w-full border-collapse border border-border-default divide-y divide-border-default', className)} />
     </div>
   ),

@@ -60,6 +60,7 @@ export function TagDropdown({ tags, selectedTagIds, onTagAdd, onTagRemove, onTag
       <Popover.Trigger
         disabled={disabled}
         data-slot="tag-dropdown-trigger"
+        aria-label={chosen.length === 0 ? 'Tags' : undefined}
         className={cn(
           'inline-flex max-w-full items-center rounded-md border border-border-default bg-background-primary text-base text-foreground-primary transition-colors hover:bg-background-secondary focus-ring disabled-look',
           looks.button,

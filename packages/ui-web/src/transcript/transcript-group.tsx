@@ -24,7 +24,7 @@ function TranscriptGroupView({ messages, speaker, source = 'microphone', collaps
 
   // Off-screen groups of a long transcript skip layout and paint until they are scrolled to.
   return (
-    <section data-slot="transcript-group" aria-label={`Messages from ${speaker}`} className="flex flex-col [contain-intrinsic-size:auto_120px] [content-visibility:auto]">
+    <div role="group" data-slot="transcript-group" aria-label={`Messages from ${speaker}`} className="flex flex-col [contain-intrinsic-size:auto_120px] [content-visibility:auto]">
       {visible.map((message, index) => (
         <TranscriptMessage key={message.id} message={message} source={source} isGrouped={index > 0} showTimestamp={index === 0} />
       ))}
@@ -46,7 +46,7 @@ function TranscriptGroupView({ messages, speaker, source = 'microphone', collaps
           {messages.length} messages • {formatTimeDuration(first.startTime, last.endTime)}
         </footer>
       )}
-    </section>
+    </div>
   );
 }
 

@@ -29,12 +29,20 @@ const TOPICS = ['Launch plan', 'Beta customers', 'Migration', 'Rollback', 'Budge
 
 function Tabs() {
   const [mode, setMode] = useState('live');
+  const modes = ['live', 'summary', 'notes', 'off'];
   return (
-    <div role="tablist" className="flex gap-1">
-      {['live', 'summary', 'notes'].map((m) => (
-        <ModeTab key={m} mode={m} label={m[0].toUpperCase() + m.slice(1)} isActive={mode === m} onClick={() => setMode(m)} />
+    <div className="flex flex-col gap-2">
+      <div role="tablist" aria-label="Modes" className="flex gap-1">
+        {modes.slice(0, 3).map((m) => (
+          <ModeTab key={m} mode={m} label={m[0].toUpperCase() + m.slice(1)} isActive={mode === m} onClick={() => setMode(m)} />
+        ))}
+        <ModeTab mode="off" label="Disabled" isActive={false} onClick={() => undefined} disabled />
+      </div>
+      {modes.map((m) => (
+        <div key={m} id={`${m}-panel`} role="tabpanel" aria-labelledby={`${m}-tab`} hidden={mode !== m} className="text-micro text-foreground-secondary">
+          The {m} panel
+        </div>
       ))}
-      <ModeTab mode="off" label="Disabled" isActive={false} onClick={() => undefined} disabled />
     </div>
   );
 }

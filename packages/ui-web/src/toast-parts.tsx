@@ -28,7 +28,8 @@ ToastViewport.displayName = 'ToastViewport';
 
 export const toastVariants = cva(
   [
-    'group pointer-events-auto relative flex w-full items-start justify-between gap-3 overflow-hidden rounded-lg border-l-4 p-3',
+    // No overflow clipping: the close button's 44 px hit area reaches past the toast's padding.
+    'group pointer-events-auto relative flex w-full items-start justify-between gap-3 rounded-lg border-l-4 p-3',
     'data-[swipe=cancel]:translate-x-0 data-[swipe=end]:translate-x-[var(--radix-toast-swipe-end-x)]',
     'data-[swipe=move]:translate-x-[var(--radix-toast-swipe-move-x)] data-[swipe=move]:transition-none',
     'data-[state=open]:animate-in data-[state=closed]:animate-out data-[swipe=end]:animate-out',

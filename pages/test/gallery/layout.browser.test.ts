@@ -14,6 +14,22 @@ const boxOf = (page: Page, selector: string): Promise<Box> =>
     return { x, y, width, height };
   });
 
+/** The drawn size of a control and whether pointers 21 and 24 px above or below its centre reach it. */
+function hitProbe(page: Page, selector: string) {
+  // Measured and probed in one go, so that nothing moves between the two.
+  return page.$eval(selector, (el) => {
+    el.scrollIntoView({ block: 'center' });
+    const box = el.getBoundingClientRect();
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const lands = (dy: number) => {
+      const found = document.elementFromPoint(cx, cy + dy);
+      return found === el || el.contains(found);
+    };
+    return { width: box.width, height: box.height, above: lands(-21), below: lands(21), beyond: lands(24) };
+  });
+}
+
 describe.skipIf(!chromiumAvailable())('gallery layout', () => {
   let gallery: GalleryBrowser;
   beforeAll(async () => {
@@ -28,20 +44,22 @@ describe.skipIf(!chromiumAvailable())('gallery layout', () => {
     ['lg', 40],
   ])('draws the %s icon button at %i px and takes pointers 44 px wide around it', async (size, px) => {
     const page = await gallery.open();
-    // Measured and probed in one go, so that nothing moves between the two.
-    const probe = await page.$eval(`[data-testid="icon-button-${size}"]`, (el) => {
-      el.scrollIntoView({ block: 'center' });
-      const box = el.getBoundingClientRect();
-      const cx = box.x + box.width / 2;
-      const cy = box.y + box.height / 2;
-      const lands = (dy: number) => {
-        const found = document.elementFromPoint(cx, cy + dy);
-        return found === el || el.contains(found);
-      };
-      return { width: box.width, height: box.height, above: lands(-21), below: lands(21), beyond: lands(24) };
-    });
     // 21 px from the centre lies inside a 44 px area but outside every drawn box below 42 px.
-    expect(probe).toEqual({ width: px, height: px, above: true, below: true, beyond: false });
+    expect(await hitProbe(page, `[data-testid="icon-button-${size}"]`)).toEqual({ width: px, height: px, above: true, below: true, beyond: false });
+    await page.close();
+  });
+
+  it.each([
+    ['the toast close button', '[data-testid="raise-toast-error"]', '[data-slot="toast"] [toast-close]'],
+    ['the dialog close button', '[data-testid="open-dialog"]', '[role="dialog"] button:has(> .sr-only)'],
+  ])('gives %s a 44 px hit area around its small drawn box', async (_name, opener, selector) => {
+    const page = await gallery.open();
+    await page.click(opener);
+    await page.waitForSelector(selector);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const probe = await hitProbe(page, selector);
+    expect(probe.width).toBeLessThan(30);
+    expect(probe).toMatchObject({ above: true, below: true, beyond: false });
     await page.close();
   });
 

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createBenchShell, percentile } from '../shell/bench/support';
 import { signUp } from '../e2e/support/app';
-import { bodyText, buildPages, evaluate, freePort, startRealApp, until } from '../e2e/support/real-pages';
+import { bodyText, buildPages, freePort, startRealApp, until } from '../e2e/support/real-pages';
+import { signInAs } from './support/signed-in-app';
 
 const RUNS = 5;
 const SCREEN_MS = 30_000;
@@ -45,7 +46,7 @@ async function fullPage(): Promise<{ signIn: number[]; list: number[] }> {
     const template = join(root, 'signed-in-template');
     const first = await startRealApp({ dir: join(root, 'prepare'), pagesDir, backendDir, backendPort, userDataDir: template });
     const token = await signUp(first.backend.url, 'bench@example.com');
-    await evaluate(first.main, `window.murvale.bearerToken.set(${JSON.stringify(token)}).then(() => localStorage.setItem('onboarding_completed', 'bench'))`);
+    await signInAs(first.main, token);
     await first.close();
     const list: number[] = [];
     for (let run = 0; run < RUNS; run++) {

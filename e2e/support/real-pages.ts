@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startDevBackend, type DevBackend, type Logger as BackendLogger } from '@murvale/dev-backend';
+import { startDevBackend, type DevBackend, type DevBackendOptions, type Logger as BackendLogger } from '@murvale/dev-backend';
 import { Logger } from '@murvale/logger';
 import { TEST_BROWSER_ARGS, type ShellWindow } from '@murvale/shell';
 import { launchHost, type LaunchedHost } from '../../host/src/launch';
@@ -85,14 +85,26 @@ export interface RealApp {
   close(): Promise<void>;
 }
 
+export interface RealAppOptions {
+  dir: string;
+  pagesDir?: string;
+  backendDir?: string;
+  userDataDir?: string;
+  backendPort?: number;
+  /** The backend's recogniser; the energy detector unless given. */
+  engine?: DevBackendOptions['engine'];
+  /** Switches for the browser beyond the test ones (a fake microphone, say). */
+  browserArgs?: string[];
+}
+
 /** The development backend and the host with the real main-window pages, headless. */
-export async function startRealApp(options: { dir: string; pagesDir?: string; backendDir?: string; userDataDir?: string; backendPort?: number }): Promise<RealApp> {
+export async function startRealApp(options: RealAppOptions): Promise<RealApp> {
   if (!CHROMIUM_PATH) throw new Error('No Chromium is installed');
   const pagesPort = await freePort();
   const backend = await startDevBackend({
     port: options.backendPort ?? 0,
     dataDir: options.backendDir ?? join(options.dir, 'backend'),
-    engine: 'energy',
+    engine: options.engine ?? 'energy',
     pageOrigin: `http://127.0.0.1:${pagesPort}`,
     logger: quietBackend,
   });
@@ -106,7 +118,7 @@ export async function startRealApp(options: { dir: string; pagesDir?: string; ba
       pagesPort,
       headless: true,
       developmentLaunch: { executable: process.execPath, execArgv: [] },
-      shellOptions: { chromiumPath: CHROMIUM_PATH, exitProcessOnQuit: false, pagesDir, browserArgs: [...TEST_BROWSER_ARGS] },
+      shellOptions: { chromiumPath: CHROMIUM_PATH, exitProcessOnQuit: false, pagesDir, browserArgs: [...TEST_BROWSER_ARGS, ...(options.browserArgs ?? [])] },
     });
     const opened: string[] = [];
     // The system browser is the test's: addresses are recorded instead of opened.

@@ -1,0 +1,98 @@
+// A two-hour meeting through the live view of the real main window (host, shell, bridge, the
+// pages build, signed in against the development backend). The backend's scripted engine plays a
+// two-person meeting faster than real time over the real transcription sockets: the microphone
+// is Chromium's fake device, the system audio a PulseAudio null sink's monitor (a recording
+// does not start without system audio). Figures: the page's memory once the whole meeting is shown,
+// and the time to draw one new result, from its arrival on the socket to the first frame painted
+// after the transcript panel shows it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { percentile } from '../shell/bench/support';
+import { startPulse } from '../host/src/system-audio/pulse-fixture';
+import { evaluate, sendToPage, until } from '../e2e/support/real-pages';
+import { AcceleratedMeetingEngine, meetingScript, type MeetingSource } from './support/meeting-script';
+import { LIVE_RESULT_PROBE, type LiveProbeReport } from './support/page-probes';
+import { buttonNamed, clickAsUser, reloadAt, startSignedInApp } from './support/signed-in-app';
+import { median } from './support/stats';
+
+const MEETING_MS = 2 * 3_600_000;
+const SPEEDUP = Number(process.env.MURVALE_BENCH_SPEEDUP ?? 60);
+const START_MS = 30_000;
+/** After the last result has arrived, how long the panel may take to show what is left. */
+const SETTLE_MS = 15_000;
+const STOP_MS = 60_000;
+const PULSE_VARIABLES = ['PULSE_SERVER', 'PULSE_RUNTIME_PATH', 'PULSE_STATE_PATH'] as const;
+const FAKE_MICROPHONE = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+const MB = 1024 * 1024;
+
+type Metrics = Record<string, number>;
+
+async function pageMetrics(window: Parameters<typeof sendToPage>[0]): Promise<Metrics> {
+  const { metrics } = (await sendToPage(window, 'Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+const script = meetingScript(MEETING_MS);
+const pulse = await startPulse();
+if ('unavailable' in pulse) throw new Error(`long-meeting needs PulseAudio for the system audio: ${pulse.unavailable}`);
+const dir = mkdtempSync(join(tmpdir(), 'murvale-bench-long-meeting-'));
+try {
+  // The host records the system audio with parec, which finds the server through these.
+  for (const name of PULSE_VARIABLES) process.env[name] = pulse.env[name];
+  const sources: MeetingSource[] = ['mic', 'system'];
+  // An interim and a final for every utterance.
+  const expected = Object.fromEntries(sources.map((s) => [s, 2 * script.filter((u) => u.source === s).length])) as Record<MeetingSource, number>;
+
+  const app = await startSignedInApp({
+    dir,
+    email: 'long-meeting@example.com',
+    engine: new AcceleratedMeetingEngine(script, SPEEDUP),
+    browserArgs: FAKE_MICROPHONE,
+  });
+  try {
+    const { main } = app;
+    await sendToPage(main, 'Page.addScriptToEvaluateOnNewDocument', { source: LIVE_RESULT_PROBE });
+    await reloadAt(main, '#/list');
+    // The title bar's record button, as the user starts a recording from any screen.
+    await until(() => clickAsUser(main, buttonNamed('Start')), Boolean, START_MS, 'the Start button of the title bar');
+    const began = performance.now();
+
+    const progress = () =>
+      evaluate<Omit<LiveProbeReport, 'latencies'> & { drawn: number }>(
+        main,
+        '(() => { const r = window.__murvaleLiveProbe(); return { arrived: r.arrived, superseded: r.superseded, waiting: r.waiting, drawn: r.latencies.length }; })()',
+      );
+    const allArrived = (p: { arrived: Record<MeetingSource, number> }) => sources.every((s) => p.arrived[s] >= expected[s]);
+    await until(progress, allArrived, MEETING_MS / SPEEDUP + START_MS * 2, 'every result of the meeting', 1_000);
+    const arrivedAfter = performance.now() - began;
+    await until(progress, (p) => p.waiting === 0, SETTLE_MS, 'the last results shown', 250).catch(() => undefined);
+
+    await sendToPage(main, 'Performance.enable');
+    const atEnd = await pageMetrics(main);
+    await sendToPage(main, 'HeapProfiler.collectGarbage');
+    const afterGc = await pageMetrics(main);
+    const report = await evaluate<LiveProbeReport>(main, 'window.__murvaleLiveProbe()');
+    const latencies = [...report.latencies].sort((a, b) => a - b);
+    if (latencies.length === 0) throw new Error('no result was seen drawn in the transcript panel');
+
+    const pace = `${MEETING_MS / 3_600_000} h meeting played ${SPEEDUP}x in ${Math.round(arrivedAfter / 1000)} s`;
+    const results = sources.reduce((sum, s) => sum + report.arrived[s], 0);
+    console.log(`long-meeting results drawn: ${latencies.length} count (of ${results} arrived; ${report.superseded} interims replaced before drawn, ${report.waiting} never shown; ${pace})`);
+    console.log(`long-meeting draw one new result median: ${median(latencies).toFixed(1)} ms (arrival on the socket to the frame painted after the transcript panel shows it)`);
+    console.log(`long-meeting draw one new result p99: ${percentile(latencies, 99).toFixed(1)} ms`);
+    console.log(`long-meeting page heap at the end: ${(atEnd.JSHeapUsedSize / MB).toFixed(1)} MB (JS heap in use, ${atEnd.Nodes} DOM nodes)`);
+    console.log(`long-meeting page heap at the end after GC: ${(afterGc.JSHeapUsedSize / MB).toFixed(1)} MB`);
+
+    // Stopped as a user stops it, so the host quits without a recording running.
+    if (await clickAsUser(main, buttonNamed('Stop Recording'))) {
+      await until(() => evaluate<string>(main, 'location.hash'), (hash) => !hash.endsWith('/pending'), STOP_MS, 'the saved recording').catch(() => undefined);
+    }
+  } finally {
+    await app.close();
+  }
+} finally {
+  await pulse.close();
+  rmSync(dir, { recursive: true, force: true });
+}

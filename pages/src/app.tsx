@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider, type createHashRouter } from 'react-router';
-import { LocalizedFontProvider, ThemeProvider, TypographyScaleProvider } from '@murvale/ui-web';
+import { LocalizedFontProvider, ThemeProvider, TooltipProvider, TypographyScaleProvider } from '@murvale/ui-web';
 import { AuthProvider } from './lib/auth';
 
 /** The provider stack, outside in; the translation facility is the page's module instance. */
@@ -12,7 +12,10 @@ export function App({ router, queryClient }: { router: ReturnType<typeof createH
         <TypographyScaleProvider>
           <QueryClientProvider client={queryClient}>
             <AuthProvider>
-              <RouterProvider router={router} />
+              {/* One provider for every tooltip of the screens, so hovering from one to the next shows at once. */}
+              <TooltipProvider delayDuration={300}>
+                <RouterProvider router={router} />
+              </TooltipProvider>
             </AuthProvider>
           </QueryClientProvider>
         </TypographyScaleProvider>

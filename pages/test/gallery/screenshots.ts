@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { startGallery, type GalleryOptions } from './harness';
+import { KIT_SECTIONS, startGallery, type GalleryOptions } from './harness';
 
 // Writes full-page screenshots of the gallery in both themes, both languages and the extreme text sizes:
 //   node --import tsx pages/test/gallery/screenshots.ts [folder]
@@ -38,8 +38,10 @@ await mkdir(folder, { recursive: true });
 const gallery = await startGallery();
 try {
   for (const { name, ...options } of CASES) {
-    const page = await gallery.open({ ...options, sections: 'all' });
     const sections = process.argv.slice(3);
+    const shown = sections.filter((id) => id !== 'open');
+    // Only the sections asked for, so that no other section moves the page while it is captured.
+    const page = await gallery.open({ ...options, sections: sections.includes('open') ? [...KIT_SECTIONS, ...shown] : shown.length ? shown : 'all' });
     if (sections.length === 0) await page.screenshot({ path: join(folder, `${name}.png`), fullPage: true });
     for (const id of sections) {
       if (id === 'open') {

@@ -37,7 +37,7 @@ export interface SelectableCardProps extends Omit<ButtonHTMLAttributes<HTMLButto
   expandedContent?: ReactNode;
 }
 
-const CARD_FRAME = { selected: 'border-accent bg-accent/5', idle: 'border-border-default hover:border-border-strong' } as const;
+const CARD_FRAME = { selected: 'border-accent bg-accent/5', idle: 'border-border-default hover:border-border-hover' } as const;
 
 /** A card picked among others; with expanded content, that content shows while it is selected. */
 export const SelectableCard = forwardRef<HTMLButtonElement, SelectableCardProps>(function SelectableCard(

@@ -72,6 +72,18 @@ export function displayLocale(language: string): 'ja-JP' | 'en-US' {
   return language === 'ja' ? 'ja-JP' : 'en-US';
 }
 
+/** Intl formatters are costly to make; a page of cards shares one per locale and form. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, format);
+  }
+  return format;
+}
+
 const dayKey = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 
 export type Translate = (key: string) => string;
@@ -82,7 +94,7 @@ export function getDateGroupLabel(date: Date, translate: Translate, locale: stri
   if (key === dayKey(now)) return translate('today');
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (key === dayKey(yesterday)) return translate('yesterday');
-  return date.toLocaleDateString(locale, { month: 'long', day: 'numeric' });
+  return formatter(locale, { month: 'long', day: 'numeric' }).format(date);
 }
 
 export interface DayGroup<T> {
@@ -141,8 +153,8 @@ export function formatListDuration(seconds: number, units: { hours: string; minu
 /** Card date and time: 'Dec 21, 3:05 PM' in English, '12月21日 15:05' in Japanese. */
 export function formatCardDate(date: Date, locale: string): string {
   const english = locale === 'en-US';
-  const time = date.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit', hour12: english });
-  const day = date.toLocaleDateString(locale, { month: 'short', day: 'numeric' });
+  const time = formatter(locale, { hour: 'numeric', minute: '2-digit', hour12: english }).format(date);
+  const day = formatter(locale, { month: 'short', day: 'numeric' }).format(date);
   return english ? `${day}, ${time}` : `${day} ${time}`;
 }
 

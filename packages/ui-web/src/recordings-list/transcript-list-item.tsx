@@ -75,13 +75,14 @@ function TranscriptListItemView({
     onToggleSelect?.(id, event.shiftKey);
   };
 
+  // Cards scrolled out of the list's view skip layout and paint: a page or sort change lays out only what shows.
   return (
     <div
       data-slot="transcript-list-item"
       data-selected={isSelected || undefined}
       onClick={(event) => (isSelectionMode ? onToggleSelect?.(id, event.shiftKey) : onSelect?.(id))}
       className={cn(
-        'group flex cursor-pointer items-start gap-3 rounded-lg border px-3 py-2.5 transition-colors',
+        'group flex cursor-pointer items-start gap-3 rounded-lg border px-3 py-2.5 transition-colors [contain-intrinsic-size:auto_88px] [content-visibility:auto]',
         isSelected ? 'border-accent bg-accent/5' : 'border-transparent hover:bg-background-secondary',
       )}
     >

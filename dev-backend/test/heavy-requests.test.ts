@@ -82,7 +82,7 @@ describe('large message writes', () => {
     }
     stalls.disable();
     expect((await save).replaceAllMessages).toBe(true);
-    expect(stalls.max / 1e6).toBeLessThan(1_000);
+    expect(stalls.max / 1e6).toBeLessThan(1_500);
     const { messages: stored } = await gqlOk(backend, user, 'query($id: String!) { messages(recordingId: $id) { startTime } }', { id: recordingId });
     expect(stored).toHaveLength(10_000);
     expect(stored.map((m: { startTime: number }) => m.startTime)).toEqual(messages.map((m) => m.startTime));

@@ -17,7 +17,8 @@ export async function writeFileAtomic(path: string, content: string, tempDir: st
     const handle = await open(temp, 'wx', 0o600);
     try {
       await handle.writeFile(content, 'utf8');
-      if (durable) await handle.sync();
+      // The data and the size it needs to be read back; the modification time may follow later.
+      if (durable) await handle.datasync();
     } finally {
       await handle.close();
     }

@@ -83,7 +83,9 @@ interface RecordingState {
   signature: string;
 }
 
+/** Messages in time order, equal times kept in list order; a list already in order is kept as it is. */
 function sortByTime(messages: StorageMessage[]): StorageMessage[] {
+  if (messages.every((m, i) => i === 0 || messages[i - 1].startTime <= m.startTime)) return messages;
   return messages.map((m, i) => [m, i] as const).sort((a, b) => a[0].startTime - b[0].startTime || a[1] - b[1]).map(([m]) => m);
 }
 

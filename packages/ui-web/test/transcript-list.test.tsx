@@ -118,6 +118,16 @@ describe('TranscriptList selection', () => {
     expect(screen.getByText('2 transcripts')).toBeTruthy();
   });
 
+  it('extends the selection over the shown order with Shift', async () => {
+    const user = userEvent.setup();
+    render(<TranscriptList transcripts={[entry('a', 4), entry('b', 3), entry('c', 2), entry('d', 1)]} />);
+    await user.click(checkbox('Meeting a'));
+    await user.keyboard('{Shift>}');
+    await user.click(checkbox('Meeting c'));
+    await user.keyboard('{/Shift}');
+    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))).toEqual(['true', 'true', 'true', 'false']);
+  });
+
   it('cancelling the confirmation deletes nothing and keeps the selection', async () => {
     const user = userEvent.setup();
     const onDelete = vi.fn();

@@ -3,7 +3,8 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { instance } from '@murvale/i18n';
-import { AudioWaveform, SessionBreakDivider, TranscriptGroup, TranscriptTimeline, type TranscriptMessageView } from '../src';
+import { act, createRef } from 'react';
+import { AudioWaveform, SessionBreakDivider, StatusBar, TranscriptGroup, TranscriptTimeline, type StatusBarHandle, type TranscriptMessageView } from '../src';
 
 afterEach(() => {
   cleanup();
@@ -102,6 +103,19 @@ describe('dividers and meter', () => {
     const bars = document.querySelectorAll<HTMLElement>('[data-slot="waveform-bar"]');
     expect([...bars].map((bar) => bar.style.height)).toEqual(['22px', '2px']);
     expect(screen.getByRole('meter', { name: 'Audio frequency visualization' }).getAttribute('aria-valuenow')).toBe('25');
+  });
+});
+
+describe('StatusBar', () => {
+  it('draws the levels its owner feeds, half on either side, and the counts or given stats', () => {
+    const ref = createRef<StatusBarHandle>();
+    const { rerender } = render(<StatusBar ref={ref} messageCount={1} speakerCount={2} />);
+    expect(screen.getByRole('status').textContent).toContain('1 message');
+    act(() => ref.current!.updateVolumes(0.8, 0.2));
+    const [mic, system] = screen.getAllByRole('meter');
+    expect([mic.getAttribute('aria-valuenow'), system.getAttribute('aria-valuenow')]).toEqual(['53', '13']);
+    rerender(<StatusBar ref={ref} messageCount={5} stats={<span>Custom</span>} showAudioVisualizers={false} />);
+    expect(screen.getByRole('status').textContent).toBe('Custom');
   });
 });
 

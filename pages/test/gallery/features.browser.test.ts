@@ -94,4 +94,34 @@ describe.skipIf(!chromiumAvailable())('feature views in the gallery', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await page.close();
   });
+
+  it('scrolls the virtual list to its last item on request', async () => {
+    const page = await gallery.open({ sections: ['transcript'] });
+    await page.waitForSelector('[data-testid="virtual-list-frame"] [data-index]');
+    await page.click('[data-testid="virtual-list-bottom"]');
+    await page.waitForFunction(
+      () => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="virtual-list-frame"] [data-testid="virtuoso-scroller"]');
+        return scroller !== null && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      },
+      { timeout: 20_000 },
+    );
+    const last = await page.evaluate(() => {
+      const indices = [...document.querySelectorAll<HTMLElement>('[data-testid="virtual-list-frame"] [data-index]')].map((el) => Number(el.dataset.index));
+      return Math.max(...indices);
+    });
+    expect(last).toBeGreaterThan(100);
+    await page.close();
+  }, 40_000);
+
+  it('loads the chart library only when a gauge is drawn', async () => {
+    const chartRequested = () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('pace-gauge-chart'));
+    const without = await gallery.open({ sections: ['transcript'] });
+    expect(await without.evaluate(chartRequested)).toBe(false);
+    await without.close();
+    const withGauge = await gallery.open({ sections: ['metrics'] });
+    await withGauge.waitForSelector('[data-slot="pace-gauge"] svg');
+    expect(await withGauge.evaluate(chartRequested)).toBe(true);
+    await withGauge.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import {
   AudioWaveform,
+  Button,
   PauseDivider,
   SessionBreakDivider,
   StatusBar,
@@ -8,6 +9,7 @@ import {
   TranscriptTimeline,
   VirtualizedTranscriptList,
   type StatusBarHandle,
+  type VirtualizedTranscriptListHandle,
   type TimelineEntry,
   type TranscriptMessageView,
 } from '@murvale/ui-web';
@@ -56,9 +58,15 @@ function LiveStatusBar() {
 
 function VirtualList() {
   const messages = useMemo(() => makeTranscript(3000), []);
+  const list = useRef<VirtualizedTranscriptListHandle>(null);
   return (
-    <div data-testid="virtual-list-frame" className="h-[400px] w-full rounded-md border border-border bg-background-primary px-3">
-      <VirtualizedTranscriptList messages={messages} recordingStartedAt={GALLERY_START} />
+    <div className="flex w-full flex-col items-start gap-2">
+      <Button variant="outline" size="sm" data-testid="virtual-list-bottom" onClick={() => list.current?.scrollToBottom()}>
+        Scroll to the end
+      </Button>
+      <div data-testid="virtual-list-frame" className="h-[400px] w-full rounded-md border border-border bg-background-primary px-3">
+        <VirtualizedTranscriptList ref={list} messages={messages} recordingStartedAt={GALLERY_START} />
+      </div>
     </div>
   );
 }

@@ -212,6 +212,7 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
     close: async () => {
       speechService.close();
       transcriptionServer.close();
+      engines.dispose();
       calendar.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

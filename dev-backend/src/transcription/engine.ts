@@ -37,6 +37,8 @@ export interface RecognitionStream {
 export interface RecognitionEngine {
   readonly name: string;
   open(options: RecognitionStreamOptions): RecognitionStream;
+  /** Releases what the engine keeps between streams (a recogniser's loaded model). */
+  dispose?(): void;
 }
 
 export const SAMPLE_RATE = 16_000;

@@ -34,20 +34,26 @@ function pocketsphinxEngine(logger: Logger): RecognitionEngine | null {
 /** Whether the default choice would be pocketsphinx. */
 const pocketsphinxInstalled = (): boolean => loadSphinxLibrary().ok || pocketsphinxAvailable();
 
+/** The engine for a stream's language; `dispose` releases the engines it made (at backend close). */
+export type EngineSelector = ((language: string) => RecognitionEngine) & { dispose(): void };
+
+const selector = (select: (language: string) => RecognitionEngine, made: RecognitionEngine[] = []): EngineSelector =>
+  Object.assign(select, { dispose: () => made.forEach((engine) => engine.dispose?.()) });
+
 /**
  * The engine for each stream's language: the named one, else pocketsphinx when installed, else
  * energy. Pocketsphinx knows English only; other languages fall back to the energy detector.
  */
-export function engineSelector(choice: EngineName | RecognitionEngine | undefined, logger: Logger): (language: string) => RecognitionEngine {
-  if (choice && typeof choice === 'object') return () => choice;
+export function engineSelector(choice: EngineName | RecognitionEngine | undefined, logger: Logger): EngineSelector {
+  if (choice && typeof choice === 'object') return selector(() => choice);
   const energy = new EnergyEngine();
   const name = choice ?? (pocketsphinxInstalled() ? 'pocketsphinx' : 'energy');
   if (name === 'scripted') {
     const scripted = new ScriptedEngine([]);
-    return () => scripted;
+    return selector(() => scripted);
   }
-  if (name === 'energy') return () => energy;
+  if (name === 'energy') return selector(() => energy);
   const sphinx = pocketsphinxEngine(logger);
-  if (!sphinx) return () => energy;
-  return (language) => (supportsLanguage(language) ? sphinx : energy);
+  if (!sphinx) return selector(() => energy);
+  return selector((language) => (supportsLanguage(language) ? sphinx : energy), [sphinx]);
 }

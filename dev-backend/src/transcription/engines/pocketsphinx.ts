@@ -3,8 +3,11 @@ import { samplesToMs } from '../engine';
 import { SPHINX_FRAME_MS, type SphinxDecoderApi } from './sphinx-library';
 
 const FILLERS = new Set(['<s>', '</s>', '<sil>', '[NOISE]', '[SPEECH]', '[COUGH]', '[BREATH]', '[UH]', '[UM]', '[SMACK]']);
-/** Decoders kept for reuse: loading the model takes about a third of a second, on the event loop. */
-const MAX_IDLE_DECODERS = 4;
+/**
+ * Decoders kept for reuse: loading the model takes about a third of a second, on the event loop,
+ * and each holds about 100 MB, so only a recording's two are kept.
+ */
+const MAX_IDLE_DECODERS = 2;
 
 type Decoder = unknown;
 
@@ -19,12 +22,20 @@ export class PocketsphinxEngine implements RecognitionEngine {
 
   constructor(private readonly api: SphinxDecoderApi) {}
 
+  private disposed = false;
+
   open(options: RecognitionStreamOptions): RecognitionStream {
     const decoder = this.idle.pop() ?? this.api.newDecoder();
     return new PocketsphinxStream(this.api, decoder, options, (released) => {
-      if (this.idle.length < MAX_IDLE_DECODERS) this.idle.push(released);
+      if (!this.disposed && this.idle.length < MAX_IDLE_DECODERS) this.idle.push(released);
       else this.api.free(released);
     });
+  }
+
+  /** Frees the idle decoders; streams still open free theirs when they close. */
+  dispose(): void {
+    this.disposed = true;
+    for (const decoder of this.idle.splice(0)) this.api.free(decoder);
   }
 }
 
@@ -98,12 +109,12 @@ class PocketsphinxStream implements RecognitionStream {
 
   /**
    * Words of the best path. Frame numbers skip the silence the voice detector dropped, so they
-   * are counted back from the last frame, which is the audio decoded so far.
+   * are counted back from the end of the last frame, which is the audio decoded so far.
    */
   private words(): RecognisedWord[] {
     const segments = this.api.segments(this.decoder);
-    const lastFrame = segments.at(-1)?.endFrame ?? 0;
-    const at = (frame: number) => Math.min(this.decodedToMs, Math.max(0, this.decodedToMs - (lastFrame - frame) * SPHINX_FRAME_MS));
+    const endFrame = (segments.at(-1)?.endFrame ?? 0) + 1;
+    const at = (frame: number) => Math.min(this.decodedToMs, Math.max(0, this.decodedToMs - (endFrame - frame) * SPHINX_FRAME_MS));
     return segments
       .filter((s) => !FILLERS.has(s.word))
       .map((s) => ({

@@ -5,6 +5,7 @@ import { GrainOverlay, Spinner, Toaster } from '@murvale/ui-web';
 import { useAuth } from '../lib/auth';
 import { usePlatformDetection } from '../lib/hooks/usePlatformDetection';
 import { AppHeader } from './app-header';
+import { UnsavedRecordingBanner } from './unsaved-recording-banner';
 
 function ContentLoader() {
   const { t } = useTranslation('common');
@@ -33,6 +34,7 @@ export function ProtectedLayout() {
       <GrainOverlay opacity={3} />
       <Toaster />
       <AppHeader isMac={isMac} />
+      <UnsavedRecordingBanner />
       <main className="relative min-h-0 flex-1 overflow-auto border-t border-border-default">
         <Suspense fallback={<ContentLoader />}>
           <Outlet />

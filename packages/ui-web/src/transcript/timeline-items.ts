@@ -70,6 +70,14 @@ function groupId(group: SpeakerGroup): string {
   return first === last ? first : `${first}-${last}`;
 }
 
+function nextResume(messages: readonly TimelineEntry[], from: number): { timestamp: number } | undefined {
+  for (let i = from; i < messages.length; i++) {
+    const entry = messages[i];
+    if (entry.type === 'resume') return entry;
+  }
+  return undefined;
+}
+
 export function buildTimelineItems(messages: readonly TimelineEntry[], recordingStartedAt: Date): TimelineItem[] {
   const items: TimelineItem[] = [];
   const startMs = recordingStartedAt.getTime();
@@ -89,9 +97,9 @@ export function buildTimelineItems(messages: readonly TimelineEntry[], recording
       case 'pause': {
         flush();
         // Two pauses before one resume share that resume's time.
-        const resume = messages.slice(index + 1).find((later) => later.type === 'resume');
+        const resume = nextResume(messages, index + 1);
         const item: TimelineItem = { type: 'pause', id: entry.id, pausedAt: new Date(startMs + entry.timestamp) };
-        if (resume && resume.type === 'resume') item.resumedAt = new Date(startMs + resume.timestamp);
+        if (resume) item.resumedAt = new Date(startMs + resume.timestamp);
         items.push(item);
         break;
       }

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { ShellWindow } from '@murvale/shell';
 import { percentile } from '../shell/bench/support';
 import { startPulse } from '../host/src/system-audio/pulse-fixture';
 import { evaluate, sendToPage, until } from '../e2e/support/real-pages';
@@ -20,6 +21,7 @@ import { median } from './support/stats';
 const MEETING_MS = 2 * 3_600_000;
 const SPEEDUP = Number(process.env.MURVALE_BENCH_SPEEDUP ?? 60);
 const START_MS = 30_000;
+const START_RETRY_MS = 3_000;
 /** After the last result has arrived, how long the panel may take to show what is left. */
 const SETTLE_MS = 15_000;
 const STOP_MS = 60_000;
@@ -28,10 +30,28 @@ const FAKE_MICROPHONE = ['--use-fake-ui-for-media-stream', '--use-fake-device-fo
 const MB = 1024 * 1024;
 
 type Metrics = Record<string, number>;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function pageMetrics(window: Parameters<typeof sendToPage>[0]): Promise<Metrics> {
+async function pageMetrics(window: ShellWindow): Promise<Metrics> {
   const { metrics } = (await sendToPage(window, 'Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/**
+ * The title bar's record button, as the user starts a recording from any screen. A start before
+ * the page has read the session token is refused with a notice, so the user clicks again.
+ */
+async function startRecording(window: ShellWindow): Promise<void> {
+  const recording = `(() => { const stop = ${buttonNamed('Stop Recording')}; return Boolean(stop && !stop.disabled); })()`;
+  const deadline = Date.now() + START_MS;
+  while (Date.now() < deadline) {
+    if (await clickAsUser(window, buttonNamed('Start'))) {
+      const started = await until(() => evaluate<boolean>(window, recording), Boolean, START_RETRY_MS, 'the recording').catch(() => false);
+      if (started) return;
+    }
+    await pause(START_RETRY_MS);
+  }
+  throw new Error('the recording did not start');
 }
 
 const script = meetingScript(MEETING_MS);
@@ -55,8 +75,7 @@ try {
     const { main } = app;
     await sendToPage(main, 'Page.addScriptToEvaluateOnNewDocument', { source: LIVE_RESULT_PROBE });
     await reloadAt(main, '#/list');
-    // The title bar's record button, as the user starts a recording from any screen.
-    await until(() => clickAsUser(main, buttonNamed('Start')), Boolean, START_MS, 'the Start button of the title bar');
+    await startRecording(main);
     const began = performance.now();
 
     const progress = () =>

@@ -10,7 +10,7 @@ import { Logger } from '@murvale/logger';
 import type { ShellWindow } from '@murvale/shell';
 import { evaluate, sendToPage, until } from '../e2e/support/real-pages';
 import { LIBRARY_KEYWORD, LIBRARY_RECORDINGS, ensureLibrary, generatedTitle } from './support/library';
-import { WAIT_UNTIL_DRAWN, showsText } from './support/page-probes';
+import { WAIT_UNTIL_DRAWN } from './support/page-probes';
 import { buttonNamed, reloadAt, startSignedInApp } from './support/signed-in-app';
 import { median } from './support/stats';
 
@@ -20,7 +20,8 @@ const PAGE_SIZE = 25;
 const DRAW_MS = 60_000;
 /** Between two keys of the search, as a quick typist types (well inside the list's debounce). */
 const KEY_GAP_MS = 80;
-const SEARCH_FIELD = `document.querySelector('input[placeholder="Search transcripts..."]')`;
+const SEARCH_FIELD = `document.querySelector('input[aria-label="Search transcripts..."]')`;
+const ROWS = `document.querySelectorAll('[data-slot="transcript-list-item"]')`;
 
 interface Drawn {
   started: number;
@@ -29,6 +30,9 @@ interface Drawn {
 
 /** The newest recording of a page of the list, sorted newest first as the list opens. */
 const firstTitleOf = (page: number) => generatedTitle(LIBRARY_RECORDINGS - 1 - (page - 1) * PAGE_SIZE);
+/** An expression: the list shows a whole page whose first card (its check box is labelled with the title) is `page`'s. */
+const showsPage = (page: number) =>
+  `(() => { const rows = ${ROWS}; const first = rows[0]?.querySelector('[role="checkbox"]'); return rows.length === ${PAGE_SIZE} && first?.getAttribute('aria-label') === ${JSON.stringify(firstTitleOf(page))}; })()`;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const waitFor = (main: ShellWindow, name: string) =>
   until(() => evaluate<Drawn | null>(main, `window.${name} ?? null`), (drawn) => drawn !== null, DRAW_MS, name, 20) as Promise<Drawn>;
@@ -37,7 +41,7 @@ const waitFor = (main: ShellWindow, name: string) =>
 async function firstPage(main: ShellWindow, run: number): Promise<number> {
   const name = `__murvaleBenchFirstPage${run}`;
   const { identifier } = (await sendToPage(main, 'Page.addScriptToEvaluateOnNewDocument', {
-    source: `window.${name} = null; ${WAIT_UNTIL_DRAWN}(() => ${showsText(firstTitleOf(1))}, ${DRAW_MS}).then((drawn) => (window.${name} = drawn));`,
+    source: `window.${name} = null; ${WAIT_UNTIL_DRAWN}(() => ${showsPage(1)}, ${DRAW_MS}).then((drawn) => (window.${name} = drawn));`,
   })) as { identifier: string };
   try {
     await reloadAt(main, '#/list');
@@ -49,7 +53,7 @@ async function firstPage(main: ShellWindow, run: number): Promise<number> {
 
 /** From the click on "Next" to the second page drawn in place of the first. */
 async function nextPage(main: ShellWindow): Promise<number> {
-  const drawn = `${showsText(firstTitleOf(2))} && !${showsText(firstTitleOf(1))}`;
+  const drawn = showsPage(2);
   const click = `() => { const next = ${buttonNamed('Next')}; if (!next) throw new Error('the list has no Next button'); next.click(); }`;
   const { started, drawnAt } = await evaluate<Drawn>(main, `${WAIT_UNTIL_DRAWN}(() => ${drawn}, ${DRAW_MS}, ${click})`);
   return drawnAt - started;
@@ -58,7 +62,7 @@ async function nextPage(main: ShellWindow): Promise<number> {
 /** From the last key of the search text to the first hit with the text marked, drawn. */
 async function search(main: ShellWindow, text: string): Promise<number> {
   const literal = JSON.stringify(text);
-  const marked = `[...document.querySelectorAll('mark')].some((m) => m.textContent.trim().toLowerCase() === ${literal})`;
+  const marked = `[...document.querySelectorAll('[data-slot="transcript-list-item"] mark')].some((m) => m.textContent.trim().toLowerCase() === ${literal})`;
   const focused = await evaluate<boolean>(
     main,
     `(() => {

@@ -28,13 +28,6 @@ export const WAIT_UNTIL_DRAWN = `((drawn, timeoutMs, act) => new Promise((resolv
   check();
 }))`;
 
-/** An expression: whether a text node of the page reads exactly `text` (white space trimmed). */
-export function showsText(text: string): string {
-  if (text.includes("'")) throw new Error(`Texts with an apostrophe cannot be looked for: ${text}`);
-  const path = `//text()[normalize-space(.)='${text}']`;
-  return `(document.evaluate(${JSON.stringify(path)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null)`;
-}
-
 /**
  * Script for every new document of the live view: it notes when each transcription result
  * arrives from the socket (a listener the socket gets before the page's own) and, after every

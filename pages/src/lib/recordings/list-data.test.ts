@@ -9,6 +9,7 @@ function sources(mode: string, overrides: { recordings?: StorageRecording[]; hit
     getTags: vi.fn(async () => overrides.tags ?? [{ id: 't1', name: 'Plan', color: 'blue' as const }]),
     listRecordings: vi.fn(async () => ({ recordings: overrides.recordings ?? [], totalCount: 42 })),
     searchRecordings: vi.fn(async () => overrides.hits ?? []),
+    getRecording: vi.fn(async (id: string) => (overrides.recordings ?? []).find((r) => r.id === id) ?? null),
   };
   // Backend answers as loose as the network can deliver them.
   const backend = {
@@ -82,10 +83,13 @@ describe('fetchSearchResults', () => {
     ]);
   });
 
-  it('local: no hits reads nothing else', async () => {
-    const s = sources('hybrid');
-    expect(await fetchSearchResults(s, 'nothing')).toEqual([]);
+  it('local: reads only the hit recordings, skips a hit whose recording is gone, and nothing without hits', async () => {
+    const s = sources('local', { recordings: [storedRecording({ id: 'a' })], hits: [hit('gone', 9, 'x'), hit('a', 1, 'y')] });
+    expect((await fetchSearchResults(s, 'query')).map((r) => r.id)).toEqual(['a']);
     expect(s.storage.listRecordings).not.toHaveBeenCalled();
+    const empty = sources('hybrid');
+    expect(await fetchSearchResults(empty, 'nothing')).toEqual([]);
+    expect(empty.storage.getRecording).not.toHaveBeenCalled();
   });
 
   it('cloud: skips summary hits and keeps the by-ids order', async () => {

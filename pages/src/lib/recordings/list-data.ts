@@ -1,4 +1,5 @@
 import type { GetRecordingsVariables, Sdk } from '@murvale/api-client';
+import { EmbeddingGenerator, SearchRanker } from '@murvale/search';
 import type { SearchResult, StorageMode, Tag } from '@murvale/types';
 import { storageClient, type StorageClient } from '../storage-client';
 import { sdk } from '../graphql';
@@ -24,7 +25,7 @@ export interface RecordingsPage {
 export type ListBackend = Pick<Sdk, 'GetRecordings' | 'SearchRecordings' | 'GetRecordingsByIds'>;
 
 export interface ListSources {
-  storage: Pick<StorageClient, 'getStorageMode' | 'getTags' | 'listRecordings' | 'searchRecordings'>;
+  storage: Pick<StorageClient, 'getStorageMode' | 'getTags' | 'listRecordings' | 'searchRecordings' | 'getRecording'>;
   backend: ListBackend;
 }
 
@@ -129,13 +130,16 @@ export async function fetchSearchResults(sources: ListSources, query: string): P
     const hits: SearchResult[] = await sources.storage.searchRecordings(query, { mode: 'keyword', limit: SEARCH_RESULT_LIMIT });
     if (hits.length === 0) return [];
     const best = keepBestHits(hits);
-    const { recordings } = await sources.storage.listRecordings();
-    const matched = recordings.filter((recording) => best.has(recording.id));
+    // Only the hit recordings are read (at most one page of hits), not the whole library: listing
+    // 10,000 recordings through the bridge took longer than the search itself.
+    const found = await Promise.all([...best.keys()].map((id) => sources.storage.getRecording(id)));
+    const matched = found.filter((recording): recording is NonNullable<typeof recording> => Boolean(recording));
     const { byName } = tagMaps(await sources.storage.getTags());
     const items = matched.map((recording) =>
       applyHitPreview(transformLocalRecordingToListItem(recording, byName), best.get(recording.id)),
     );
     const scoreOf = (item: RecordingListItem) => best.get(item.id)?.score ?? 0;
+    // Best score first; equal scores keep the order of their first hit.
     return items.sort((a, b) => scoreOf(b) - scoreOf(a));
   }
 
@@ -165,3 +169,8 @@ export async function fetchSearchResults(sources: ListSources, query: string): P
 
 /** The list's sources in the running page: the host's storage and the backend's GraphQL client. */
 export const listSources: ListSources = { storage: storageClient, backend: sdk };
+
+// Ready for ranking by meaning; searching itself is the storage provider's or the backend's. Creating
+// them loads nothing: the model runtime is fetched only on a first embedding.
+export const embeddingGenerator = new EmbeddingGenerator();
+export const searchRanker = new SearchRanker();

@@ -60,21 +60,27 @@ function replaceTail(messages: readonly TimelineMessage[], start: number, tail: 
 }
 
 /**
- * The longest prefix of a list that holds no interim and stands in time order, with the message
- * times and, per source, the running maximum of transcript ends. Grows as lists are derived.
+ * The longest prefix of a list that stands in time order, with an interim never directly in
+ * front of a final or marker of the same time (the merge of the overlap insertion would swap
+ * them), with the message times and, per source, the running maximum of the ends of finals.
+ * Grows as lists are derived.
  */
-class SettledPrefix {
+class OrderedPrefix {
   length = 0;
   times = new Float64Array(64);
-  /** Source → running maximum of the ends of that source's transcripts over the prefix. */
+  /** Source → running maximum of the ends of that source's finals over the prefix. */
   readonly ends = new Map<string, Float64Array>();
 
   extend(messages: readonly TimelineMessage[]): void {
     while (this.length < messages.length) {
       const message = messages[this.length];
-      if (message.type === 'transcript' && !message.isFinal) return;
       const time = getMessageTime(message);
-      if (this.length > 0 && time < this.times[this.length - 1]) return;
+      if (this.length > 0) {
+        const previousTime = this.times[this.length - 1];
+        if (time < previousTime) return;
+        const previous = messages[this.length - 1];
+        if (time === previousTime && isInterim(previous) && !isInterim(message)) return;
+      }
       this.push(message, time);
     }
   }
@@ -87,12 +93,13 @@ class SettledPrefix {
     const at = this.length;
     if (at === this.times.length) this.grow();
     this.times[at] = time;
-    if (message.type === 'transcript' && !this.ends.has(message.source)) {
-      this.ends.set(message.source, new Float64Array(this.times.length).fill(-Infinity));
+    const final = message.type === 'transcript' && message.isFinal ? message : null;
+    if (final && !this.ends.has(final.source)) {
+      this.ends.set(final.source, new Float64Array(this.times.length).fill(-Infinity));
     }
     for (const [source, ends] of this.ends) {
       const previous = at > 0 ? ends[at - 1] : -Infinity;
-      ends[at] = message.type === 'transcript' && message.source === source ? Math.max(previous, message.endTime) : previous;
+      ends[at] = final && final.source === source ? Math.max(previous, final.endTime) : previous;
     }
     this.length = at + 1;
   }
@@ -107,6 +114,8 @@ class SettledPrefix {
     for (const [source, ends] of this.ends) this.ends.set(source, widen(ends));
   }
 }
+
+const isInterim = (message: TimelineMessage): boolean => message.type === 'transcript' && !message.isFinal;
 
 /** Count of the first `length` values (in ascending order) that are at most `value`. */
 function countAtMost(values: Float64Array, length: number, value: number): number {
@@ -133,27 +142,23 @@ function countBelow(values: Float64Array, length: number, value: number): number
 }
 
 /**
- * The same placements as `scanningPlacement`, found without walking the settled part of the
+ * The same placements as `scanningPlacement`, found without walking the ordered part of the
  * list: a new final's position, the first overlapping utterance of the other source and the
- * first interim the merge would move are looked up in the settled prefix, and the written
+ * first interim the merge would move are looked up in the ordered prefix, and the written
  * algorithm runs only on the part of the list from there on. Everything in front of that part
  * is provably untouched by it (all of it lies at or before the final, the overlapped utterance
  * and the first interim, and no overlap lies in it), so the results are the same lists.
  */
 export class IndexedPlacement implements FinalPlacement {
-  private readonly prefixes = new WeakMap<readonly TimelineMessage[], SettledPrefix>();
+  private readonly prefixes = new WeakMap<readonly TimelineMessage[], OrderedPrefix>();
 
   insertChronologically(messages: readonly TimelineMessage[], message: TimelineTranscript, without?: number): Placed {
     const prefix = this.prefixOf(messages);
-    if (without !== undefined && without < prefix.length) return this.inTwoSteps(messages, message, without, 'chronological');
     const time = message.startTime;
-    let at: number;
-    if (prefix.length > 0 && prefix.times[prefix.length - 1] > time) {
-      at = countAtMost(prefix.times, prefix.length, time);
-    } else {
-      at = prefix.length;
-      while (at < messages.length && (at === without || getMessageTime(messages[at]) <= time)) at++;
-    }
+    // The first message later than the final, the one left out apart: in the prefix, or after it.
+    let at = countAtMost(prefix.times, prefix.length, time);
+    if (at === without) at++;
+    while (at >= prefix.length && at < messages.length && (at === without || getMessageTime(messages[at]) <= time)) at++;
     if (without === undefined) return { messages: messages.toSpliced(at, 0, message), edit: { start: at, removed: 0, added: 1 } };
     // Remove one and insert the other in one list: only the stretch between them moves.
     const [start, end] = at <= without ? [at, without + 1] : [without, at];
@@ -166,8 +171,6 @@ export class IndexedPlacement implements FinalPlacement {
   }
 
   insertWithOverlapDetection(messages: readonly TimelineMessage[], message: TimelineTranscript, without?: number): Placed {
-    const prefix = this.prefixOf(messages);
-    if (without !== undefined && without < prefix.length) return this.inTwoSteps(messages, message, without, 'overlap');
     const from = this.untouchedLength(messages, message, without);
     const rest = messages.slice(from);
     if (without !== undefined) rest.splice(without - from, 1);
@@ -193,10 +196,10 @@ export class IndexedPlacement implements FinalPlacement {
     this.prefixes.set(to, prefix);
   }
 
-  private prefixOf(messages: readonly TimelineMessage[]): SettledPrefix {
+  private prefixOf(messages: readonly TimelineMessage[]): OrderedPrefix {
     let prefix = this.prefixes.get(messages);
     if (!prefix) {
-      prefix = new SettledPrefix();
+      prefix = new OrderedPrefix();
       this.prefixes.set(messages, prefix);
     }
     prefix.extend(messages);
@@ -210,8 +213,10 @@ export class IndexedPlacement implements FinalPlacement {
   private untouchedLength(messages: readonly TimelineMessage[], message: TimelineTranscript, without?: number): number {
     const prefix = this.prefixOf(messages);
     if (prefix.length === 0) return 0;
-    // The message in front of an overlapped utterance is looked at too, so one is always kept.
+    // The message in front of an overlapped utterance is looked at too, so one is always kept;
+    // and the message left out stands in the rest.
     let limit = prefix.length - 1;
+    if (without !== undefined) limit = Math.min(limit, without);
     // Whatever the tail holds (interims the merge moves, the pieces of an utterance split there)
     // may land anywhere after the last message no later than it.
     let bound = message.startTime;
@@ -223,14 +228,15 @@ export class IndexedPlacement implements FinalPlacement {
     // The pieces of a split stand at or after the overlapped utterance, which the prefix's order
     // puts at or after everything in front of it.
     if (overlapped >= 0) limit = Math.min(limit, overlapped - 1);
-    return Math.max(0, Math.min(limit, countAtMost(prefix.times, prefix.length, bound)));
+    // Strictly earlier: a final of the same time as an interim in front would go before it.
+    return Math.max(0, Math.min(limit, countBelow(prefix.times, prefix.length, bound)));
   }
 
   /**
    * The first transcript of another source in the prefix that overlaps the message: -1 when
    * there is none, null when the prefix cannot tell (then nothing is kept).
    */
-  private firstOverlapInPrefix(messages: readonly TimelineMessage[], prefix: SettledPrefix, message: TimelineTranscript): number | null {
+  private firstOverlapInPrefix(messages: readonly TimelineMessage[], prefix: OrderedPrefix, message: TimelineTranscript): number | null {
     const { startTime: start, endTime: end, source } = message;
     if (!(start < end)) return -1;
     const others = [...prefix.ends.keys()].filter((s) => s !== source);

@@ -54,7 +54,7 @@ export interface TimelineManagerOptions {
 /**
  * Folds transcription results into a recording's message list. Stateless: every method takes the
  * current list and returns a new one (or the same one when nothing changes), never touching the
- * list it was given. Its memos (ids, the settled prefix) only speed up finding places; results
+ * list it was given. Its memos (ids, the ordered prefix) only speed up finding places; results
  * never depend on them.
  */
 export class TimelineManager {

@@ -43,9 +43,12 @@ export async function buildPages(outDir: string, backendUrl: string): Promise<vo
 
 /** Runs an expression in a window's page over its DevTools session and answers its value. */
 export async function evaluate<T = unknown>(window: ShellWindow, expression: string): Promise<T> {
-  const session = (window as unknown as { session: { send(method: string, params: object): Promise<{ result: { value?: unknown }; exceptionDetails?: { text: string } }> } }).session;
+  type Answer = { result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+  const session = (window as unknown as { session: { send(method: string, params: object): Promise<Answer> } }).session;
   const answer = await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-  if (answer.exceptionDetails) throw new Error(`The page threw: ${answer.exceptionDetails.text}`);
+  if (answer.exceptionDetails) {
+    throw new Error(`The page threw: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
+  }
   return answer.result.value as T;
 }
 
@@ -123,7 +126,15 @@ export async function startRealApp(options: RealAppOptions): Promise<RealApp> {
     const opened: string[] = [];
     // The system browser is the test's: addresses are recorded instead of opened.
     (launched.shell.system as { openExternal(url: string): Promise<void> }).openExternal = async (url) => void opened.push(url);
-    const main = await until(() => launched.shell.windows.all().find((w) => w.kind === 'main'), (w) => w !== undefined, 20_000, 'the main window');
+    // The window's DevTools session exists once the window has its first page.
+    const main = await until(
+      () => launched.shell.windows.all().find((w) => w.kind === 'main' && (w as unknown as { session?: unknown }).session),
+      (w) => w !== undefined,
+      20_000,
+      'the main window',
+    );
+    // The window opens on a blank page first; the app's own page follows.
+    await until(() => evaluate<string>(main!, 'location.origin'), (origin) => origin === `http://127.0.0.1:${pagesPort}`, 20_000, 'the app page');
     return {
       backend,
       launched,

@@ -164,9 +164,10 @@ describe('provider sign-in waiting page', () => {
     await screen.findByText('Please complete the sign-in process in your browser');
     await act(async () => host.emit('oauth-error', { message: 'access_denied' }));
     expect(screen.getByText('access_denied')).toBeTruthy();
-    await act(async () => void vi.advanceTimersByTime(FAILURE_REDIRECT_MS - 10));
+    // The clock also moves with real time here, so the check before the redirect keeps a margin.
+    await act(async () => void vi.advanceTimersByTime(FAILURE_REDIRECT_MS - 1_500));
     expect(app.router.state.location.pathname).toBe('/oauth-callback');
-    await act(async () => void vi.advanceTimersByTime(10));
+    await act(async () => void vi.advanceTimersByTime(1_500));
     await waitFor(() => expect(app.router.state.location.pathname).toBe('/login'));
     expect((await screen.findByRole('alert')).textContent).toBe('access_denied');
   });
@@ -184,5 +185,67 @@ describe('provider sign-in waiting page', () => {
     await act(async () => host.emit('oauth-success'));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(window.location.hash).toBe('#/list');
+  });
+});
+
+describe('settings page', () => {
+  const settingsHost = (extra: Parameters<FakeHost['handle']>[] = []) => {
+    host.handle('storage:get-settings', () => ({ mode: 'hybrid' as const, localPath: '/x' }));
+    host.handle('storage:get-default-path', () => '/d');
+    host.handle('summarization-settings:get', () => ({ format: 'standard' as const, formatSet: false, smartSuggestions: true }));
+    host.handle('transcription-settings:get', () => ({ language: 'multi' }));
+    host.handle('calendar:get-status', () => ({ connected: false }));
+    host.handle('app:get-version', () => {
+      throw new Error('no version');
+    });
+    for (const [channel, handler] of extra) host.handle(channel, handler as never);
+  };
+
+  it('shows neither card for a stored hybrid mode and only "Dev mode" when the version cannot be read', async () => {
+    settingsHost();
+    renderApp('/settings');
+    expect(await screen.findByText('Dev mode')).toBeTruthy();
+    expect(screen.getByText('Murvale ...')).toBeTruthy();
+    const cards = document.querySelectorAll('[data-slot="selectable-card"]');
+    expect([...cards].map((card) => card.getAttribute('aria-pressed'))).toEqual(['false', 'false']);
+    expect(screen.queryByRole('button', { name: 'Check now' })).toBeNull();
+  });
+
+  it('shows a failed export under its row', async () => {
+    settingsHost();
+    host.handle('storage:get-settings', () => ({ mode: 'local' as const, localPath: '/x' }));
+    host.handle('storage:list-recordings', () => {
+      throw new Error('disk unreadable');
+    });
+    renderApp('/settings');
+    await userEvent.click(await screen.findByRole('button', { name: 'Export' }));
+    expect((await screen.findByText('Error: disk unreadable')).getAttribute('role')).toBe('alert');
+  });
+
+  it('signs out during a recording only after stopping and saving it, then forgets the token and reloads at sign-in', async () => {
+    const order: string[] = [];
+    recording.state = fakeRecordingState({
+      isRecording: true,
+      activeRecordingId: 'rec-1',
+      handleStopRecording: vi.fn(async () => void order.push('stop and save')),
+    });
+    settingsHost();
+    host.handle('bearer-token:remove', () => (order.push('token removed'), { success: true }));
+    backend({ '/sign-out': () => (order.push('session ended'), json({ success: true })) });
+    renderApp('/settings');
+    await userEvent.click(await screen.findByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(order).toEqual(['stop and save', 'session ended', 'token removed']);
+    expect(window.location.hash).toBe('#/login');
+  });
+
+  it('forgets the token even when the backend cannot end the session', async () => {
+    settingsHost();
+    host.handle('bearer-token:remove', () => ({ success: true }));
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    renderApp('/settings');
+    await userEvent.click(await screen.findByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(host.callsOf('bearer-token:remove')).toHaveLength(1);
   });
 });

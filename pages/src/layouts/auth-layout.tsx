@@ -37,7 +37,7 @@ export function AuthLayout() {
       <div className="fixed left-1/2 top-4 -translate-x-1/2">
         <AuthLanguageSwitch />
       </div>
-      <div className="w-full max-w-sm rounded-2xl border border-border-default bg-background-secondary p-8 shadow-lg">
+      <div className="w-full max-w-[400px] rounded-2xl border border-border-default bg-background-secondary p-8 shadow-lg">
         <Outlet />
       </div>
     </div>

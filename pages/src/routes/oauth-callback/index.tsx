@@ -43,7 +43,7 @@ export default function OAuthCallbackRoute() {
 
   return (
     <div className="flex min-h-screen items-center justify-center bg-background px-4 text-foreground">
-      <div className="flex w-full max-w-sm flex-col items-center gap-6 text-center">
+      <div className="flex w-full max-w-[400px] flex-col items-center gap-6 text-center">
         <h1 className="text-heading font-bold text-status-success">Murvale</h1>
         {error ? (
           <>

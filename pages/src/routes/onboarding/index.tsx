@@ -48,7 +48,7 @@ export default function OnboardingRoute() {
 
   return (
     <div className="flex min-h-screen items-center justify-center bg-background px-4 text-foreground">
-      <div className="flex w-full max-w-md flex-col gap-8 rounded-2xl border border-border-default bg-background-secondary p-8 shadow-lg">
+      <div className="flex w-full max-w-[480px] flex-col gap-8 rounded-2xl border border-border-default bg-background-secondary p-8 shadow-lg">
         <p className="text-micro text-foreground-muted">{t('step_of', { current: step + 1, total: STEPS.length })}</p>
         <div className="flex flex-col gap-3">
           <h1 className="text-heading font-semibold">{t(current.title)}</h1>

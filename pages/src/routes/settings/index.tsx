@@ -105,7 +105,7 @@ export default function SettingsRoute() {
   const quiet = (promise: Promise<unknown>) => void promise.catch(() => undefined);
 
   return (
-    <div data-slot="settings-page" className="mx-auto flex w-full max-w-3xl flex-col gap-8 pb-12">
+    <div data-slot="settings-page" className="mx-auto flex w-full max-w-[760px] flex-col gap-8 pb-12">
       <Breadcrumbs>
         <BreadcrumbItem onClick={() => void navigate('/list')} aria-label="Home">
           <Home size={16} />

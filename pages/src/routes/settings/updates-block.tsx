@@ -46,7 +46,7 @@ export function UpdatesBlock() {
         };
       case 'not-available':
         return {
-          badge: <Badge className="text-status-success">{t('up_to_date')}</Badge>,
+          badge: <Badge color="mint">{t('up_to_date')}</Badge>,
           action: <Button size="sm" variant="subtle" onClick={() => void update.check()}>{t('check_again')}</Button>,
         };
       case 'error':

@@ -30,33 +30,39 @@ async function shellToFirstPaint(): Promise<number[]> {
 }
 
 /** The pages are built once for a backend whose folder every run shares; each launch is a new host and browser. */
-async function fullPage(): Promise<{ signIn: number[]; list: number[] }> {
+async function fullPage(): Promise<{ list: number[] }> {
   const root = mkdtempSync(join(tmpdir(), 'murvale-bench-startup-'));
   const backendDir = join(root, 'backend');
   const pagesDir = join(root, 'pages');
   try {
     // Every run's backend listens on the one port the pages are built for.
     const backendPort = await freePort();
+    const pagesPort = await freePort();
     await buildPages(pagesDir, `http://127.0.0.1:${backendPort}`);
 
     const signIn: number[] = [];
-    for (let run = 0; run < RUNS; run++) signIn.push(await timeLaunch(root, run, { pagesDir, backendDir, backendPort }, undefined, 'Welcome back'));
+    for (let run = 0; run < RUNS; run++) signIn.push(await timeLaunch(root, run, { pagesDir, backendDir, backendPort, pagesPort }, undefined, 'Welcome back'));
+    console.log(`startup to sign-in page median: ${Math.round(percentile(signIn.sort((a, b) => a - b), 50))} ms`);
 
     // A profile signed in once, copied fresh for every run.
     const template = join(root, 'signed-in-template');
-    const first = await startRealApp({ dir: join(root, 'prepare'), pagesDir, backendDir, backendPort, userDataDir: template });
+    const first = await startRealApp({ dir: join(root, 'prepare'), pagesDir, backendDir, backendPort, pagesPort, userDataDir: template });
     const token = await signUp(first.backend.url, 'bench@example.com');
     await signInAs(first.main, token);
+    // Page storage reaches the profile on disk a moment after it is written.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
     await first.close();
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
     const list: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const profile = join(root, `signed-in-${run}`);
-      cpSync(template, profile, { recursive: true });
-      list.push(await timeLaunch(root, run, { pagesDir, backendDir, backendPort }, profile, 'Recordings'));
+      // The browser's lock and socket belong to the run that made the profile.
+      cpSync(template, profile, { recursive: true, filter: (source) => !/Singleton(Lock|Socket|Cookie)$/.test(source) });
+      list.push(await timeLaunch(root, run, { pagesDir, backendDir, backendPort, pagesPort }, profile, 'Recordings'));
     }
-    return { signIn, list };
+    return { list };
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
@@ -64,6 +70,7 @@ interface Prepared {
   pagesDir: string;
   backendDir: string;
   backendPort: number;
+  pagesPort: number;
 }
 
 async function timeLaunch(root: string, run: number, prepared: Prepared, userDataDir: string | undefined, text: string): Promise<number> {
@@ -74,11 +81,12 @@ async function timeLaunch(root: string, run: number, prepared: Prepared, userDat
     return performance.now() - started;
   } finally {
     await app.close();
+    // Let the browser leave its profile before the next launch.
+    await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }
 
 const shell = (await shellToFirstPaint()).sort((a, b) => a - b);
 console.log(`startup median: ${Math.round(percentile(shell, 50))} ms`);
-const { signIn, list } = await fullPage();
-console.log(`startup to sign-in page median: ${Math.round(percentile(signIn.sort((a, b) => a - b), 50))} ms`);
+const { list } = await fullPage();
 console.log(`startup to list page (signed in) median: ${Math.round(percentile(list.sort((a, b) => a - b), 50))} ms`);

@@ -94,6 +94,8 @@ export interface RealAppOptions {
   backendDir?: string;
   userDataDir?: string;
   backendPort?: number;
+  /** The pages' port; page storage belongs to it, so a profile used again needs the same one. */
+  pagesPort?: number;
   /** The backend's recogniser; the energy detector unless given. */
   engine?: DevBackendOptions['engine'];
   /** Switches for the browser beyond the test ones (a fake microphone, say). */
@@ -103,7 +105,7 @@ export interface RealAppOptions {
 /** The development backend and the host with the real main-window pages, headless. */
 export async function startRealApp(options: RealAppOptions): Promise<RealApp> {
   if (!CHROMIUM_PATH) throw new Error('No Chromium is installed');
-  const pagesPort = await freePort();
+  const pagesPort = options.pagesPort ?? (await freePort());
   const backend = await startDevBackend({
     port: options.backendPort ?? 0,
     dataDir: options.backendDir ?? join(options.dir, 'backend'),

@@ -162,12 +162,15 @@ describe('provider sign-in waiting page', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const app = renderApp('/oauth-callback', signedOut);
     await screen.findByText('Please complete the sign-in process in your browser');
+    // From here only the test moves the clock, so a slow machine cannot carry it past the bound.
+    vi.setTimerTickMode('manual');
     await act(async () => host.emit('oauth-error', { message: 'access_denied' }));
     expect(screen.getByText('access_denied')).toBeTruthy();
-    // The clock also moves with real time here, so the check before the redirect keeps a margin.
-    await act(async () => void vi.advanceTimersByTime(FAILURE_REDIRECT_MS - 1_500));
+    await act(async () => void vi.advanceTimersByTime(FAILURE_REDIRECT_MS - 10));
     expect(app.router.state.location.pathname).toBe('/oauth-callback');
-    await act(async () => void vi.advanceTimersByTime(1_500));
+    await act(async () => void vi.advanceTimersByTime(10));
+    // The sign-in page loads and renders on timers of its own.
+    vi.setTimerTickMode('interval');
     await waitFor(() => expect(app.router.state.location.pathname).toBe('/login'));
     expect((await screen.findByRole('alert')).textContent).toBe('access_denied');
   });

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestBackend, type TestBackend } from './helpers';
 import { directLaunchArgs } from '@murvale/shell';
 
@@ -18,7 +18,9 @@ describe.skipIf(!existsSync(CHROMIUM))('consent pages in a real browser', () => 
     backend = await startTestBackend();
     callbacks = [];
     loopback = createServer((req, res) => {
-      callbacks.push(new URL(req.url ?? '/', 'http://127.0.0.1'));
+      // The browser may also ask this origin for its icon; only the callback counts.
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname === '/auth/callback') callbacks.push(url);
       res.end('ok');
     });
     await new Promise<void>((resolve) => loopback.listen(0, '127.0.0.1', resolve));
@@ -58,9 +60,10 @@ describe.skipIf(!existsSync(CHROMIUM))('consent pages in a real browser', () => 
     });
     await page.goto(url);
     await page.click('button[value="allow"]');
-    await new Promise((r) => setTimeout(r, 500));
+    // The answer is a redirect into the app's scheme, which the browser does not follow: the
+    // connection being stored is the end of the submission.
+    const status = () => fetch(`${backend.url}/api/calendar/status`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json());
+    await vi.waitFor(async () => expect((await status()).connected).toBe(true), { timeout: 10_000, interval: 50 });
     expect(violations).toEqual([]);
-    const status = await (await fetch(`${backend.url}/api/calendar/status`, { headers: { authorization: `Bearer ${token}` } })).json();
-    expect(status.connected).toBe(true);
   });
 });

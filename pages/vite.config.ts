@@ -35,7 +35,12 @@ export default defineConfig(({ mode }) => {
     root: pagesDir,
     base: '/',
     plugins: [react(), tailwindcss(), contentPolicy(policy)],
-    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
+    define: {
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+      // A build in development mode is a development build (its backend, its content policy),
+      // whatever NODE_ENV the build runs under.
+      'import.meta.env.DEV': JSON.stringify(development),
+    },
     build: {
       outDir: 'dist',
       emptyOutDir: true,

@@ -1,9 +1,14 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useTranslation } from '@murvale/i18n';
+import { getMurvale } from '@murvale/types';
 import { Button, cn } from '@murvale/ui-web';
 import { EVENTS, track, usePageView } from '../../lib/analytics';
+import { usePlatformDetection } from '../../lib/hooks/usePlatformDetection';
 import { ONBOARDING_COMPLETED_KEY } from '../../lib/startup';
+
+/** The Screen Recording pane of macOS's privacy settings. */
+const SCREEN_RECORDING_SETTINGS = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
 
 const STEPS = [
   { title: 'welcome_title', description: 'welcome_description' },
@@ -27,6 +32,7 @@ export default function OnboardingRoute() {
   usePageView('onboarding');
   const [step, setStep] = useState(0);
   const [micGranted, setMicGranted] = useState(false);
+  const { isMac } = usePlatformDetection();
   const current = STEPS[step];
   const last = step === STEPS.length - 1;
 
@@ -54,6 +60,11 @@ export default function OnboardingRoute() {
           <h1 className="text-heading font-semibold">{t(current.title)}</h1>
           <p className="text-body text-foreground-secondary">{t(current.description)}</p>
           {'hint' in current && <p className="text-base text-foreground-muted">{t(current.hint)}</p>}
+          {'hint' in current && isMac && (
+            <Button variant="subtle" className="self-start" onClick={() => void getMurvale()?.openExternal(SCREEN_RECORDING_SETTINGS).catch(() => undefined)}>
+              {t('screen_open_settings')}
+            </Button>
+          )}
           {'action' in current && (
             <Button variant={micGranted ? 'subtle' : 'primary'} disabled={micGranted} onClick={() => void grantMicrophone()} className="self-start">
               {micGranted ? t('mic_granted') : t('mic_grant')}

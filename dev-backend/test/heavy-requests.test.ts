@@ -70,6 +70,14 @@ describe('large message writes', () => {
 
   it('keeps the health route answering during a replace-all of 10,000 messages', { timeout: 30_000 }, async () => {
     const messages = Array.from({ length: 10_000 }, (_, i) => message(i));
+    // The machine's present speed, read before and after the save: the request's body must at
+    // least be parsed, so its stall is measured in rounds of that.
+    const parseRound = () => {
+      const began = performance.now();
+      for (let i = 0; i < 5; i += 1) JSON.parse(JSON.stringify(messages));
+      return (performance.now() - began) / 5;
+    };
+    const before = parseRound();
     // The backend runs in this process, so the longest stall of this event loop is the longest
     // time a health request could have waited.
     const stalls = monitorEventLoopDelay({ resolution: 5 });
@@ -82,7 +90,10 @@ describe('large message writes', () => {
     }
     stalls.disable();
     expect((await save).replaceAllMessages).toBe(true);
-    expect(stalls.max / 1e6).toBeLessThan(1_500);
+    // About 20 rounds here, loaded or not; a write preparing and reading the sequence row by row
+    // stalled for about 150.
+    const rounds = stalls.max / 1e6 / Math.max(before, parseRound());
+    expect(rounds).toBeLessThan(60);
     const { messages: stored } = await gqlOk(backend, user, 'query($id: String!) { messages(recordingId: $id) { startTime } }', { id: recordingId });
     expect(stored).toHaveLength(10_000);
     expect(stored.map((m: { startTime: number }) => m.startTime)).toEqual(messages.map((m) => m.startTime));

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
@@ -59,15 +59,36 @@ describe('the save path', () => {
     const { provider } = await library();
     const { id } = await seeded(provider, 'Two hours', []);
     await provider.replaceAllMessages(id, longMeeting(id, 3_000, 'warmup'));
-    const stalls = monitorEventLoopDelay({ resolution: 5 });
     const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
-    // The delay timer needs to run before and after the save to measure all of it.
-    stalls.enable();
-    await tick();
-    await provider.replaceAllMessages(id, longMeeting(id, 3_000, 'quarterly'));
-    await tick();
-    stalls.disable();
-    expect(stalls.max / 1e6).toBeLessThan(100);
+    const longestStallOfSave = async (word: string) => {
+      const messages = longMeeting(id, 3_000, word);
+      const stalls = monitorEventLoopDelay({ resolution: 5 });
+      // The delay timer needs to run before and after the save to measure all of it.
+      stalls.enable();
+      await tick();
+      await provider.replaceAllMessages(id, messages);
+      await tick();
+      stalls.disable();
+      return stalls.max / 1e6;
+    };
+    // The machine's present speed, read before and after the saves: a round is one parse of the
+    // saved messages (the middle of seven). A save holding the loop throughout does so every time,
+    // while a loaded machine pausing this process now and then does not: the shortest of three counts.
+    const parseRound = () => {
+      const messages = longMeeting(id, 3_000, 'round');
+      const times = Array.from({ length: 7 }, () => {
+        const began = performance.now();
+        JSON.parse(JSON.stringify(messages));
+        return performance.now() - began;
+      });
+      return times.sort((a, b) => a - b)[3];
+    };
+    const before = parseRound();
+    const stalls = [await longestStallOfSave('forecast'), await longestStallOfSave('hiring'), await longestStallOfSave('quarterly')];
+    const rounds = Math.min(...stalls) / Math.max(before, parseRound());
+    // About 1.5 rounds, loaded or not; a save that checks and writes without a break holds the loop
+    // for 2.5 to 4.5.
+    expect(rounds).toBeLessThan(2.5);
     expect((await provider.search('quarterly', { limit: 100 })).length).toBe(100);
     expect((await provider.getRecording(id))?.messageCount).toBe(3_000);
   });

@@ -292,7 +292,8 @@ describe.skipIf(!existsSync('/proc'))('recogniser processes', () => {
     const backend = await startTestBackend({ engine, flushLimitMs: 400 });
     const client = await Client.open(backend, { source: 'mic', language: 'en', token: await signUp(backend) });
     client.send(silence(500));
-    await client.until(() => existsSync(pidFile));
+    // The shell creates the file before it writes the line: wait for the whole line.
+    await client.until(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').endsWith('\n'));
     const pid = Number(readFileSync(pidFile, 'utf8').trim());
     expect(running(pid)).toBe(true);
     await end(client, backend);

@@ -225,12 +225,13 @@ export class HostApplication {
     const timeoutMs = this.options.cleanupTimeoutMs ?? DEFAULT_CLEANUP_TIMEOUT_MS;
     for (const service of orderServices(this.options.services, CLEANUP_ORDER)) {
       if (!service.cleanup) continue;
+      const limitMs = service.cleanupTimeoutMs ?? timeoutMs;
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
         await Promise.race([
           Promise.resolve(service.cleanup(this.ctx)),
           new Promise((_, reject) => {
-            timer = setTimeout(() => reject(new Error(`Clean-up took longer than ${timeoutMs} ms`)), timeoutMs);
+            timer = setTimeout(() => reject(new Error(`Clean-up took longer than ${limitMs} ms`)), limitMs);
           }),
         ]);
       } catch (error) {

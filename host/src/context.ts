@@ -37,6 +37,8 @@ export interface HostService {
   attachWindow?(ctx: HostContext, window: ShellWindow, isFirstCall: boolean): void | Promise<void>;
   /** Runs before quitting; a failure is logged and does not hold up the quit. */
   cleanup?(ctx: HostContext): void | Promise<void>;
+  /** How long its clean-up may take, when it needs longer than the host's default. */
+  readonly cleanupTimeoutMs?: number;
 }
 
 /** A named JSON settings file in the user-data folder with defaults (one writer per file). */

@@ -11,6 +11,7 @@ import { oauthService } from './oauth';
 import { calendarService } from './calendar';
 import { meetingDetectionService } from './meeting-detection';
 import { updaterService } from './updater';
+import { createQuitGuardService } from './quit-guard';
 import { meetingDetectionSettingsService, summarizationSettingsService, transcriptionSettingsService } from './settings/host-settings';
 
 /** Names of the table's rows; the order tables below refer to them. */
@@ -29,6 +30,7 @@ export const SERVICE_NAMES = {
   menu: 'menu',
   tray: 'tray',
   updater: 'updater',
+  quitGuard: 'quit-guard',
 } as const;
 
 const N = SERVICE_NAMES;
@@ -50,7 +52,8 @@ export const WINDOW_SETUP_ORDER: readonly string[] = [
 ];
 
 /** Order of the before-quit clean-ups. */
-export const CLEANUP_ORDER: readonly string[] = [N.meetingDetection, N.calendar, N.systemAudio];
+// The quit guard comes first: a running recording is stored while its capture still runs.
+export const CLEANUP_ORDER: readonly string[] = [N.quitGuard, N.meetingDetection, N.calendar, N.systemAudio];
 
 /**
  * The host's service table: one row per service, in any order (the tables above fix the order of
@@ -73,6 +76,7 @@ export function createServiceTable(): HostService[] {
     quickAssistService,
     screenshotService,
     updaterService,
+    createQuitGuardService(),
   ];
 }
 

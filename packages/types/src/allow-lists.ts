@@ -70,6 +70,7 @@ export const ALLOWED_IPC_CHANNELS: ReadonlySet<InvokeChannel> = new Set<InvokeCh
   'app:get-version',
   'app:get-platform',
   'app:show-in-folder',
+  'app:ready-to-quit',
   'app:open-external',
   'dialog:openDirectory',
   'update:get-status',
@@ -108,6 +109,7 @@ export const ALLOWED_EVENT_CHANNELS: ReadonlySet<EventChannel> = new Set<EventCh
   'calendar-prompt:context',
   'update:status',
   'navigate-to',
+  'app:before-quit',
 ]);
 
 export function isAllowedIpcChannel(channel: unknown): channel is InvokeChannel {

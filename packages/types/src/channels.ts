@@ -146,6 +146,7 @@ export const INVOKE_CHANNELS = [
   'app:get-version',
   'app:get-platform',
   'app:show-in-folder',
+  'app:ready-to-quit',
   'dialog:openDirectory',
   'update:get-status',
   'update:check',
@@ -179,6 +180,7 @@ export const EVENT_CHANNEL_TARGETS = {
   'oauth-error': 'main',
   'update:status': 'main',
   'navigate-to': 'main',
+  'app:before-quit': 'main',
 } as const satisfies Record<string, EventWindow>;
 export type EventChannel = keyof typeof EVENT_CHANNEL_TARGETS;
 export const EVENT_CHANNELS = Object.keys(EVENT_CHANNEL_TARGETS) as EventChannel[];

@@ -168,6 +168,8 @@ export interface IpcInvokeContract {
   'app:get-version': Call<void, string>;
   'app:get-platform': Call<void, PlatformInfo>;
   'app:show-in-folder': Call<string, void>;
+  /** The main page has stopped and stored its running recording after "app:before-quit". */
+  'app:ready-to-quit': Call<void, Success>;
   'dialog:openDirectory': Call<void, string | null>;
   'update:get-status': Call<void, UpdateStatus>;
   'update:check': Call<void, void>;
@@ -202,6 +204,8 @@ export interface IpcEventContract {
   'oauth-error': { message: string };
   'update:status': UpdateStatus;
   'navigate-to': string;
+  /** The application is quitting while a recording runs: stop and store it, then answer "app:ready-to-quit". */
+  'app:before-quit': void;
 }
 
 export type InvokeArgs<C extends InvokeChannel> = IpcInvokeContract[C]['args'];

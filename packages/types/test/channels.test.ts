@@ -41,11 +41,11 @@ const BRIDGE_ONLY = [
 ];
 
 describe('channel catalogue', () => {
-  it('holds 89 invocations, 2 one-way sends and 19 events, all distinct', () => {
-    expect(new Set(INVOKE_CHANNELS).size).toBe(89);
-    expect(INVOKE_CHANNELS).toHaveLength(89);
+  it('holds 90 invocations, 2 one-way sends and 20 events, all distinct', () => {
+    expect(new Set(INVOKE_CHANNELS).size).toBe(90);
+    expect(INVOKE_CHANNELS).toHaveLength(90);
     expect(SEND_CHANNELS).toEqual(['meeting-detection:volume-update', 'calendar:recording-state']);
-    expect(EVENT_CHANNELS).toHaveLength(19);
+    expect(EVENT_CHANNELS).toHaveLength(20);
     const all = [...INVOKE_CHANNELS, ...SEND_CHANNELS, ...EVENT_CHANNELS];
     expect(new Set(all).size).toBe(all.length);
   });
@@ -64,8 +64,8 @@ describe('channel catalogue', () => {
     expect(SummarizationChannels.GENERATE_SUMMARY).toBe('summarization:generate');
   });
 
-  it('admits 79 invocations: every one except the bridge-only channels', () => {
-    expect(ALLOWED_IPC_CHANNELS.size).toBe(79);
+  it('admits 80 invocations: every one except the bridge-only channels', () => {
+    expect(ALLOWED_IPC_CHANNELS.size).toBe(80);
     expect(INVOKE_CHANNELS.filter((c) => !ALLOWED_IPC_CHANNELS.has(c)).sort()).toEqual([...BRIDGE_ONLY].sort());
   });
 

@@ -15,6 +15,7 @@ import { recordingService } from '../lib/recording-service';
 import { storageClient } from '../lib/storage-client';
 import { autoStopDescription, calendarEventForStart, toRecordingCalendarEvent } from './calendar-start';
 import { useMeetingDetection } from './use-meeting-detection';
+import { useQuitGuard } from './use-quit-guard';
 import { useUnloadGuard } from './use-unload-guard';
 
 const PENDING_RECORDING_PATH = '/recording/pending';
@@ -49,6 +50,7 @@ export function RootLayout() {
 
   useMainProcessNavigation();
   useUnloadGuard(state.isRecording);
+  useQuitGuard(state.handleStopRecording);
 
   const { clearAutoStopped, confirmStart, dismissPending, pendingMeeting, autoStoppedReason } = detection;
   const clearReason = useCallback(() => {

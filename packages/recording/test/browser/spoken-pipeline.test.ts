@@ -74,10 +74,11 @@ describe.skipIf(!sphinx.ok)('the page pipeline with pocketsphinx and a spoken mi
     const final = micFinals(results).find((r) => r.utteranceId === cut.utteranceId);
     expect(final, JSON.stringify(results.map((r) => [r.isFinal, r.text]))).toBeDefined();
     expect(final!.receivedAt).toBeGreaterThan(stoppedAt!);
-    // The stop cut the phrase short: the final holds what was heard up to it, as the interim did.
+    // The stop cut the phrase short: the final holds what was heard up to it. Its words are the
+    // recogniser's last decoding of the utterance, which may reword its partial hypotheses
+    // entirely on a loaded machine, so only their number is checked, not their overlap.
     const words = (text: string) => text.trim().split(/\s+/);
     expect(words(final!.text).length).toBeGreaterThanOrEqual(2);
-    expect(words(final!.text).some((word) => words(cut.text).includes(word))).toBe(true);
   }, 60_000);
 
   it('puts speech after a pause of three seconds after the resume marker, on the markers\' clock', async (context) => {

@@ -76,11 +76,13 @@ describe('frames', () => {
     expect(await screen.findByText('Welcome back')).toBeTruthy();
   });
 
-  it('shows no back and forward buttons off macOS and the 16 px padding', async () => {
-    renderApp('/list');
+  it('shows no back and forward buttons off macOS and the 16 px padding, and offers the settings the tray would', async () => {
+    const app = renderApp('/list');
     await screen.findByRole('heading', { name: 'Recordings' });
     await waitFor(() => expect(document.querySelector('[data-slot="app-header-left"]')?.className).toContain('pl-4'));
     expect(screen.queryByLabelText('Go back')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await waitFor(() => expect(app.router.state.location.pathname).toBe('/settings'));
   });
 
   it('on macOS offers back and forward by the history', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Settings } from 'lucide-react';
+import { useTranslation } from '@murvale/i18n';
 import { useRecordingContext, useRecordingTimerContext } from '@murvale/recording';
 import { cn, IconButton, RecordingControls } from '@murvale/ui-web';
 
@@ -35,6 +36,26 @@ export function NavigationButtons() {
   );
 }
 
+/**
+ * The way to the settings where the platform gives none: off macOS the settings are the tray's,
+ * and this shell has no tray icon, so the title bar offers them.
+ */
+function SettingsButton() {
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const { t } = useTranslation('common');
+  return (
+    <IconButton
+      size="sm"
+      aria-label={t('settings')}
+      title={t('settings')}
+      disabled={pathname === '/settings'}
+      onClick={() => void navigate('/settings')}
+      icon={<Settings />}
+    />
+  );
+}
+
 /** The title bar: navigation on macOS, the recording controls everywhere. */
 export function AppHeader({ isMac }: { isMac: boolean }) {
   const { isRecording, recordingState, onStartRecording, onToggleRecording, onStopRecording, activeRecordingId } = useRecordingContext();
@@ -50,7 +71,7 @@ export function AppHeader({ isMac }: { isMac: boolean }) {
   return (
     <header data-slot="app-header" className="flex h-11 shrink-0 items-center bg-background [-webkit-app-region:drag]">
       <div data-slot="app-header-left" className={cn(sideArea, isMac ? 'pl-20' : 'pl-4')}>
-        {isMac && <NavigationButtons />}
+        {isMac ? <NavigationButtons /> : <SettingsButton />}
       </div>
       <div className="flex-1" />
       <div data-slot="app-header-right" className={cn(sideArea, 'justify-end pr-4')}>

@@ -58,15 +58,17 @@ describe.skipIf(!chromiumAvailable())('feature views in the gallery', () => {
       await page.waitForFunction(`(() => { const h = document.querySelector('${field}').getBoundingClientRect().height; return ${check}; })()`, { timeout: 5000 });
       return page.$eval(field, (el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight }));
     };
+    // Each line's text goes in as one input, as a paste would: a key per letter made the test's
+    // time on a loaded machine grow past its limit, and the field's height depends on its text only.
     const newLine = async (text: string) => {
       await page.keyboard.down('Shift');
       await page.keyboard.press('Enter');
       await page.keyboard.up('Shift');
-      await page.keyboard.type(text);
+      await page.keyboard.sendCharacter(text);
     };
     expect((await settle('h === 40')).height).toBe(40);
     await page.focus(field);
-    await page.keyboard.type('One line');
+    await page.keyboard.sendCharacter('One line');
     expect((await settle('h === 40')).height).toBe(40);
     await newLine('another line');
     await newLine('another line');

@@ -75,6 +75,16 @@ describe('tag hooks', () => {
     expect(added).toEqual([{ recordingId, tagId: 't-new', confidence: 0.92, source: 'calendar' }]);
   });
 
+  it('suggests again from a new title once the recording is renamed', async () => {
+    const { result, rerender } = renderHook(({ title }) => useTagSuggestions(recordingId, true, { title }), {
+      wrapper: wrapper(),
+      initialProps: { title: 'Team standup' },
+    });
+    await waitFor(() => expect(result.current.suggestions.map((s) => s.tag.name)).toEqual(['Standup']));
+    rerender({ title: 'Weekly sync with the finance team' });
+    await waitFor(() => expect(result.current.suggestions.map((s) => s.tag.name)).toEqual(['Sync']));
+  });
+
   it('dismisses per recording, ignores an unreadable dismissed list and overwrites it on the next dismiss', async () => {
     localStorage.setItem(`dismissed-tag-suggestions:${recordingId}`, 'not json');
     const { result } = renderHook(

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { detectTags } from '@murvale/tags';
 import { sdk } from '../graphql';
@@ -162,6 +162,16 @@ export function useTagSuggestions(recordingId: string | undefined, enabled = fal
       return (data.suggestedTags ?? []).map(toTagSuggestion);
     },
   });
+
+  // Suggestions are made from the title: a renamed recording is asked about again, once the
+  // query holds the new title.
+  const title = recording?.title;
+  const askedTitle = useRef(title);
+  useEffect(() => {
+    if (title === askedTitle.current) return;
+    askedTitle.current = title;
+    void queryClient.invalidateQueries({ queryKey: ['tag-suggestions', recordingId] });
+  }, [title, recordingId, queryClient]);
 
   const fetched = query.data;
   // Bumped by a dismiss: a refetch that answers the same list keeps its reference.

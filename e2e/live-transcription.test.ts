@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveTranscript } from '@murvale/types';
 import { startPulse, type PulseFixture } from '../host/src/system-audio/pulse-fixture';
-import { CHROMIUM_PATH, makeTempDir, speechWav, startApp, wavDurationMs, type RunningApp } from './support/app';
+import { CHROMIUM_PATH, fakeMicrophoneArgs, makeTempDir, speechWav, startApp, wavDurationMs, type RunningApp } from './support/app';
+import { pointSoundClientsAt } from './support/pulse-env';
 import type { LiveReport } from './support/wire';
 
-/** What the sound-server clients of the host (the system-audio recorder) need to find the test's daemon. */
-const PULSE_VARIABLES = ['PULSE_SERVER', 'PULSE_RUNTIME_PATH', 'PULSE_STATE_PATH'] as const;
 const SYSTEM_SAMPLE_RATE = 16_000;
 const CHUNK_BYTES = 3_200;
 
@@ -15,7 +14,7 @@ let skipReason = '';
 let micWav: string | null = null;
 let micSpeechMs = 0;
 let micLoopMs = 0;
-const savedEnv: Partial<Record<(typeof PULSE_VARIABLES)[number], string>> = {};
+let restoreSoundClients: () => void = () => undefined;
 
 beforeAll(async () => {
   if (!CHROMIUM_PATH) return;
@@ -29,9 +28,7 @@ beforeAll(async () => {
     dir,
     email: 'live@example.com',
     // The microphone is this file, looped, granted without a prompt.
-    browserArgs: micWav
-      ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${micWav}`]
-      : [],
+    browserArgs: micWav ? fakeMicrophoneArgs(micWav) : [],
   });
   const started = await startPulse();
   if ('unavailable' in started) {
@@ -39,20 +36,13 @@ beforeAll(async () => {
     return;
   }
   pulse = started;
-  // Set after the browser started, so that only the host's recorder talks to the test daemon.
-  for (const name of PULSE_VARIABLES) {
-    savedEnv[name] = process.env[name];
-    process.env[name] = pulse.env[name];
-  }
+  restoreSoundClients = pointSoundClientsAt(pulse);
 });
 
 afterAll(async () => {
   await app?.close();
   await pulse?.close();
-  for (const name of PULSE_VARIABLES) {
-    if (savedEnv[name] === undefined) delete process.env[name];
-    else process.env[name] = savedEnv[name];
-  }
+  restoreSoundClients();
 });
 
 function finalsOf(report: LiveReport): LiveTranscript[] {

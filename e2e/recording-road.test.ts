@@ -2,15 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toStoredOrder } from '../packages/recording/src/session/autosaveManager';
 import { transformAppMessagesToStorageInputs, type StorageMessage, type TimelineMessage } from '@murvale/types';
 import { startPulse, type PulseFixture } from '../host/src/system-audio/pulse-fixture';
-import { CHROMIUM_PATH, makeTempDir, speechWav, startApp, type RunningApp } from './support/app';
-
-const PULSE_VARIABLES = ['PULSE_SERVER', 'PULSE_RUNTIME_PATH', 'PULSE_STATE_PATH'] as const;
+import { CHROMIUM_PATH, fakeMicrophoneArgs, makeTempDir, speechWav, startApp, type RunningApp } from './support/app';
+import { pointSoundClientsAt } from './support/pulse-env';
 
 let app: RunningApp | null = null;
 let pulse: PulseFixture | null = null;
 let systemWav: string | null = null;
 let skipReason = '';
-const savedEnv: Partial<Record<(typeof PULSE_VARIABLES)[number], string>> = {};
+let restoreSoundClients: () => void = () => undefined;
 
 interface RoadReport {
   isRecording: boolean;
@@ -37,7 +36,7 @@ beforeAll(async () => {
   app = await startApp({
     dir,
     email: 'road@example.com',
-    browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${micWav}`],
+    browserArgs: fakeMicrophoneArgs(micWav),
   });
   const started = await startPulse();
   if ('unavailable' in started) {
@@ -45,20 +44,14 @@ beforeAll(async () => {
     return;
   }
   pulse = started;
-  for (const name of PULSE_VARIABLES) {
-    savedEnv[name] = process.env[name];
-    process.env[name] = pulse.env[name];
-  }
+  restoreSoundClients = pointSoundClientsAt(pulse);
   systemWav = await speechWav(pulse.dir, 'the budget review moves to monday', 'system', { before: 0.2, after: 1.2 });
 }, 120_000);
 
 afterAll(async () => {
   await app?.close();
   await pulse?.close();
-  for (const name of PULSE_VARIABLES) {
-    if (savedEnv[name] === undefined) delete process.env[name];
-    else process.env[name] = savedEnv[name];
-  }
+  restoreSoundClients();
 });
 
 /** What a stop must have stored: the final timeline's transcripts and breaks, in start-time order. */

@@ -121,6 +121,11 @@ export async function wavDurationMs(path: string): Promise<number> {
   return Math.round(Number(stdout.trim()) * 1000);
 }
 
+/** Browser flags that make `wav` the microphone, looped, granted without a prompt. */
+export function fakeMicrophoneArgs(wav: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
+}
+
 export async function makeTempDir(name: string): Promise<string> {
   return mkdtemp(join(tmpdir(), `murvale-e2e-${name}-`));
 }

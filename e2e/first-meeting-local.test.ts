@@ -1,0 +1,3 @@
+import { describeFirstMeeting } from './support/first-meeting';
+
+describeFirstMeeting('local');

@@ -16,7 +16,7 @@ async function recording(overrides: Parameters<typeof makeController>[0] = {}) {
 
 describe('start and stop', () => {
   it('saves every final the pipeline delivered, the stop flush included, in start-time order', async () => {
-    const { controller, storage, services, navigations } = await recording();
+    const { controller, storage, services, navigations, cache } = await recording();
     await controller.handleStartRecording();
     expect(controller.pipeline.getSnapshot().isRecording).toBe(true);
     const [client] = services.clients;
@@ -38,6 +38,13 @@ describe('start and stop', () => {
     expect(storage.recordings.get(id)).toMatchObject({ duration: 4_500, speakers: ['You', 'System'] });
     expect(navigations).toEqual(['/recording/pending', `/recording/${id}`]);
     expect(controller.getState()).toMatchObject({ currentRecordingId: id, messages: [], isSaving: false });
+    // Until the stored recording loads, the recording page reads this stand-in as timeline messages.
+    const placeholder = cache.getQueryData(['recording', id]) as { messages: Array<{ type: string; text: string }> };
+    expect(placeholder.messages.map((m) => [m.type, m.text])).toEqual([
+      ['transcript', 'first'],
+      ['transcript', 'second'],
+      ['transcript', 'flushed'],
+    ]);
   });
 
   it('makes one recording of three starts at the same moment', async () => {

@@ -198,6 +198,8 @@ function placeholderRecording(snapshot: StopSnapshot, all: TimelineMessage[], du
     messages: transcripts.map((m) => {
       const startTime = m.startTime ?? 0;
       const reduced: Record<string, unknown> = {
+        // The page reads the placeholder as timeline messages until the stored recording loads.
+        type: 'transcript',
         id: m.id,
         text: m.text,
         speaker: m.speaker,

@@ -306,7 +306,9 @@ export function useRecordingPage(id: string | undefined) {
     await queryClient.invalidateQueries({ queryKey: pageKeys.nav });
     // A deleted recording must not be found again by a cached search.
     queryClient.removeQueries({ queryKey: ['search-recordings'] });
-    queryClient.removeQueries({ queryKey: pageKeys.recording(id) });
+    // Marked stale without a refetch: the view still shows the recording until it has moved to
+    // the list, and a later visit asks storage again (and finds it gone).
+    await queryClient.invalidateQueries({ queryKey: pageKeys.recording(id), refetchType: 'none' });
   }, [id, isPending, queryClient]);
 
   return {

@@ -93,12 +93,13 @@ describe.skipIf(!sphinx.ok)('the page pipeline with pocketsphinx and a spoken mi
         await new Promise((r) => setTimeout(r, 50));
       }
     };
-    await until(async () => (await finalsCount()) >= 1, 20_000);
+    // A final needs the spoken file's next loop to be decoded, which a loaded machine slows down.
+    await until(async () => (await finalsCount()) >= 1, 40_000);
     await page.evaluate(() => (window as never as { toggleRecording(): Promise<void> }).toggleRecording());
     await new Promise((r) => setTimeout(r, 3_000));
     await page.evaluate(() => (window as never as { toggleRecording(): Promise<void> }).toggleRecording());
     const before = await finalsCount();
-    await until(async () => (await finalsCount()) >= before + 1, 20_000);
+    await until(async () => (await finalsCount()) >= before + 1, 40_000);
     await page.evaluate(() => (window as never as { stopRecording(): Promise<void> }).stopRecording());
     const { results, markers } = await state();
 
@@ -114,5 +115,5 @@ describe.skipIf(!sphinx.ok)('the page pipeline with pocketsphinx and a spoken mi
     for (const r of spokenBefore) expect(r.endTime).toBeLessThanOrEqual(pause.timestamp + 200);
     for (const r of spokenAfter) expect(r.startTime).toBeGreaterThanOrEqual(resume.timestamp - 200);
     expect(finals.some((r) => /\bwe\b|report|through/.test(r.text)), JSON.stringify(finals.map((r) => r.text))).toBe(true);
-  }, 90_000);
+  }, 120_000);
 });

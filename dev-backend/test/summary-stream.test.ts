@@ -63,6 +63,9 @@ describe('summary stream', () => {
     expect(text).toContain('budget');
     expect(events.at(-1)!.event).toBe('complete');
     expect((await summaries()).length).toBe(before + 1);
+    // The recording takes the title of the summary made for it, so it is listed by it after a reload.
+    const { recording } = await gqlOk(backend, token, 'query($id: String!) { recording(id: $id) { title } }', { id: recordingId });
+    expect(recording.title).toBe(end.summary!.title);
   });
 
   it.each([

@@ -175,10 +175,14 @@ async function* streamSummary(args: SummaryStreamArgs, ctx: GraphQLContext) {
     };
   }
   if (ctx.faults.summaryEndWithoutSummary) return;
-  if (!local) {
-    ctx.store.createSummary(ctx.user.userId, args.recordingId, { ...summary, generationTimeMs: Date.now() - started });
-  }
+  if (!local) storeGeneratedSummary(ctx, args.recordingId, summary, started);
   yield { summaryStream: { type: 'end', summary: finishedSummary(summary, Date.now()) } };
+}
+
+/** A summary the backend made is stored with the recording, which takes its title. */
+function storeGeneratedSummary(ctx: GraphQLContext, recordingId: string, summary: Parameters<GraphQLContext['store']['createSummary']>[2], started: number): void {
+  ctx.store.createSummary(ctx.user.userId, recordingId, { ...summary, generationTimeMs: Date.now() - started });
+  if (summary.title) ctx.store.updateRecording(ctx.user.userId, recordingId, { title: summary.title });
 }
 
 function parseMessagesVariable(text: string): TranscriptLine[] {
@@ -307,7 +311,7 @@ export const resolvers = {
         if (lines.length === 0) throw badInput('The recording has no transcript to summarise');
         const started = Date.now();
         const summary = summarise(lines, format, a.language);
-        ctx.store.createSummary(ctx.user.userId, a.recordingId, { ...summary, generationTimeMs: Date.now() - started });
+        storeGeneratedSummary(ctx, a.recordingId, summary, started);
         return { ...summary, transcriptId: a.recordingId, generatedAt: Date.now() };
       });
     },

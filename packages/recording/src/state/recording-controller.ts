@@ -1129,12 +1129,7 @@ export class RecordingController {
       } catch (error) {
         // Not stored: the summary is shown but would be gone after a reload, so it is a failure.
         this.log.error(`${LOG_PREFIX} Failed to store the summary`, { recordingId, error: messageOf(error) });
-        this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), {
-          isGenerating: false,
-          completedAt: this.now(),
-          saveError: true,
-        });
-        this.toast({ title: this.t('summary_generated'), description: this.t('summary_ready_not_saved_local'), variant: 'warning' });
+        this.markSummaryNotSaved(recordingId);
         return;
       }
       if (summary.title) {
@@ -1154,13 +1149,14 @@ export class RecordingController {
       this.toast({ title: this.t('summary_generated'), description: this.t('summary_created_success'), variant: 'success' });
     } catch (error) {
       this.log.error(`${LOG_PREFIX} Failed to complete the summary`, { recordingId, error: messageOf(error) });
-      this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), {
-        isGenerating: false,
-        completedAt: this.now(),
-        saveError: true,
-      });
-      this.toast({ title: this.t('summary_generated'), description: this.t('summary_ready_not_saved_local'), variant: 'warning' });
+      this.markSummaryNotSaved(recordingId);
     }
+  }
+
+  /** The summary is shown but was not stored, so it would be gone after a reload. */
+  private markSummaryNotSaved(recordingId: string): void {
+    this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), { isGenerating: false, completedAt: this.now(), saveError: true });
+    this.toast({ title: this.t('summary_generated'), description: this.t('summary_ready_not_saved_local'), variant: 'warning' });
   }
 
   private onSummaryError(error: Error, recordingId: string | null): void {

@@ -12,6 +12,7 @@ import { ALLOWED_IPC_CHANNELS } from '@murvale/types/channels';
 import type { RecordingPage } from '../pages/src/lib/storage-client';
 import { graphqlAs } from './support/backend';
 import { CHROMIUM_PATH, makeTempDir, startApp, type RunningApp } from './support/app';
+import type { ValueShape } from './page/entry';
 
 /** Calls in CI; set MURVALE_FUZZ_CALLS (10000 is the full run) for more. */
 const CALLS = Number(process.env.MURVALE_FUZZ_CALLS) || 300;
@@ -37,18 +38,9 @@ const CHANNELS_WITH_OUTSIDE_EFFECTS = new Set([
 ]);
 const CHANNELS = [...ALLOWED_IPC_CHANNELS].filter((channel) => !CHANNELS_WITH_OUTSIDE_EFFECTS.has(channel));
 
-type Shape =
-  | null
-  | boolean
-  | number
-  | string
-  | { t: 'fn' | 'sym' | 'undef' | 'nan' | 'cycle' }
-  | { t: 'big'; v: string }
-  | { t: 'date'; v: number }
-  | { t: 'bytes'; n: number }
-  | { t: 'long'; n: number }
-  | { t: 'list'; items: Shape[] }
-  | { t: 'rec'; fields: Array<[string, Shape]> };
+// The page builds each value from its description: functions, symbols and cycles cannot travel
+// over the control socket.
+type Shape = ValueShape;
 
 /** Whether the value has a part that cannot cross the bridge (the call must then fail). */
 function uncrossable(shape: Shape): boolean {

@@ -119,7 +119,7 @@ async function stopLive(): Promise<LiveReport> {
  * A value the test describes and the page builds: the test cannot send functions, symbols,
  * BigInt or cycles over the control socket, so it sends their description.
  */
-type ValueShape =
+export type ValueShape =
   | null
   | boolean
   | number

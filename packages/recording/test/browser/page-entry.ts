@@ -18,12 +18,18 @@ interface TestWindow {
   __markers: Array<{ type: 'pause' | 'resume'; timestamp: number }>;
   /** performance.now() of a stop made by `stopOnInterimWords`. */
   __stoppedAt?: number;
+  /** The utterance whose interim made that stop. */
+  __stoppedOn?: string;
   startRecording(config: {
     backendUrl: string;
     bearerToken: string;
     systemChunkBytes?: number;
     stampFrames?: boolean;
-    /** Stops the moment an interim of the microphone holds this many words: mid-utterance. */
+    /**
+     * Stops the moment an interim of the microphone holds this many words while its utterance
+     * is still open: mid-utterance. An interim delivered on the frame after its own final (a
+     * loaded recogniser sends an utterance's results in one burst) does not count.
+     */
     stopOnInterimWords?: number;
   }): Promise<void>;
   stopRecording(): Promise<void>;
@@ -90,6 +96,7 @@ const stampingPlatform: AudioPlatform = {
 page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200, stampFrames = false, stopOnInterimWords }) => {
   page.murvale = { systemAudio: silentSystemAudio(systemChunkBytes) };
   const timer = new RecordingTimer();
+  const finalUtterances = new Set<string>();
   const mark = (type: 'pause' | 'resume') => page.__markers.push({ type, timestamp: timer.getElapsedMs() });
   const pipeline = new RecordingPipeline({
     language: 'en',
@@ -100,9 +107,12 @@ page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200,
     onResume: () => mark('resume'),
     onTranscript: (result) => {
       page.__results.push({ ...result, receivedAt: performance.now() });
+      if (result.isFinal) finalUtterances.add(result.utteranceId);
       const words = result.text.trim().split(/\s+/).length;
-      if (stopOnInterimWords && !result.isFinal && result.source === 'mic' && words >= stopOnInterimWords && !page.__stoppedAt) {
+      const open = !result.isFinal && !finalUtterances.has(result.utteranceId);
+      if (stopOnInterimWords && open && result.source === 'mic' && words >= stopOnInterimWords && !page.__stoppedAt) {
         page.__stoppedAt = performance.now();
+        page.__stoppedOn = result.utteranceId;
         void page.__pipeline?.handleStopRecording();
       }
     },

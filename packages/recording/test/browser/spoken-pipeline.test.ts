@@ -11,6 +11,7 @@ interface PageState {
   results: Received[];
   markers: Array<{ type: 'pause' | 'resume'; timestamp: number }>;
   stoppedAt?: number;
+  stoppedOn?: string;
   toasts: Array<{ title: string }>;
 }
 
@@ -48,8 +49,8 @@ async function recording(config: Record<string, unknown> = {}) {
   });
   const state = () =>
     page.evaluate(() => {
-      const w = window as never as { __results: Received[]; __markers: PageState['markers']; __stoppedAt?: number; __toasts: PageState['toasts'] };
-      return { results: w.__results, markers: w.__markers, stoppedAt: w.__stoppedAt, toasts: w.__toasts } as PageState;
+      const w = window as never as { __results: Received[]; __markers: PageState['markers']; __stoppedAt?: number; __stoppedOn?: string; __toasts: PageState['toasts'] };
+      return { results: w.__results, markers: w.__markers, stoppedAt: w.__stoppedAt, stoppedOn: w.__stoppedOn, toasts: w.__toasts } as PageState;
     });
   return { page, state };
 }
@@ -62,14 +63,16 @@ describe.skipIf(!sphinx.ok)('the page pipeline with pocketsphinx and a spoken mi
     if (!backend) return context.skip('chromium is missing');
     // Stopped by the page itself the moment an interim holds four of the phrase's six words.
     const { page, state } = await recording({ stopOnInterimWords: 4 });
-    await page.waitForFunction(() => (window as never as { __stoppedAt?: number }).__stoppedAt !== undefined, { timeout: 20_000 });
+    // Where the first loop of the spoken file reached its final before the page saw four words,
+    // the stop waits for the next loop.
+    await page.waitForFunction(() => (window as never as { __stoppedAt?: number }).__stoppedAt !== undefined, { timeout: 40_000 });
     await page.waitForFunction(
       () => (window as never as { __toasts: Array<{ title: string }> }).__toasts.some((t) => t.title === 'recording_stopped'),
       { timeout: 10_000 },
     );
-    const { results, stoppedAt } = await state();
+    const { results, stoppedAt, stoppedOn } = await state();
     const interims = results.filter((r) => !r.isFinal && r.source === 'mic');
-    const cut = interims.find((r) => r.text.trim().split(/\s+/).length >= 4)!;
+    const cut = interims.find((r) => r.utteranceId === stoppedOn && r.text.trim().split(/\s+/).length >= 4)!;
     expect(interims.filter((r) => r.utteranceId === cut.utteranceId && r.receivedAt <= cut.receivedAt).length).toBeGreaterThan(1);
     const final = micFinals(results).find((r) => r.utteranceId === cut.utteranceId);
     expect(final, JSON.stringify(results.map((r) => [r.isFinal, r.text]))).toBeDefined();
@@ -79,7 +82,7 @@ describe.skipIf(!sphinx.ok)('the page pipeline with pocketsphinx and a spoken mi
     // entirely on a loaded machine, so only their number is checked, not their overlap.
     const words = (text: string) => text.trim().split(/\s+/);
     expect(words(final!.text).length).toBeGreaterThanOrEqual(2);
-  }, 60_000);
+  }, 90_000);
 
   it('puts speech after a pause of three seconds after the resume marker, on the markers\' clock', async (context) => {
     if (!wav) return context.skip('espeak-ng or sox is missing');

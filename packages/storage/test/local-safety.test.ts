@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { LibraryFiles } from '../src/local/files';
@@ -185,5 +185,47 @@ describe('stored message records', () => {
     await provider.createInsights(id, [insight]);
     expect(statSync(join(root, 'recordings', id, 'insights.json')).size).toBeLessThan(2_000);
     expect((await provider.getInsights(id))[0]).not.toHaveProperty('extra');
+  });
+});
+
+describe('the library is private to its user', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+  /** Everything a library with one recording and a search holds, as paths inside its root. */
+  const madePaths = (id: string) => [
+    ['recordings', 0o700],
+    ['.murvale', 0o700],
+    ['.murvale/tmp', 0o700],
+    ['.murvale/index.sqlite', 0o600],
+    ['.murvale/index.sqlite-wal', 0o600],
+    ['.murvale/index.sqlite-shm', 0o600],
+    ['tags.json', 0o600],
+    [`recordings/${id}`, 0o700],
+    [`recordings/${id}/recording.json`, 0o600],
+    [`recordings/${id}/messages.json`, 0o600],
+    [`recordings/${id}/transcript.md`, 0o600],
+  ] as const;
+
+  async function libraryWithOneRecording() {
+    const { root, provider } = await library();
+    const { id } = await seeded(provider, 'The merger', ['the merger closes friday']);
+    await provider.createTag!({ name: 'deals', color: 'blue' });
+    await provider.search('merger');
+    return { root, provider, id };
+  }
+
+  it('makes every file 0600 and every folder 0700, the index and its journals too', async () => {
+    const { root, id } = await libraryWithOneRecording();
+    expect(madePaths(id).map(([path]) => [path, modeOf(join(root, path))])).toEqual(madePaths(id));
+  });
+
+  it('takes other users\' access off what an older version left readable, at open', async () => {
+    const { root, provider, id } = await libraryWithOneRecording();
+    await provider.dispose();
+    for (const [path, mode] of madePaths(id)) chmodSync(join(root, path), mode | 0o055);
+
+    const { provider: reopened } = await openLocal(root);
+    await reopened.search('merger');
+    await reopened.dispose();
+    expect(madePaths(id).map(([path]) => [path, modeOf(join(root, path))])).toEqual(madePaths(id));
   });
 });

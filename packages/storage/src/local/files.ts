@@ -1,5 +1,5 @@
-import { closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, type Stats } from 'node:fs';
-import { constants as copyFlags, copyFile, mkdir, rename, rm } from 'node:fs/promises';
+import { chmodSync, closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, type Stats } from 'node:fs';
+import { chmod, constants as copyFlags, copyFile, lstat, mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import type { Logger } from '@murvale/logger';
@@ -38,6 +38,26 @@ import { mapInSlices } from './slices';
  * removal outside the folder.
  */
 export const FORMAT_VERSION = 1;
+
+/** What the library makes is the user's alone: transcripts and the index hold their meetings. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+const SHARED_BITS = 0o077;
+
+/** Takes group and other access off a plain file or folder the library made; links are left alone. */
+function makePrivateSync(path: string): void {
+  const kind = entryKind(path);
+  if (kind === 'folder' || kind === 'file') {
+    const mode = kind === 'folder' ? PRIVATE_FOLDER_MODE : PRIVATE_FILE_MODE;
+    if ((lstatSync(path).mode & SHARED_BITS) !== 0) chmodSync(path, mode);
+  }
+}
+
+async function makePrivate(path: string, folder: boolean): Promise<void> {
+  const stats = await lstat(path);
+  if (stats.isSymbolicLink() || (stats.mode & SHARED_BITS) === 0) return;
+  await chmod(path, folder ? PRIVATE_FOLDER_MODE : PRIVATE_FILE_MODE);
+}
 export const RECORDINGS_DIR = 'recordings';
 export const PRIVATE_DIR = '.murvale';
 export const FILES = {
@@ -138,11 +158,12 @@ export class LibraryFiles {
    * one of the library's own folders belongs is refused: the library is not opened through it.
    */
   prepare(): void {
-    mkdirSync(this.root, { recursive: true });
+    mkdirSync(this.root, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     for (const folder of [this.recordingsDir, this.privateDir, this.tempDir]) {
       const kind = entryKind(folder);
-      if (kind === 'missing') mkdirSync(folder);
-      else if (kind !== 'folder') {
+      if (kind === 'missing') mkdirSync(folder, { mode: PRIVATE_FOLDER_MODE });
+      else if (kind === 'folder') makePrivateSync(folder);
+      else {
         this.logger.warn('[LocalStorage] Refusing a library folder that is not a plain folder', { folder, kind });
         throw new Error(`The storage folder cannot be used: ${folder} is ${kind === 'link' ? 'a link' : 'not a folder'}`);
       }
@@ -152,9 +173,26 @@ export class LibraryFiles {
         this.logger.warn('[LocalStorage] Refusing an index file that is a link', { file });
         throw new Error(`The storage folder cannot be used: ${file} is a link`);
       }
+      makePrivateSync(file);
     }
+    makePrivateSync(join(this.root, FILES.tags));
     // rm removes a link found here, never what it points to.
     for (const name of readdirSync(this.tempDir)) rmSync(join(this.tempDir, name), { recursive: true, force: true });
+  }
+
+  /**
+   * Takes group and other access off the recordings' folders and files, which older versions
+   * made readable by every local user. Runs beside the library's work; links are skipped.
+   */
+  async makeRecordingsPrivate(): Promise<void> {
+    for (const entry of await readdir(this.recordingsDir, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const folder = join(this.recordingsDir, entry.name);
+      await makePrivate(folder, true);
+      for (const file of await readdir(folder, { withFileTypes: true })) {
+        if (file.isFile()) await makePrivate(join(folder, file.name), false);
+      }
+    }
   }
 
   folderOf(id: string): string {
@@ -300,7 +338,7 @@ export class LibraryFiles {
   /** A file of a recording's folder for writing; the folder is made when missing and refused when a link. */
   private async writableFileOf(id: string, name: string): Promise<string> {
     const kind = this.folderKind(id);
-    if (kind === 'missing') await mkdir(this.folderOf(id));
+    if (kind === 'missing') await mkdir(this.folderOf(id), { mode: PRIVATE_FOLDER_MODE });
     else if (kind !== 'folder') {
       throw new Error(`Recording ${id} cannot be written: its folder is ${kind === 'link' ? 'a link' : 'not a folder'}`);
     }

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { StorageRecording } from '@murvale/types';
 import type { Pagination, RecordingFilters, SortField } from '../provider';
@@ -150,6 +151,9 @@ function snippetAround(text: string, terms: readonly string[]): string {
   return `${start > 0 ? '...' : ''}${text.slice(start, end).replace(/\s+/g, ' ')}${end < text.length ? '...' : ''}`;
 }
 
+/** The index holds titles and transcript text: readable by the user alone. */
+const INDEX_FILE_MODE = 0o600;
+
 /**
  * The derived index of a local folder: what listing, sorting, tag filters and search read, so that
  * a large library answers without opening its files. Everything in it can be rebuilt from the
@@ -160,9 +164,12 @@ export class LibraryIndexReader {
   private readonly reads;
 
   constructor(path: string, readonly = true) {
+    // The database is made private before it is opened: its journal files take its mode.
+    if (!readonly) closeSync(openSync(path, 'a', INDEX_FILE_MODE));
     this.db = readonly ? new Database(path, { readonly: true, fileMustExist: true }) : new Database(path);
     this.db.pragma('busy_timeout = 5000');
     if (!readonly) {
+      for (const suffix of ['', '-wal', '-shm']) if (existsSync(`${path}${suffix}`)) chmodSync(`${path}${suffix}`, INDEX_FILE_MODE);
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.exec(SCHEMA);

@@ -106,6 +106,7 @@ export class LocalStorageProvider implements StorageProvider {
   private reader: LibraryIndexReader | null = null;
   private watcher: LibraryWatcher | null = null;
   private changes: Promise<unknown> = Promise.resolve();
+  private privacy: Promise<unknown> = Promise.resolve();
   private readonly states = new Map<string, RecordingState>();
 
   private constructor(
@@ -136,6 +137,9 @@ export class LocalStorageProvider implements StorageProvider {
 
   private async start(): Promise<void> {
     this.files.prepare();
+    this.privacy = this.files
+      .makeRecordingsPrivate()
+      .catch((error: unknown) => this.logger.warn('[LocalStorage] Could not make every recording private', { error: (error as Error).message }));
     await this.indexer.start();
     this.reader = new LibraryIndexReader(this.files.indexPath);
     await this.change(() => this.finishTagDeletions());
@@ -159,6 +163,7 @@ export class LocalStorageProvider implements StorageProvider {
   async dispose(): Promise<void> {
     this.watcher?.close();
     this.watcher = null;
+    await this.privacy;
     await this.changes.catch(() => undefined);
     await this.indexer.close();
     this.reader?.close();

@@ -109,7 +109,7 @@ describe.skipIf(!CHROMIUM_PATH)('the main window through the real host, shell, b
     const state = /name="state" value="([^"]+)"/.exec(consent)![1];
     const decided = await fetch(new URL('/api/oauth/consent', consentUrl!), {
       method: 'POST',
-      body: new URLSearchParams({ state, decision: 'allow', email: 'provider-user@example.com' }),
+      body: new URLSearchParams({ state, decision: 'allow', email: 'provider-user@example.com', identitySecret: 'provider-identity-1' }),
       redirect: 'manual',
     });
     const callback = decided.headers.get('location');

@@ -51,6 +51,7 @@ describe.skipIf(!CHROMIUM_PATH)('provider sign-in in a real browser through the 
     await page.goto(url);
     if (email) {
       await page.$eval('input[name="email"]', (input, value) => ((input as HTMLInputElement).value = value), email);
+      await page.$eval('input[name="identitySecret"]', (input) => ((input as HTMLInputElement).value = 'browser-identity-1'));
     }
     await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), page.click(`button[value="${decision}"]`)]);
   }

@@ -8,6 +8,8 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 const CALLBACK = 'http://127.0.0.1:53123/auth/callback';
+/** The stand-in provider's password of every identity these tests make, unless a test says otherwise. */
+const IDENTITY_SECRET = 'identity-secret-1';
 
 async function consentUrl(provider: string, callbackUrl = CALLBACK): Promise<string> {
   const query = new URLSearchParams({ provider, callbackUrl });
@@ -23,7 +25,7 @@ async function decide(url: string, fields: Record<string, string>): Promise<URL>
   const answer = await fetch(`${backend.url}/api/oauth/consent`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state, ...fields }).toString(),
+    body: new URLSearchParams({ state, identitySecret: IDENTITY_SECRET, ...fields }).toString(),
     redirect: 'manual',
   });
   expect(answer.status).toBe(302);
@@ -35,7 +37,7 @@ async function post(state: string, fields: Record<string, string>): Promise<{ st
   const answer = await fetch(`${backend.url}/api/oauth/consent`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state, ...fields }).toString(),
+    body: new URLSearchParams({ state, identitySecret: IDENTITY_SECRET, ...fields }).toString(),
     redirect: 'manual',
   });
   const location = answer.headers.get('location');
@@ -69,7 +71,7 @@ describe('provider sign-in of an address that has an account already', () => {
     const token = right.back!.searchParams.get('token')!;
     expect(await emailOfToken(token)).toBe(victim);
     expect(await emailOfToken(own)).toBe(victim);
-    // Linked: the next sign-in with that provider needs no password.
+    // Linked: the next sign-in with that provider needs the identity's password, not the account's.
     const again = await decide(await consentUrl('google'), { decision: 'allow', email: victim });
     expect(await emailOfToken(again.searchParams.get('token')!)).toBe(victim);
     // Another provider is not linked by that.
@@ -91,6 +93,50 @@ describe('provider sign-in of an address that has an account already', () => {
     for (let i = 0; i < 5; i++) statuses.push((await post(state, { decision: 'allow', email: 'guessed@example.com', password: `Guess-${i}-xxxx` })).status);
     expect(statuses).toEqual([200, 200, 200, 200, 400]);
     expect((await post(state, { decision: 'allow', email: 'guessed@example.com', password: PASSWORD })).status).toBe(400);
+  });
+});
+
+describe('a provider identity is proven by its own password, never by its e-mail alone', () => {
+  async function identityMade(provider: string, email: string, linkTo?: string) {
+    if (linkTo) await signUp(backend, email);
+    await decide(await consentUrl(provider), { decision: 'allow', email, ...(linkTo ? { password: PASSWORD } : {}) });
+  }
+
+  it.each([
+    ['made through provider sign-in', undefined],
+    ['linked to an e-mail-and-password account', PASSWORD],
+  ])('an identity %s gives no session without its password or with another one', async (_, linkTo) => {
+    const email = `proven-${linkTo ? 'linked' : 'made'}@example.com`;
+    await identityMade('google', email, linkTo);
+    const state = await stateOf(await consentUrl('google'));
+    for (const [identitySecret, message] of [
+      ['', 'Enter the password of this identity'],
+      ['someone-elses-guess', 'not the one of this identity'],
+    ]) {
+      const answer = await post(state, { decision: 'allow', email, identitySecret });
+      expect(answer.back).toBeNull();
+      expect(answer.page).toContain(message);
+    }
+    const right = await post(state, { decision: 'allow', email });
+    expect(await emailOfToken(right.back!.searchParams.get('token')!)).toBe(email);
+  });
+
+  it('refuses a new identity whose password is too short, and makes nothing', async () => {
+    const state = await stateOf(await consentUrl('discord'));
+    const short = await post(state, { decision: 'allow', email: 'short@example.com', identitySecret: 'short' });
+    expect(short.back).toBeNull();
+    expect(short.page).toContain('at least 8 characters');
+    // Nothing was made: the next try sets the password it gives.
+    const made = await post(state, { decision: 'allow', email: 'short@example.com', identitySecret: 'long-enough-1' });
+    expect(await emailOfToken(made.back!.searchParams.get('token')!)).toBe('short@example.com');
+  });
+
+  it('counts wrong identity passwords toward ending the consent', async () => {
+    await identityMade('github', 'guessed-identity@example.com');
+    const state = await stateOf(await consentUrl('github'));
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await post(state, { decision: 'allow', email: 'guessed-identity@example.com', identitySecret: `guess-${i}-xxxx` })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 400]);
   });
 });
 

@@ -29,7 +29,14 @@ export type ProviderSignInResult =
   | { kind: 'signed-in'; token: string }
   | { kind: 'password-needed' }
   | { kind: 'wrong-password' }
-  | { kind: 'account-without-password' };
+  | { kind: 'account-without-password' }
+  | { kind: 'identity-secret-needed' }
+  | { kind: 'identity-secret-too-short' }
+  | { kind: 'wrong-identity-secret' }
+  | { kind: 'identity-without-secret' };
+
+/** The shortest secret the stand-in provider accepts for a new identity. */
+export const IDENTITY_SECRET_MIN_LENGTH = 8;
 
 function buildAuth(setup: AuthSetup) {
   return betterAuth({
@@ -91,24 +98,46 @@ export class AuthService {
    * identity is never linked to an existing account of the same address without that account's
    * password: whoever types an address into the consent page must not become its owner.
    */
-  async issueProviderSession(provider: string, email: string, name: string, password?: string): Promise<ProviderSignInResult> {
+  /**
+   * Signs in a provider identity (provider and e-mail), as the stand-in provider's consent page
+   * decides it. An identity is proven by the secret the stand-in issued for it: set the first
+   * time the identity is used, kept hashed with its account, and asked for on every sign-in, so
+   * that knowing an e-mail never suffices. Linking an identity to an account that signs in with a
+   * password needs that password as well.
+   */
+  async issueProviderSession(
+    provider: string,
+    email: string,
+    name: string,
+    identitySecret: string | undefined,
+    password?: string,
+  ): Promise<ProviderSignInResult> {
     const ctx = await this.auth.$context;
+    if (!identitySecret) return { kind: 'identity-secret-needed' };
     const normalised = email.trim().toLowerCase();
     const accountId = `${provider}:${normalised}`;
     const linked = await ctx.internalAdapter.findAccountByKey({ providerId: provider, accountId });
-    if (linked) return this.signedIn(linked.userId);
-    const existing = (await ctx.internalAdapter.findUserByEmail(normalised))?.user;
-    if (!existing) {
-      const user = await ctx.internalAdapter.createUser({ email: normalised, name, emailVerified: true }, { method: 'oauth', oauth: { providerId: provider } });
-      await ctx.internalAdapter.linkAccount({ userId: user.id, providerId: provider, accountId });
-      return this.signedIn(user.id);
+    if (linked) {
+      // An identity made before identities had secrets cannot be told from a stranger's claim.
+      if (!linked.password) return { kind: 'identity-without-secret' };
+      if (!(await ctx.password.verify({ hash: linked.password, password: identitySecret }))) return { kind: 'wrong-identity-secret' };
+      return this.signedIn(linked.userId);
     }
-    const credential = await ctx.internalAdapter.findCredentialAccount(existing.id);
-    if (!credential?.password) return { kind: 'account-without-password' };
-    if (!password) return { kind: 'password-needed' };
-    if (!(await ctx.password.verify({ hash: credential.password, password }))) return { kind: 'wrong-password' };
-    await ctx.internalAdapter.linkAccount({ userId: existing.id, providerId: provider, accountId });
-    return this.signedIn(existing.id);
+    if (identitySecret.length < IDENTITY_SECRET_MIN_LENGTH) return { kind: 'identity-secret-too-short' };
+    const existing = (await ctx.internalAdapter.findUserByEmail(normalised))?.user;
+    let userId: string;
+    if (existing) {
+      const credential = await ctx.internalAdapter.findCredentialAccount(existing.id);
+      if (!credential?.password) return { kind: 'account-without-password' };
+      if (!password) return { kind: 'password-needed' };
+      if (!(await ctx.password.verify({ hash: credential.password, password }))) return { kind: 'wrong-password' };
+      userId = existing.id;
+    } else {
+      const user = await ctx.internalAdapter.createUser({ email: normalised, name, emailVerified: true }, { method: 'oauth', oauth: { providerId: provider } });
+      userId = user.id;
+    }
+    await ctx.internalAdapter.linkAccount({ userId, providerId: provider, accountId, password: await ctx.password.hash(identitySecret) });
+    return this.signedIn(userId);
   }
 
   private async signedIn(userId: string): Promise<ProviderSignInResult> {

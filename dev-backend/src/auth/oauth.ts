@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BODY_LIMITS } from '../config';
 import { escapeHtml, readBody, redirect, sendHtml, sendJson } from '../http';
 import type { Logger } from '../logger';
-import type { AuthService } from './auth';
+import { IDENTITY_SECRET_MIN_LENGTH, type AuthService } from './auth';
 
 export const OAUTH_PROVIDERS = { google: 'Google', github: 'GitHub', discord: 'Discord' } as const;
 export type OAuthProvider = keyof typeof OAUTH_PROVIDERS;
@@ -28,7 +28,13 @@ const LINKING_MESSAGES = {
   'password-needed': 'An account with this e-mail exists. Enter its password to link it to this sign-in.',
   'wrong-password': 'That password is not the one of the account with this e-mail.',
   'account-without-password': 'This e-mail belongs to an account that signs in with another provider. Use that provider, or another e-mail.',
+  'identity-secret-needed': 'Enter the password of this identity. The first sign-in with an e-mail sets it.',
+  'identity-secret-too-short': `Choose a password of at least ${IDENTITY_SECRET_MIN_LENGTH} characters for this new identity.`,
+  'wrong-identity-secret': 'That password is not the one of this identity.',
+  'identity-without-secret': 'This identity was made before identities had passwords and cannot be proven. Use another e-mail.',
 } as const;
+/** Results that are a wrong guess of a password: the consent ends after a few of them. */
+const WRONG_GUESSES = new Set(['wrong-password', 'wrong-identity-secret']);
 
 /** A client state is echoed into an address: short, URL-safe text only. */
 const CLIENT_STATE_PATTERN = /^[A-Za-z0-9._~-]{1,512}$/;
@@ -102,7 +108,7 @@ export class ProviderSignIn {
     sendJson(res, 200, { url: `${this.baseUrl()}/api/oauth/consent?state=${state}`, provider });
   }
 
-  private showConsent(res: ServerResponse, state: string, error?: string, linking?: { email: string; name: string }): void {
+  private showConsent(res: ServerResponse, state: string, error?: string, filled?: { email: string; name: string; linking: boolean }): void {
     const consent = this.pending.get(state);
     if (!consent || consent.expiresAt <= this.now()) {
       sendHtml(res, 400, page('Sign-in expired', '<p>This sign-in link is unknown or has expired. Start again from Murvale.</p>'));
@@ -114,9 +120,10 @@ export class ProviderSignIn {
       ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
       <form method="post" action="/api/oauth/consent">
         <input type="hidden" name="state" value="${escapeHtml(state)}">
-        <label>E-mail <input name="email" type="email" value="${escapeHtml(linking?.email ?? `dev-${consent.provider}@murvale.test`)}" required></label>
-        <label>Name <input name="name" value="${escapeHtml(linking?.name ?? `${name} User`)}"></label>
-        ${linking ? '<label>Password of the existing account <input name="password" type="password" autocomplete="current-password"></label>' : ''}
+        <label>E-mail <input name="email" type="email" value="${escapeHtml(filled?.email ?? `dev-${consent.provider}@murvale.test`)}" required></label>
+        <label>Name <input name="name" value="${escapeHtml(filled?.name ?? `${name} User`)}"></label>
+        <label>Password of this ${name} identity (set on its first sign-in) <input name="identitySecret" type="password" autocomplete="current-password" required></label>
+        ${filled?.linking ? '<label>Password of the existing account <input name="password" type="password" autocomplete="current-password"></label>' : ''}
         <button name="decision" value="allow" type="submit">Continue</button>
         <button name="decision" value="deny" type="submit" formnovalidate>Cancel</button>
       </form>`;
@@ -146,14 +153,21 @@ export class ProviderSignIn {
       return;
     }
     const name = (form.get('name') ?? '').trim().slice(0, 100) || email.split('@')[0];
-    const result = await this.auth.issueProviderSession(consent.provider, email, name, form.get('password') || undefined);
+    const result = await this.auth.issueProviderSession(
+      consent.provider,
+      email,
+      name,
+      form.get('identitySecret') || undefined,
+      form.get('password') || undefined,
+    );
     if (result.kind !== 'signed-in') {
-      if (result.kind === 'wrong-password' && ++consent.failedPasswords >= MAX_FAILED_PASSWORDS) {
+      if (WRONG_GUESSES.has(result.kind) && ++consent.failedPasswords >= MAX_FAILED_PASSWORDS) {
         this.pending.delete(state);
         sendHtml(res, 400, page('Sign-in stopped', '<p>Too many wrong passwords. Start again from Murvale.</p>'));
         return;
       }
-      this.showConsent(res, state, LINKING_MESSAGES[result.kind], { email, name });
+      const linking = result.kind === 'password-needed' || result.kind === 'wrong-password';
+      this.showConsent(res, state, LINKING_MESSAGES[result.kind], { email, name, linking });
       return;
     }
     this.pending.delete(state);

@@ -5,7 +5,7 @@
  * because it runs in the page, not in Node; its wire encoding mirrors wire.ts.
  */
 
-import { MAX_PAGE_MESSAGE_CHARS } from './wire';
+import { IN_FLIGHT_BUDGET_CHARS, MAX_PAGE_MESSAGE_CHARS, SMALL_CALL_CHARS } from './wire';
 
 export interface PreludeParams {
   /** Name of the DevTools binding (random per run). */
@@ -49,6 +49,20 @@ function checkedSize(channel, text) {
   }
   return text;
 }
+// The host's budget of unanswered calls (wire.ts InFlightCalls), kept here too so that calls
+// over it never enter the browser's pipe ahead of the page's small ones.
+var held = { small: 0, large: 0 };
+function sizeKind(chars) { return chars > PARAMS.smallCallChars ? 'large' : 'small'; }
+function admit(channel, text) {
+  var kind = sizeKind(text.length);
+  if (held[kind] > 0 && held[kind] + text.length > PARAMS.inFlightBudget[kind]) {
+    throw new Error("The call on '" + channel + "' was refused: " + megabytes(held.small + held.large) +
+      ' of earlier calls are still being answered; try again once they have finished');
+  }
+  held[kind] += text.length;
+  return text.length;
+}
+function release(chars) { var kind = sizeKind(chars); held[kind] = Math.max(0, held[kind] - chars); }
 function tagged(kind, v) { var t = {}; t[TAG] = kind; if (v !== undefined) t.v = v; return t; }
 function encode(value, seen) {
   if (value === undefined) return tagged('u');
@@ -105,12 +119,17 @@ var ipc = freeze({
     var args = Array.prototype.slice.call(arguments, 1);
     return new Promise(function (resolve, reject) {
       var id = nextId++;
-      pending.set(id, { resolve: resolve, reject: reject });
       try {
         var name = String(channel);
         // The head (kind, id, channel) comes first: the host reads it to refuse a call too large to decode.
-        binding(checkedSize(name, stringify({ k: 'invoke', id: id, ch: name, args: encode(args, []) })));
-      } catch (error) { pending.delete(id); reject(error); }
+        var text = checkedSize(name, stringify({ k: 'invoke', id: id, ch: name, args: encode(args, []) }));
+        var chars = admit(name, text);
+        pending.set(id, { resolve: resolve, reject: reject, chars: chars });
+        binding(text);
+      } catch (error) {
+        if (pending.has(id)) { release(pending.get(id).chars); pending.delete(id); }
+        reject(error);
+      }
     });
   },
   send: function (channel) {
@@ -158,6 +177,7 @@ define(globalThis, PARAMS.receiverName, {
       var call = pending.get(message.id);
       if (!call) return;
       pending.delete(message.id);
+      release(call.chars);
       if (message.ok) call.resolve(decode(message.value)); else call.reject(rebuildError(message.error));
     } else if (message.k === 'event') {
       var args = decode(message.args), info = freeze({ channel: message.ch, senderId: message.senderId });
@@ -230,6 +250,8 @@ export function buildPrelude(params: PreludeParams): string {
     receiverName: params.receiverName,
     appOrigin: params.appOrigin,
     maxMessageChars: params.maxMessageChars ?? MAX_PAGE_MESSAGE_CHARS,
+    smallCallChars: SMALL_CALL_CHARS,
+    inFlightBudget: IN_FLIGHT_BUDGET_CHARS,
   };
   const [before, after] = PRELUDE.split('BRIDGE_SCRIPT');
   // Concatenated, not replaced: a bridge script may contain "$&" and other replacement patterns.

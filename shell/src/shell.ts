@@ -31,7 +31,7 @@ import { externalPagesServer, startStaticServer, type StaticServer } from './sta
 import { PlatformSystem, type Platform } from './system';
 import { findExecutable } from './tools';
 import { ChromiumWindow, type FrameContext, type WindowHost } from './window';
-import { decodeWire, encodeWire, oversizedCallMessage, type PageMessage } from './wire';
+import { busyCallMessage, decodeWire, encodeWire, oversizedCallMessage, type PageMessage } from './wire';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
 const TARGET_WAIT_MS = 15_000;
@@ -298,7 +298,7 @@ class ChromiumShellImpl implements WindowHost {
 
   /* ---------------- messages from pages ---------------- */
 
-  onPageMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void {
+  onPageMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage, chars: number): void {
     const trusted = window.isTrustedFrame(frame);
     const event: IpcEvent = {
       sender: {
@@ -311,7 +311,13 @@ class ChromiumShellImpl implements WindowHost {
     };
     switch (message.k) {
       case 'invoke': {
+        if (!window.inFlight.admit(chars)) {
+          this.logger.warn('Refused a call while too much of the page\'s data waits for answers', { windowId: window.id, channel: message.ch, chars });
+          window.deliver({ k: 'result', id: message.id, ok: false, error: { message: busyCallMessage(message.ch, window.inFlight.chars), name: 'Error' } }, frame.contextId);
+          return;
+        }
         const reply = (result: { ok: true; value: unknown } | { ok: false; error: { message: string; name: string } }) => {
+          window.inFlight.release(chars);
           if (result.ok) {
             try {
               window.deliver({ k: 'result', id: message.id, ok: true, value: encodeWire(result.value) }, frame.contextId);

@@ -12,7 +12,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from './api';
-import { MAX_PAGE_MESSAGE_CHARS, PageMessageSchema, encodeWire, invocationHead, type HostMessage, type PageMessage } from './wire';
+import { InFlightCalls, MAX_PAGE_MESSAGE_CHARS, PageMessageSchema, encodeWire, invocationHead, type HostMessage, type PageMessage } from './wire';
 
 /** Where a page message came from, as the browser reports it (never as the page claims). */
 export interface FrameContext {
@@ -52,7 +52,8 @@ export interface WindowHost {
   closeTarget(targetId: string): Promise<void>;
   setPermission(name: string, granted: boolean): Promise<void>;
   /** A message from one of this window's frames, already checked against the schema. */
-  onPageMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void;
+  /** A message of `chars` encoded characters; an invocation's are held in `inFlight` until it is answered. */
+  onPageMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage, chars: number): void;
   /** A message from a frame whose origin is not the app origin. */
   onRefusedMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage): void;
   /** A message over the size limit, refused unread; `head` names the invocation when it is one. */
@@ -102,6 +103,8 @@ export class ChromiumWindow implements ShellWindow {
   private readyShown = false;
   private readonly navigations = new Set<string>();
   private readonly contexts = new Map<number, FrameContext>();
+  /** The encoded size of this window's calls that the host has not answered yet. */
+  readonly inFlight = new InFlightCalls();
   private readonly readyToShow = new ListenerSet();
   private readonly closeListeners = new ListenerSet();
   private readonly closedListeners = new ListenerSet();
@@ -238,7 +241,7 @@ export class ChromiumWindow implements ShellWindow {
       return;
     }
     if (frame.origin !== this.host.appOrigin) this.host.onRefusedMessage(this, frame, message);
-    else this.host.onPageMessage(this, frame, message);
+    else this.host.onPageMessage(this, frame, message, payload.length);
   }
 
   /** Whether a frame is the top frame of this window on the app origin. */

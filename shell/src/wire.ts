@@ -21,6 +21,44 @@ export function oversizedCallMessage(channel: string, chars: number): string {
   return `The call on '${channel}' is too large to send (${mb(chars)} encoded; the limit is ${mb(MAX_PAGE_MESSAGE_CHARS)})`;
 }
 
+/**
+ * Encoded text of a page's unanswered calls, in two budgets: calls up to SMALL_CALL_CHARS share
+ * their own, so that a page sending large calls never holds up its small ones (settings, status,
+ * a toast's channel) behind them, and large calls share one the size of the largest message, one
+ * such call at a time. A call over its budget is refused at once; what the host holds for a page,
+ * and what waits in the browser's pipe, stays bounded whatever the page sends.
+ */
+export const SMALL_CALL_CHARS = 1024 * 1024;
+export const IN_FLIGHT_BUDGET_CHARS = { small: 16 * 1024 * 1024, large: MAX_PAGE_MESSAGE_CHARS } as const;
+
+export function busyCallMessage(channel: string, inFlightChars: number): string {
+  const mb = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`;
+  return `The call on '${channel}' was refused: ${mb(inFlightChars)} of earlier calls are still being answered; try again once they have finished`;
+}
+
+/** One page's unanswered calls, by the size of their encoded text. */
+export class InFlightCalls {
+  private readonly held = { small: 0, large: 0 };
+
+  /** Whether a call of `chars` may go ahead now; a call admitted must be released once answered. */
+  admit(chars: number): boolean {
+    const kind = chars > SMALL_CALL_CHARS ? 'large' : 'small';
+    // One large call always fits alone: it is within the largest message.
+    if (this.held[kind] > 0 && this.held[kind] + chars > IN_FLIGHT_BUDGET_CHARS[kind]) return false;
+    this.held[kind] += chars;
+    return true;
+  }
+
+  release(chars: number): void {
+    const kind = chars > SMALL_CALL_CHARS ? 'large' : 'small';
+    this.held[kind] = Math.max(0, this.held[kind] - chars);
+  }
+
+  get chars(): number {
+    return this.held.small + this.held.large;
+  }
+}
+
 /** Values that have no form on the other side; sending them fails instead of turning them into null or text. */
 export function uncrossableMessage(kind: string): string {
   return `Cannot send a ${kind} between the host and its pages`;

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { IpcSender } from '../src/api';
 import { MAX_PAGE_MESSAGE_CHARS, oversizedCallMessage } from '../src/wire';
 import { FIXTURES, startTestShell, type TestShell } from './helpers';
@@ -283,6 +283,33 @@ describe('message passing', () => {
       expect(await t.evaluate(window, `testApi.ipc.invoke('huge', 'x'.repeat(${limit - 100})).then(function () { return 'answered'; })`)).toBe('answered');
     } finally {
       t.shell.ipc.removeHandler('huge');
+      window.close();
+    }
+  }, 30_000);
+
+  it('refuses a large call while another is unanswered, and answers small calls meanwhile', async () => {
+    const { window } = await t.open();
+    const answers: Array<() => void> = [];
+    t.shell.ipc.handle('slow-large', () => new Promise<void>((resolve) => answers.push(resolve)));
+    t.shell.ipc.handle('small', (_event, n) => n);
+    const large = `'x'.repeat(${20 * 1024 * 1024})`;
+    try {
+      const first = t.evaluate(window, `testApi.ipc.invoke('slow-large', ${large}).then(function () { return 'answered'; })`);
+      await vi.waitFor(() => expect(answers).toHaveLength(1), { timeout: 10_000 });
+      const second = await t.evaluate(window, `testApi.ipc.invoke('slow-large', ${large}).then(function () { return 'answered'; }, function (e) { return e.message; })`);
+      expect(second).toMatch(/^The call on 'slow-large' was refused: 2\d MB of earlier calls are still being answered; try again once they have finished$/);
+      expect(await t.evaluate(window, `Promise.all([1, 2, 3].map(function (n) { return testApi.ipc.invoke('small', n); }))`)).toEqual([1, 2, 3]);
+      expect(answers).toHaveLength(1);
+      answers[0]();
+      expect(await first).toBe('answered');
+      // Answered calls no longer count.
+      const third = t.evaluate(window, `testApi.ipc.invoke('slow-large', ${large}).then(function () { return 'answered'; })`);
+      await vi.waitFor(() => expect(answers).toHaveLength(2), { timeout: 10_000 });
+      answers[1]();
+      expect(await third).toBe('answered');
+    } finally {
+      t.shell.ipc.removeHandler('slow-large');
+      t.shell.ipc.removeHandler('small');
       window.close();
     }
   }, 30_000);

@@ -10,7 +10,7 @@ import { AutoSecretStore, FileSecretStore } from '../src/secrets';
 import { externalPagesServer, startStaticServer, type StaticServer } from '../src/static-server';
 import { EventEmitter } from 'node:events';
 import { ChromiumWindow, type WindowHost } from '../src/window';
-import { decodeWire, encodeWire, invocationHead, MAX_PAGE_MESSAGE_CHARS } from '../src/wire';
+import { decodeWire, encodeWire, InFlightCalls, invocationHead, MAX_PAGE_MESSAGE_CHARS } from '../src/wire';
 import { tempDir } from './helpers';
 
 function get(port: number, path: string, host?: string): Promise<{ status: number; body: string }> {
@@ -234,5 +234,27 @@ describe('closing the browser', () => {
     const kills: unknown[] = [];
     await closeBrowser({ close, process: () => ({ kill: (signal: unknown) => kills.push(signal) }) as never }, 20);
     expect(kills).toEqual(signals);
+  });
+});
+
+describe('the budget of a page\'s unanswered calls', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['a large call alone, even of the largest size', [32 * MB], [true]],
+    ['a second large call while one is held', [20 * MB, 20 * MB], [true, false]],
+    ['small calls beside a held large one', [32 * MB, 512 * 1024, 512 * 1024], [true, true, true]],
+    ['small calls past their own budget', Array.from({ length: 17 }, () => MB), [...Array.from({ length: 16 }, () => true), false]],
+  ])('admits %s as expected', (_, sizes, admitted) => {
+    const calls = new InFlightCalls();
+    expect(sizes.map((chars) => calls.admit(chars))).toEqual(admitted);
+  });
+
+  it('admits again what released calls freed', () => {
+    const calls = new InFlightCalls();
+    expect(calls.admit(20 * MB)).toBe(true);
+    expect(calls.admit(20 * MB)).toBe(false);
+    calls.release(20 * MB);
+    expect(calls.chars).toBe(0);
+    expect(calls.admit(20 * MB)).toBe(true);
   });
 });

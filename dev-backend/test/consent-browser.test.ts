@@ -43,6 +43,7 @@ describe.skipIf(!existsSync(CHROMIUM))('consent pages in a real browser', () => 
     const { url } = await (await fetch(`${backend.url}/api/oauth/url?${query}`)).json();
     const page = await browser.newPage();
     await page.goto(url);
+    await page.type('input[name="identitySecret"]', 'identity-secret-1');
     await Promise.all([page.waitForNavigation(), page.click('button[value="allow"]')]);
     expect(callbacks).toHaveLength(1);
     const token = callbacks[0].searchParams.get('token')!;

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
-import { ACTION_CUES, CONTEXT_CUES, DECISION_CUES, splitSentences, topKeywords, truncate } from './text';
+import { CONTEXT_CUES, isActionItem, isDecision, splitSentences, topKeywords, truncate, withoutNearDuplicates } from './text';
+
+/** Moments worth marking besides decisions. */
+const KEY_MOMENT_CUES = /\b(important|key point|deadline|priority)\b|重要|締め切り/i;
 
 export const INSIGHT_TYPES = ['action_item', 'key_moment', 'suggested_question', 'topic', 'context_note', 'coaching_tip'] as const;
 export type InsightType = (typeof INSIGHT_TYPES)[number];
@@ -67,8 +70,8 @@ export function detectInsights(
   for (const t of finals) {
     const at = t.startTime ?? 0;
     for (const sentence of splitSentences(t.text)) {
-      if (ACTION_CUES.test(sentence)) add('action_item', sentence, at, 0.7, { speaker: t.speaker });
-      else if (DECISION_CUES.test(sentence)) add('key_moment', sentence, at, 0.65, { speaker: t.speaker });
+      if (isDecision(sentence) || KEY_MOMENT_CUES.test(sentence)) add('key_moment', sentence, at, 0.65, { speaker: t.speaker });
+      else if (isActionItem(sentence)) add('action_item', sentence, at, 0.7, { speaker: t.speaker });
       else if (/[?？]$/.test(sentence) && t.speaker === 'System') add('suggested_question', l.question(sentence), at, 0.5, { question: sentence });
       if (CONTEXT_CUES.test(sentence)) add('context_note', l.context(sentence), at, 0.55, { speaker: t.speaker });
     }
@@ -92,9 +95,11 @@ export function detectInsights(
     dismissed: false,
     createdAt: now,
   }));
+  // A sentence said again, or nearly so, is not a new key point.
+  const earlier = (type: string) => kept.filter((k) => k.type === type).map((k) => k.message);
   for (const f of found) {
     const key = `${f.type}\n${f.message}`;
-    if (seen.has(key)) continue;
+    if (seen.has(key) || withoutNearDuplicates([f.message], (m) => m, earlier(f.type)).length === 0) continue;
     seen.add(key);
     kept.push({ ...f, id: insightId(f.type, f.message), persisted: false, dismissed: false, createdAt: now });
   }

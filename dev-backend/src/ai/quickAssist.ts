@@ -1,6 +1,11 @@
 import { createHash } from 'node:crypto';
 import { AI_MODELS } from './model';
+import { bm25, matchTerms } from './language';
 import { formatClock, hasJapanese, keywords, splitSentences, truncate, type TranscriptLine } from './text';
+
+/** Lines quoted in an answer, and how close to the best line's score another must come. */
+const QUOTED_LINES = 3;
+const SCORE_SHARE_OF_BEST = 0.5;
 
 export interface QuickAssistAnswer {
   analysis: string;
@@ -11,25 +16,35 @@ export interface QuickAssistAnswer {
   model: string;
 }
 
-/** Answers from the transcript alone: the lines that share the most words with the question. */
+/**
+ * Answers from the transcript alone: the sentences that best match the question by BM25 over
+ * their word stems (so "invoice" finds "invoices" and "delay" finds "delayed"), the best first.
+ */
 export function answerQuestion(prompt: string, transcript: TranscriptLine[], history: { question: string; answer: string }[] = []): QuickAssistAnswer {
   const ja = hasJapanese(prompt);
-  const asked = new Set(keywords(prompt));
-  const candidates = transcript
-    .flatMap((l) => splitSentences(l.text).map((text) => ({ text, line: l })))
-    .map((c, index) => ({ ...c, index, overlap: keywords(c.text).filter((w) => asked.has(w)).length }));
-  const matches = candidates.filter((c) => c.overlap > 0).sort((a, b) => b.overlap - a.overlap || a.index - b.index).slice(0, 3);
-  const picked = matches.length > 0 ? matches : candidates.slice(-3);
+  const asked = matchTerms(prompt);
+  const candidates = transcript.flatMap((l) => splitSentences(l.text).map((text) => ({ text, line: l, terms: matchTerms(text) })));
+  const scores = bm25(
+    candidates.map((c) => c.terms),
+    asked,
+  );
+  const best = Math.max(0, ...scores);
+  const matches = candidates
+    .map((c, index) => ({ ...c, index, score: scores[index], overlap: new Set(c.terms.filter((t) => asked.includes(t))).size }))
+    .filter((c) => c.score > 0 && c.score >= best * SCORE_SHARE_OF_BEST)
+    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .slice(0, QUOTED_LINES);
+  const picked = matches.length > 0 ? matches : candidates.slice(-QUOTED_LINES);
   const quote = (c: (typeof picked)[number]) => `- ${c.line.speaker} (${formatClock(c.line.startTime)}): "${truncate(c.text, 200)}"`;
   let analysis: string;
   if (picked.length === 0) analysis = ja ? 'まだ文字起こしがないため、会話から答えられません。' : 'There is no transcript yet, so the conversation holds no answer.';
   else if (matches.length > 0) analysis = [ja ? '会話の中で関係する発言:' : 'What was said about this in the conversation:', ...picked.map(quote)].join('\n');
   else analysis = [ja ? '直接関係する発言はありません。最近の発言:' : 'Nothing in the conversation matches the question directly. Most recent lines:', ...picked.map(quote)].join('\n');
-  const topic = [...asked][0];
+  const topic = keywords(prompt)[0];
   const suggestions = ja
     ? ['要点をまとめてください', topic ? `「${topic}」について詳しく` : '次に何を話すべき？']
     : ['Summarise the conversation so far', topic ? `What else was said about ${topic}?` : 'What should be discussed next?'];
-  const confidence = matches.length === 0 ? 0.2 : Math.min(0.9, 0.4 + 0.15 * matches[0].overlap);
+  const confidence = matches.length === 0 ? 0.2 : Math.min(0.9, 0.4 + 0.15 * Math.max(...matches.map((m) => m.overlap)));
   const requestId = 'qa_' + createHash('sha1').update(JSON.stringify([prompt, transcript, history])).digest('hex').slice(0, 16);
   return { analysis, suggestions, confidence, requestId, estimatedCost: 0, model: AI_MODELS.quickAssist };
 }

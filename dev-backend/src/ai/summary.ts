@@ -1,13 +1,14 @@
 import { AI_MODELS } from './model';
 import {
-  ACTION_CUES,
-  DECISION_CUES,
   approxTokens,
   formatClock,
+  isActionItem,
+  isDecision,
   splitSentences,
   topKeywords,
   topSentences,
   truncate,
+  withoutNearDuplicates,
   type TranscriptLine,
 } from './text';
 
@@ -79,8 +80,8 @@ export function summarise(lines: TranscriptLine[], format: SummaryFormat, langua
   const clock = formatClock(last ? last.startTime : 0);
   const points = topSentences(spoken, 5);
   const sentences = spoken.flatMap((l) => splitSentences(l.text).map((text) => ({ text, line: l })));
-  const actions = sentences.filter((s) => ACTION_CUES.test(s.text)).slice(0, 5);
-  const decisions = sentences.filter((s) => DECISION_CUES.test(s.text)).slice(0, 5);
+  const decisions = withoutNearDuplicates(sentences.filter((s) => isDecision(s.text)), (s) => s.text).slice(0, 5);
+  const actions = withoutNearDuplicates(sentences.filter((s) => !isDecision(s.text) && isActionItem(s.text)), (s) => s.text).slice(0, 5);
   const speakerCounts = new Map<string, number>();
   for (const l of spoken) speakerCounts.set(l.speaker, (speakerCounts.get(l.speaker) ?? 0) + 1);
   const participants = [...speakerCounts.entries()].map(([name, mentions]) => ({ name, role: null, mentions }));

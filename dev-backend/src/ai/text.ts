@@ -1,4 +1,5 @@
 /** Small text helpers shared by the extractive stand-ins. */
+import { isCommitment, isDecision, matchTerms, splitSentences, topicWords, withoutNearDuplicates } from './language';
 
 export interface TranscriptLine {
   speaker: string;
@@ -6,28 +7,11 @@ export interface TranscriptLine {
   startTime: number;
 }
 
-const STOPWORDS = new Set(
-  `a an and are as at be been but by can could did do does for from had has have he her here him his how i if in into is it
-  its just like me my no not now of on or our out so some that the their them then there these they this to too up us was we
-  were what when where which who why will with would you your yeah okay ok um uh oh well really very also about get got going
-  gonna think know want need one two all any more much let lets thing things because been being over again right sure`
-    .split(/\s+/)
-    .filter(Boolean),
-);
+export { hasJapanese, splitSentences, withoutNearDuplicates } from './language';
 
-export const hasJapanese = (text: string): boolean => /[\u3040-\u30ff\u4e00-\u9fff]/.test(text);
-
-export function splitSentences(text: string): string[] {
-  return text
-    .split(/(?<=[.!?。！？])\s*/)
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0);
-}
-
-/** Lower-cased content words; CJK runs count as one word each. */
+/** Content words in their dictionary form, lower-cased: what tags and topics are made of. */
 export function keywords(text: string): string[] {
-  const words = text.toLowerCase().match(/[\p{L}\p{N}][\p{L}\p{N}'-]*/gu) ?? [];
-  return words.filter((w) => (hasJapanese(w) ? w.length >= 2 : w.length >= 3 && !STOPWORDS.has(w)));
+  return topicWords(text).map((w) => w.toLowerCase());
 }
 
 export function frequencies(words: string[]): Map<string, number> {
@@ -53,30 +37,29 @@ export interface ScoredSentence {
   index: number;
 }
 
-/** Sentences of a transcript scored by the frequency of their content words. */
+/** Sentences of a transcript scored by how often the meeting used their content words. */
 export function scoreSentences(lines: TranscriptLine[]): ScoredSentence[] {
-  const counts = frequencies(keywords(lines.map((l) => l.text).join(' ')));
+  const sentences = lines.flatMap((line) => splitSentences(line.text).map((text) => ({ text, line, terms: matchTerms(text) })));
+  const counts = frequencies(sentences.flatMap((s) => s.terms));
   const out: ScoredSentence[] = [];
-  for (const line of lines) {
-    for (const sentence of splitSentences(line.text)) {
-      const words = keywords(sentence);
-      if (words.length === 0) continue;
-      const score = words.reduce((sum, w) => sum + (counts.get(w) ?? 0), 0) / Math.sqrt(words.length);
-      out.push({ text: sentence, speaker: line.speaker, startTime: line.startTime, score, index: out.length });
-    }
+  for (const { text, line, terms } of sentences) {
+    if (terms.length === 0) continue;
+    const score = terms.reduce((sum, w) => sum + (counts.get(w) ?? 0), 0) / Math.sqrt(terms.length);
+    out.push({ text, speaker: line.speaker, startTime: line.startTime, score, index: out.length });
   }
   return out;
 }
 
+/** The most representative sentences in spoken order, each saying something the others do not. */
 export function topSentences(lines: TranscriptLine[], count: number): ScoredSentence[] {
-  return scoreSentences(lines)
-    .sort((a, b) => b.score - a.score || a.index - b.index)
+  const ranked = scoreSentences(lines).sort((a, b) => b.score - a.score || a.index - b.index);
+  return withoutNearDuplicates(ranked, (s) => s.text)
     .slice(0, count)
     .sort((a, b) => a.index - b.index);
 }
 
-export const ACTION_CUES = /\b(i will|i'll|we will|we'll|need to|needs to|should|let's|todo|to-do|action item|follow up|assign|by (monday|tuesday|wednesday|thursday|friday|tomorrow|next week))\b|します|しましょう|お願い|対応/i;
-export const DECISION_CUES = /\b(decided|agreed|agree|decision|conclude|approved|important|key point|deadline|priority)\b|決定|決まり|合意|重要|締め切り/i;
+export const isActionItem = isCommitment;
+export { isDecision };
 export const CONTEXT_CUES = /(\d+(\.\d+)?\s?(%|percent|dollars|yen|million|thousand|k\b|users|customers|days|weeks|months))|\$\s?\d|円|\b(q[1-4]|20\d\d)\b/i;
 
 export function approxTokens(text: string): number {

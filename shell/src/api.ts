@@ -114,7 +114,11 @@ export interface ShellWindow {
   onPageReplaced(listener: () => void): Disposable;
   /** Decides permission requests; without a handler every request is refused. */
   setPermissionHandler(handler: PermissionHandler): void;
-  /** Device-access requests (USB, serial, HID): answered by this handler, refused without one. */
+  /**
+   * Device-access requests ("bluetooth", "usb", "serial", "hid"): answered by this handler,
+   * refused without one. Its answers for the kinds without a chooser prompt apply to documents
+   * loaded after it is set.
+   */
   setDeviceRequestHandler(handler: (kind: string) => boolean): void;
   /** A page asked for a new window (window.open, target=_blank): no window is ever created. */
   setWindowOpenHandler(handler: (url: string) => void): void;

@@ -70,6 +70,7 @@ export class HostApplication {
   readonly ctx: HostContext;
   private mainWindow: ShellWindow | null = null;
   private windowHandlersInitialized = false;
+  private quitting = false;
 
   constructor(private readonly options: HostOptions) {
     const { shell, logger, env, userDataDir } = options;
@@ -84,6 +85,7 @@ export class HostApplication {
       defaultStore,
       isDevelopment: !shell.app.isPackaged,
       getMainWindow: () => this.getMainWindow(),
+      reopenMainWindow: () => this.reopenMainWindow(),
     };
   }
 
@@ -105,8 +107,15 @@ export class HostApplication {
     await this.registerScheme();
     app.onOpenUrl(guardListener(logger, 'Open URL', (url: string) => this.handleSchemeLink(url)));
     app.onWindowAllClosed(guardListener(logger, 'Window all closed', () => {
-      // macOS keeps running with its menu and tray until quit explicitly.
-      if (app.platform !== 'darwin') app.quit();
+      // macOS keeps running with its menu and tray until quit explicitly; elsewhere only a tray
+      // the desktop shows leaves the user a way back.
+      if (app.platform === 'darwin') return;
+      const holder = this.options.services.find((service) => service.keepsRunningWithoutWindows?.() === true);
+      if (holder) {
+        logger.info('[Host] Last window closed; running on in the tray', { service: holder.name });
+        return;
+      }
+      app.quit();
     }));
     app.onActivate(guardListener(logger, 'Activate', () => this.onActivate()));
     app.onBeforeQuit(() => this.beforeQuit());
@@ -210,6 +219,22 @@ export class HostApplication {
     });
   }
 
+  async reopenMainWindow(): Promise<ShellWindow | null> {
+    const existing = this.getMainWindow();
+    if (existing) return existing;
+    if (!this.options.shell.app.isReady() || this.quitting) return null;
+    let window: ShellWindow;
+    try {
+      window = this.createMainWindow();
+    } catch (error) {
+      this.options.logger.error('[Host] Could not open the main window again', { error });
+      return null;
+    }
+    this.mainWindow = window;
+    await this.setupWindowDependentHandlers(window, !this.windowHandlersInitialized);
+    return window;
+  }
+
   private async onActivate(): Promise<void> {
     const { shell } = this.options;
     // Prompt windows count: with any window open, activation creates nothing.
@@ -220,6 +245,7 @@ export class HostApplication {
 
   private async beforeQuit(): Promise<void> {
     const { logger } = this.options;
+    this.quitting = true;
     const window = this.getMainWindow();
     if (window) saveWindowState(window, { store: this.ctx.defaultStore, logger });
     const timeoutMs = this.options.cleanupTimeoutMs ?? DEFAULT_CLEANUP_TIMEOUT_MS;

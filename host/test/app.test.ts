@@ -274,6 +274,46 @@ describe('lifecycle', () => {
     expect(fx.shell.app.quitCalls).toBe(quits);
   });
 
+  it.each([
+    ['linux', true, 0],
+    ['linux', false, 1],
+    ['win32', false, 1],
+  ] as const)('on %s with a tray the desktop shows: %s, the last window closing quits %i times', async (platform, displayed, quits) => {
+    const fx = hostFixture({ shell: { platform }, services: createServiceTable() });
+    await fx.host.start();
+    fx.shell.system.trays[0].displayed = displayed;
+    fx.shell.windows.created[0].close();
+    fx.shell.app.fireWindowAllClosed();
+    expect(fx.shell.app.quitCalls).toBe(quits);
+  });
+
+  it('on Linux the tray opens a new main window after the last one closed, and its services follow it', async () => {
+    const journal: string[] = [];
+    const fx = hostFixture({ shell: { platform: 'linux' }, services: [...createServiceTable(), journalService(N.systemAudio, journal)] });
+    await fx.host.start();
+    const [tray] = fx.shell.system.trays;
+    tray.displayed = true;
+    fx.shell.windows.created[0].close();
+    fx.shell.app.fireWindowAllClosed();
+
+    findItem(tray.menu, 'Settings')?.click?.();
+    tray.fireDoubleClick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const mains = fx.shell.windows.created.filter((w) => w.kind === 'main');
+    expect(mains).toHaveLength(2);
+    const second = mains[1];
+    expect(fx.host.getMainWindow()).toBe(second);
+    expect(journal).toEqual(['register:system-audio', 'attach:system-audio:1:true', 'attach:system-audio:2:false']);
+    // The new page hears of the settings route once it can listen.
+    expect(second.sentEvents).toEqual([]);
+    second.fireReadyToShow();
+    expect(second.sentEvents).toEqual([{ channel: 'navigate-to', args: ['/settings'] }]);
+
+    findItem(tray.menu, 'Quit Murvale')?.click?.();
+    expect(fx.shell.app.quitCalls).toBe(1);
+    expect(fx.log.lines.filter((l) => l.level === 'error')).toEqual([]);
+  });
+
   it('re-activation on macOS creates a new main window that its services, menu and tray follow', async () => {
     const journal: string[] = [];
     const services = [...createServiceTable(), journalService(N.systemAudio, journal)];

@@ -163,6 +163,8 @@ export interface TrayOptions {
 }
 
 export interface ShellTray {
+  /** Whether the desktop shows the icon now (a panel took it); false where there is no tray. */
+  isDisplayed(): boolean;
   setToolTip(text: string): void;
   setContextMenu(menu: MenuItemTemplate[]): void;
   destroy(): void;

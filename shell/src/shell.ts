@@ -123,7 +123,7 @@ class ChromiumShellImpl implements WindowHost {
       (list) => this.openWindows.forEach((w) => w.deliver({ k: 'accelerators', list })),
       (error) => this.logger.error('Menu action failed', { error: String(error) }),
     );
-    this.system = new PlatformSystem(this.platform, this.logger);
+    this.system = new PlatformSystem(this.platform, this.logger, process.env, options.appName);
     this.secrets = new AutoSecretStore(options.userDataDir, options.appName);
     this.singleInstance = new SingleInstance(
       options.userDataDir,
@@ -211,6 +211,7 @@ class ChromiumShellImpl implements WindowHost {
       window.finishClose();
     }
     this.ipc.dispose();
+    this.system.destroyTrays();
     const browser = this.browser;
     this.browser = undefined;
     await Promise.allSettled([browser && closeBrowser(browser), this.server?.close(), this.singleInstance.release()]);

@@ -6,6 +6,7 @@ import { registerGeneralChannels, type GeneralChannelDeps } from './general-chan
 import { guardListener } from './ipc-guard';
 import { CLEANUP_ORDER, orderServices, REGISTRATION_ORDER, WINDOW_SETUP_ORDER } from './services';
 import { JsonStore } from './settings/json-store';
+import { withAllowListedIpc } from './window-channels';
 import { bringToFront, createWindow, DEFAULT_WINDOW_STATE, DEV_SERVER_URL_ENV, saveWindowState } from './windows';
 
 export const APP_USER_MODEL_ID = 'com.murvale.app';
@@ -78,7 +79,8 @@ export class HostApplication {
       options.defaultStore ??
       new JsonStore<DefaultSettings>({ dir: userDataDir, defaults: { windowState: DEFAULT_WINDOW_STATE }, logger });
     this.ctx = {
-      shell,
+      // Services reach the pages only through the windows' channel allow-list.
+      shell: withAllowListedIpc(shell, logger),
       logger,
       env,
       userDataDir,

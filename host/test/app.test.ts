@@ -239,8 +239,9 @@ describe('general channels', () => {
     });
     await fx.host.start();
     const main = fx.shell.windows.created[0];
-    const prompt = fx.shell.windows.create({ kind: 'meeting-prompt', width: 300, height: 200 });
-    const invoke = (...args: unknown[]) => fx.shell.ipc.invoke('oauth:start-server', args, { windowId: prompt.id });
+    // The sender as a call from the main page reads it, also after its window closed.
+    const sender = { windowId: main.id, windowKind: 'main' as const, origin: 'app', trusted: true, send: () => undefined };
+    const invoke = (...args: unknown[]) => fx.shell.ipc.invoke('oauth:start-server', args, { sender });
 
     expect(await invoke('ja')).toEqual({ port: 51234, state: 's' });
     expect(await invoke('fr')).toEqual({ port: 51234, state: 's' });
@@ -248,6 +249,29 @@ describe('general channels', () => {
     expect(starts).toEqual(['ja', 'en', 'en']);
     main.close();
     await expect(invoke('en')).rejects.toThrow('No main window available');
+  });
+
+  it.each(['meeting-prompt', 'calendar-prompt'] as const)('lets a %s window reach only its own Record and Dismiss', async (kind) => {
+    const journal: string[] = [];
+    const probe = journalService('probe', journal, {
+      registerHandlers: (ctx) => {
+        ctx.shell.ipc.on('probe:send', (event) => void journal.push(`send from ${event.sender.windowKind}`));
+      },
+    });
+    const fx = hostFixture({ services: [...createServiceTable(), probe] });
+    await fx.host.start();
+    const main = fx.shell.windows.created[0];
+    const prompt = fx.shell.windows.create({ kind, width: 300, height: 200 });
+    const from = (window: { id: number }, channel: string, ...args: unknown[]) => fx.shell.ipc.invoke(channel, args, { windowId: window.id });
+
+    for (const channel of ['bearer-token:get', 'storage:set-settings', 'calendar:disconnect', 'summarization:stream-start', 'app:get-version']) {
+      await expect(from(prompt, channel), channel).rejects.toThrow('IPC sender not allowed');
+    }
+    expect(await from(main, 'app:get-version')).toBe('0.0.0-test');
+    expect(await from(prompt, `${kind}:dismiss`)).toEqual({ success: true });
+    fx.shell.ipc.emit('probe:send', [], { windowId: prompt.id });
+    fx.shell.ipc.emit('probe:send', [], { windowId: main.id });
+    expect(journal.filter((line) => line.startsWith('send'))).toEqual(['send from main']);
   });
 
   it('refuses untrusted senders and survives a failing handler', async () => {

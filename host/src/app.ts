@@ -37,6 +37,22 @@ export interface CalendarOAuthResult {
   error?: string;
 }
 
+/** Names the user-data folder on the command line; the scheme's launcher carries it. */
+export const USER_DATA_ARG = '--user-data-dir';
+
+export function isSchemeLink(arg: string): boolean {
+  return arg.toLowerCase().startsWith(`${URL_SCHEME}://`);
+}
+
+/**
+ * The arguments the scheme's launcher starts a development build with: this launch's runtime
+ * flags and entry, and the user-data folder, so that a link started from a file manager or a
+ * browser finds the running instance's lock whatever its environment says.
+ */
+export function schemeLauncherArgs(launch: DevelopmentLaunch & { entry: string }, userDataDir: string): string[] {
+  return [...launch.execArgv, resolve(launch.entry), `${USER_DATA_ARG}=${resolve(userDataDir)}`];
+}
+
 /** How this process was launched, for registering the scheme in a development build. */
 export interface DevelopmentLaunch {
   /** The runtime executable (node). */
@@ -136,6 +152,12 @@ export class HostApplication {
     registerGeneralChannels(this.ctx, this.options.generalChannels);
 
     this.mainWindow = this.createMainWindow();
+    // A link that started this instance is handled once the page can hear of it.
+    const links = app.argv.filter(isSchemeLink);
+    if (links.length > 0) {
+      const window = this.mainWindow;
+      window.onReadyToShow(guardListener(logger, 'Open URL', () => links.forEach((link) => this.handleSchemeLink(link))));
+    }
     await this.setupWindowDependentHandlers(this.mainWindow, true);
     // Every channel has its handler now; a call to any other is refused instead of held.
     shell.ipc.refuseUnhandledCalls();
@@ -188,7 +210,7 @@ export class HostApplication {
     this.options.logger.info('[Protocol] Second instance', { argv: argv.map(loggableLink) });
     bringToFront(this.getMainWindow());
     for (const arg of argv) {
-      if (arg.toLowerCase().startsWith(`${URL_SCHEME}://`)) this.handleSchemeLink(arg);
+      if (isSchemeLink(arg)) this.handleSchemeLink(arg);
     }
   }
 
@@ -198,10 +220,11 @@ export class HostApplication {
       let registered: boolean;
       if (this.ctx.isDevelopment) {
         if (!developmentLaunch?.entry) return;
-        registered = await shell.app.setAsDefaultProtocolClient(URL_SCHEME, developmentLaunch.executable, [
-          ...developmentLaunch.execArgv,
-          resolve(developmentLaunch.entry),
-        ]);
+        registered = await shell.app.setAsDefaultProtocolClient(
+          URL_SCHEME,
+          developmentLaunch.executable,
+          schemeLauncherArgs({ ...developmentLaunch, entry: developmentLaunch.entry }, this.ctx.userDataDir),
+        );
       } else {
         registered = await shell.app.setAsDefaultProtocolClient(URL_SCHEME);
       }

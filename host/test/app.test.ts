@@ -85,18 +85,19 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['development build with an entry', false, { executable: '/usr/bin/node', execArgv: ['--import', 'tsx'], entry: 'host/src/main.ts' }, [
-      { scheme: 'murvale', executable: '/usr/bin/node', args: ['--import', 'tsx', `${process.cwd()}/host/src/main.ts`] },
+    ['development build with an entry', false, { executable: '/usr/bin/node', execArgv: ['--import', 'tsx'], entry: 'host/src/main.ts' }, (userData: string) => [
+      // The launcher names the user-data folder, so a link finds this instance's lock.
+      { scheme: 'murvale', executable: '/usr/bin/node', args: ['--import', 'tsx', `${process.cwd()}/host/src/main.ts`, `--user-data-dir=${userData}`] },
     ]],
-    ['development build without an entry', false, { executable: '/usr/bin/node', execArgv: [] }, []],
-    ['packaged build', true, undefined, [{ scheme: 'murvale', executable: undefined, args: undefined }]],
+    ['development build without an entry', false, { executable: '/usr/bin/node', execArgv: [] }, () => []],
+    ['packaged build', true, undefined, () => [{ scheme: 'murvale', executable: undefined, args: undefined }]],
   ] as const)('registers the URL scheme: %s', async (_label, isPackaged, developmentLaunch, expected) => {
     const fx = hostFixture({
       shell: { isPackaged },
       host: { developmentLaunch: developmentLaunch && { ...developmentLaunch, execArgv: [...developmentLaunch.execArgv] } },
     });
     await fx.host.start();
-    expect(fx.shell.app.protocolClients).toEqual(expected);
+    expect(fx.shell.app.protocolClients).toEqual(expected(fx.userDataDir));
   });
 });
 
@@ -158,6 +159,15 @@ describe('scheme links', () => {
     expect(window.sentEvents).toEqual([]);
 
     shell.app.fireSecondInstance(['murvale://calendar/error?message=Nope']);
+    expect(window.sentEvents).toEqual([{ channel: CALENDAR_OAUTH_COMPLETE, args: [{ success: false, error: 'Nope' }] }]);
+  });
+
+  it('handles the link that started the first instance once its main page is ready', async () => {
+    const fx = hostFixture({ shell: { argv: ['--user-data-dir=/tmp/x', 'murvale://calendar/error?message=Nope'] } });
+    await fx.host.start();
+    const [window] = fx.shell.windows.created;
+    expect(window.sentEvents).toEqual([]);
+    window.fireReadyToShow();
     expect(window.sentEvents).toEqual([{ channel: CALENDAR_OAUTH_COMPLETE, args: [{ success: false, error: 'Nope' }] }]);
   });
 

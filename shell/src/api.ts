@@ -73,7 +73,10 @@ export interface WindowOptions {
   iconPath?: string;
   /** Frameless, always-on-top small windows: honoured where the platform layer can. */
   frame?: boolean;
+  /** Kept above other windows (on X11 through the window manager's hints). */
   alwaysOnTop?: boolean;
+  /** Left off the task bar (on X11 through the window manager's hints). */
+  skipTaskbar?: boolean;
   resizable?: boolean;
   /** macOS inset title bar with the window buttons at this position. */
   trafficLightPosition?: { x: number; y: number };

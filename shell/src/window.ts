@@ -12,6 +12,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from './api';
+import type { WindowHints } from './window-hints';
 import { InFlightCalls, MAX_PAGE_MESSAGE_CHARS, PageMessageSchema, encodeWire, invocationHead, type HostMessage, type PageMessage } from './wire';
 
 /** Where a page message came from, as the browser reports it (never as the page claims). */
@@ -146,6 +147,11 @@ export class ChromiumWindow implements ShellWindow {
 
   get kind(): WindowKind {
     return this.options.kind;
+  }
+
+  /** The window-manager hints this window asks for. */
+  get hints(): WindowHints {
+    return { above: this.options.alwaysOnTop === true, skipTaskbar: this.options.skipTaskbar === true };
   }
 
   /** The DevTools target of this window, once open. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackCallbackUrl, oauthUrlRequest } from '@murvale/auth';
 import { startDevBackend, type DevBackend, type Logger as BackendLogger } from '@murvale/dev-backend';
 import { createFakeShell, directLaunchArgs, type FakeWindow } from '@murvale/shell';
 import { Logger } from '@murvale/logger';
@@ -41,8 +42,7 @@ describe.skipIf(!CHROMIUM_PATH)('provider sign-in in a real browser through the 
 
   /** What the sign-in screen does: the backend's sign-in address for the loopback callback and the attempt's state. */
   async function consentAddress(port: number, state: string): Promise<string> {
-    const query = new URLSearchParams({ provider: 'google', callbackUrl: `http://127.0.0.1:${port}/auth/callback`, state });
-    const answer = await fetch(`${backend.url}/api/oauth/url?${query}`);
+    const answer = await fetch(oauthUrlRequest(backend.url, 'google', loopbackCallbackUrl(port, state)));
     expect(answer.status).toBe(200);
     return ((await answer.json()) as { url: string }).url;
   }

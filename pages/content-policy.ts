@@ -1,5 +1,6 @@
 /**
- * The main page's content policy, made at build time. No inline script is admitted (the early
+ * The content policy of every page a host window shows (the main page and the prompts), made at
+ * build time. No inline script is admitted (the early
  * script is a file of the app origin), and the development backend only in development builds.
  */
 export const DEVELOPMENT_BACKEND_ORIGIN = 'http://127.0.0.1:4000';
@@ -53,4 +54,17 @@ export function buildContentPolicy(options: ContentPolicyOptions): string {
     ['base-uri', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** Where a page's head takes the policy. */
+export const CONTENT_POLICY_MARKER = '<!-- content-policy -->';
+
+/** The pages that host windows show: each carries the policy. */
+export const POLICY_PAGES = ['index.html', 'meeting-prompt.html', 'calendar-prompt.html'] as const;
+
+/** Writes the policy into a page at its marker; fails for a page of the list that lost its marker. */
+export function withContentPolicy(fileName: string, html: string, policy: string): string {
+  if (!(POLICY_PAGES as readonly string[]).includes(fileName)) return html;
+  if (!html.includes(CONTENT_POLICY_MARKER)) throw new Error(`${fileName} has no ${CONTENT_POLICY_MARKER} in its head`);
+  return html.replace(CONTENT_POLICY_MARKER, `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
 }

@@ -2,22 +2,20 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { buildContentPolicy } from './content-policy';
+import { buildContentPolicy, withContentPolicy } from './content-policy';
 
 const pagesDir = fileURLToPath(new URL('.', import.meta.url));
 const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-/** Writes the content policy into the main page's head. */
+/** Writes the content policy into the head of every page a host window shows. */
 function contentPolicy(policy: string): Plugin {
   return {
     name: 'murvale-content-policy',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, context) =>
-        context.filename.endsWith('index.html')
-          ? html.replace('<!-- content-policy -->', `<meta http-equiv="Content-Security-Policy" content="${policy}" />`)
-          : html,
+      handler: (html, context) => withContentPolicy(basename(context.filename), html, policy),
     },
   };
 }

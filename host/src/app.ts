@@ -6,6 +6,7 @@ import { registerGeneralChannels, type GeneralChannelDeps } from './general-chan
 import { guardListener } from './ipc-guard';
 import { CLEANUP_ORDER, orderServices, REGISTRATION_ORDER, WINDOW_SETUP_ORDER } from './services';
 import { JsonStore } from './settings/json-store';
+import { withAllowListedIpc } from './window-channels';
 import { bringToFront, createWindow, DEFAULT_WINDOW_STATE, DEV_SERVER_URL_ENV, saveWindowState } from './windows';
 
 export const APP_USER_MODEL_ID = 'com.murvale.app';
@@ -34,6 +35,22 @@ export function loggableLink(text: string): string {
 export interface CalendarOAuthResult {
   success: boolean;
   error?: string;
+}
+
+/** Names the user-data folder on the command line; the scheme's launcher carries it. */
+export const USER_DATA_ARG = '--user-data-dir';
+
+export function isSchemeLink(arg: string): boolean {
+  return arg.toLowerCase().startsWith(`${URL_SCHEME}://`);
+}
+
+/**
+ * The arguments the scheme's launcher starts a development build with: this launch's runtime
+ * flags and entry, and the user-data folder, so that a link started from a file manager or a
+ * browser finds the running instance's lock whatever its environment says.
+ */
+export function schemeLauncherArgs(launch: DevelopmentLaunch & { entry: string }, userDataDir: string): string[] {
+  return [...launch.execArgv, resolve(launch.entry), `${USER_DATA_ARG}=${resolve(userDataDir)}`];
 }
 
 /** How this process was launched, for registering the scheme in a development build. */
@@ -70,6 +87,7 @@ export class HostApplication {
   readonly ctx: HostContext;
   private mainWindow: ShellWindow | null = null;
   private windowHandlersInitialized = false;
+  private quitting = false;
 
   constructor(private readonly options: HostOptions) {
     const { shell, logger, env, userDataDir } = options;
@@ -77,13 +95,15 @@ export class HostApplication {
       options.defaultStore ??
       new JsonStore<DefaultSettings>({ dir: userDataDir, defaults: { windowState: DEFAULT_WINDOW_STATE }, logger });
     this.ctx = {
-      shell,
+      // Services reach the pages only through the windows' channel allow-list.
+      shell: withAllowListedIpc(shell, logger),
       logger,
       env,
       userDataDir,
       defaultStore,
       isDevelopment: !shell.app.isPackaged,
       getMainWindow: () => this.getMainWindow(),
+      reopenMainWindow: () => this.reopenMainWindow(),
     };
   }
 
@@ -105,8 +125,15 @@ export class HostApplication {
     await this.registerScheme();
     app.onOpenUrl(guardListener(logger, 'Open URL', (url: string) => this.handleSchemeLink(url)));
     app.onWindowAllClosed(guardListener(logger, 'Window all closed', () => {
-      // macOS keeps running with its menu and tray until quit explicitly.
-      if (app.platform !== 'darwin') app.quit();
+      // macOS keeps running with its menu and tray until quit explicitly; elsewhere only a tray
+      // the desktop shows leaves the user a way back.
+      if (app.platform === 'darwin') return;
+      const holder = this.options.services.find((service) => service.keepsRunningWithoutWindows?.() === true);
+      if (holder) {
+        logger.info('[Host] Last window closed; running on in the tray', { service: holder.name });
+        return;
+      }
+      app.quit();
     }));
     app.onActivate(guardListener(logger, 'Activate', () => this.onActivate()));
     app.onBeforeQuit(() => this.beforeQuit());
@@ -125,6 +152,12 @@ export class HostApplication {
     registerGeneralChannels(this.ctx, this.options.generalChannels);
 
     this.mainWindow = this.createMainWindow();
+    // A link that started this instance is handled once the page can hear of it.
+    const links = app.argv.filter(isSchemeLink);
+    if (links.length > 0) {
+      const window = this.mainWindow;
+      window.onReadyToShow(guardListener(logger, 'Open URL', () => links.forEach((link) => this.handleSchemeLink(link))));
+    }
     await this.setupWindowDependentHandlers(this.mainWindow, true);
     // Every channel has its handler now; a call to any other is refused instead of held.
     shell.ipc.refuseUnhandledCalls();
@@ -177,7 +210,7 @@ export class HostApplication {
     this.options.logger.info('[Protocol] Second instance', { argv: argv.map(loggableLink) });
     bringToFront(this.getMainWindow());
     for (const arg of argv) {
-      if (arg.toLowerCase().startsWith(`${URL_SCHEME}://`)) this.handleSchemeLink(arg);
+      if (isSchemeLink(arg)) this.handleSchemeLink(arg);
     }
   }
 
@@ -187,10 +220,11 @@ export class HostApplication {
       let registered: boolean;
       if (this.ctx.isDevelopment) {
         if (!developmentLaunch?.entry) return;
-        registered = await shell.app.setAsDefaultProtocolClient(URL_SCHEME, developmentLaunch.executable, [
-          ...developmentLaunch.execArgv,
-          resolve(developmentLaunch.entry),
-        ]);
+        registered = await shell.app.setAsDefaultProtocolClient(
+          URL_SCHEME,
+          developmentLaunch.executable,
+          schemeLauncherArgs({ ...developmentLaunch, entry: developmentLaunch.entry }, this.ctx.userDataDir),
+        );
       } else {
         registered = await shell.app.setAsDefaultProtocolClient(URL_SCHEME);
       }
@@ -210,6 +244,22 @@ export class HostApplication {
     });
   }
 
+  async reopenMainWindow(): Promise<ShellWindow | null> {
+    const existing = this.getMainWindow();
+    if (existing) return existing;
+    if (!this.options.shell.app.isReady() || this.quitting) return null;
+    let window: ShellWindow;
+    try {
+      window = this.createMainWindow();
+    } catch (error) {
+      this.options.logger.error('[Host] Could not open the main window again', { error });
+      return null;
+    }
+    this.mainWindow = window;
+    await this.setupWindowDependentHandlers(window, !this.windowHandlersInitialized);
+    return window;
+  }
+
   private async onActivate(): Promise<void> {
     const { shell } = this.options;
     // Prompt windows count: with any window open, activation creates nothing.
@@ -220,6 +270,7 @@ export class HostApplication {
 
   private async beforeQuit(): Promise<void> {
     const { logger } = this.options;
+    this.quitting = true;
     const window = this.getMainWindow();
     if (window) saveWindowState(window, { store: this.ctx.defaultStore, logger });
     const timeoutMs = this.options.cleanupTimeoutMs ?? DEFAULT_CLEANUP_TIMEOUT_MS;

@@ -24,6 +24,11 @@ export interface HostContext {
   readonly defaultStore: KeyValueStore<DefaultSettings>;
   /** The current main window; a closed one counts as none. */
   getMainWindow(): ShellWindow | null;
+  /**
+   * The main window, made anew (with its window-dependent services) when none is open; null when
+   * the application cannot make one (not ready yet, or quitting).
+   */
+  reopenMainWindow(): Promise<ShellWindow | null>;
 }
 
 /**
@@ -39,6 +44,8 @@ export interface HostService {
   cleanup?(ctx: HostContext): void | Promise<void>;
   /** How long its clean-up may take, when it needs longer than the host's default. */
   readonly cleanupTimeoutMs?: number;
+  /** True while the service gives the user a way back without a window (a tray the desktop shows). */
+  keepsRunningWithoutWindows?(): boolean;
 }
 
 /** A named JSON settings file in the user-data folder with defaults (one writer per file). */

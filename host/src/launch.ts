@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Logger } from '@murvale/logger';
 import { buildBridgeScript } from '@murvale/bridge';
 import { createShell, type ChromiumShell, type ShellOptions } from '@murvale/shell';
-import { HostApplication, type DevelopmentLaunch, type StartResult } from './app';
+import { HostApplication, USER_DATA_ARG, type DevelopmentLaunch, type StartResult } from './app';
 import { oauthStarter } from './oauth';
 import { createServiceTable } from './services';
 import { DEV_SERVER_URL_ENV } from './windows';
@@ -17,7 +17,7 @@ export const DEFAULT_PAGES_PORT = 5183;
 export interface LaunchOptions {
   env: Readonly<Record<string, string | undefined>>;
   logger: Logger;
-  /** Defaults: MURVALE_USER_DATA, else the platform's user-data folder. */
+  /** Defaults: `--user-data-dir=` in the arguments, else MURVALE_USER_DATA, else the platform's user-data folder. */
   userDataDir?: string;
   /** Defaults: MURVALE_PAGES_PORT, else 5183. */
   pagesPort?: number;
@@ -61,6 +61,13 @@ export function parsePort(text: string | undefined, fallback: number): number {
   return port;
 }
 
+/** The folder named by `--user-data-dir=<folder>` (the scheme's launcher passes it), when given. */
+export function userDataFromArgv(argv: readonly string[]): string | undefined {
+  const prefix = `${USER_DATA_ARG}=`;
+  const value = argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
+  return value ? value : undefined;
+}
+
 function isTruthy(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
 }
@@ -93,7 +100,10 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   const { env, logger } = options;
   const repoRoot = options.repoRoot ?? defaultRepoRoot;
   const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string };
-  const userDataDir = resolve(options.userDataDir ?? (env.MURVALE_USER_DATA || platformUserDataDir(process.platform, env)));
+  const argv = options.argv ?? process.argv.slice(2);
+  const userDataDir = resolve(
+    options.userDataDir ?? userDataFromArgv(argv) ?? (env.MURVALE_USER_DATA || platformUserDataDir(process.platform, env)),
+  );
   const pagesPort = options.pagesPort ?? parsePort(env.MURVALE_PAGES_PORT, DEFAULT_PAGES_PORT);
 
   // Started from the checkout, so a development build: it may take its pages from a page server.
@@ -116,7 +126,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     headless: options.headless ?? (isTruthy(env.MURVALE_HEADLESS) ? true : undefined),
     isPackaged: false,
     logger: logger.child('Shell'),
-    ...(options.argv ? { argv: options.argv } : {}),
+    argv,
     ...options.shellOptions,
   });
 

@@ -1,14 +1,12 @@
 import type { Logger } from '@murvale/logger';
+import { HELP_LINKS } from '@murvale/types';
 import type { MenuItemTemplate, Shell, ShellWindow } from '@murvale/shell';
 import type { HostContext, HostService } from './context';
 import { isAllowedExternalUrl } from './external-url';
 import { bringToFront } from './windows';
 
 /** Addresses of the Help menu: settings of the build. */
-export const HELP_LINKS = {
-  learnMore: 'https://github.com/murvale/murvale',
-  reportIssue: 'https://github.com/murvale/murvale/issues',
-} as const;
+export { HELP_LINKS };
 
 export const SETTINGS_ROUTE = '/settings';
 export const NAVIGATE_TO_EVENT = 'navigate-to';

@@ -15,13 +15,43 @@ export interface TrayDeps {
   resourcesDir: string;
   /** Read at the moment of a click, so the items follow a re-created main window. */
   getMainWindow(): ShellWindow | null;
+  /**
+   * Makes a main window when none is open. Given where the tray is the way back to a closed
+   * window (no dock re-activation); without it the items do nothing while no main window exists.
+   */
+  reopenMainWindow?(): Promise<ShellWindow | null>;
+}
+
+/**
+ * Runs a tray item on the open main window at once; with none open, on a new one where the tray
+ * may make it (`reopened` true), else not at all.
+ */
+function withMainWindow(deps: TrayDeps, act: (window: ShellWindow, reopened: boolean) => void): void {
+  const open = deps.getMainWindow();
+  if (open) {
+    act(open, false);
+    return;
+  }
+  void deps.reopenMainWindow?.().then((window) => window && act(window, true));
+}
+
+function showMainWindow(deps: TrayDeps): void {
+  withMainWindow(deps, (window) => bringToFront(window));
+}
+
+function showSettings(deps: TrayDeps): void {
+  withMainWindow(deps, (window, reopened) => {
+    // A new window's page listens only once it has painted.
+    if (reopened) window.onReadyToShow(() => openSettings(window));
+    else openSettings(window);
+  });
 }
 
 export function buildTrayMenu(deps: TrayDeps): MenuItemTemplate[] {
   return [
-    { label: 'Show Murvale', click: () => bringToFront(deps.getMainWindow()) },
+    { label: 'Show Murvale', click: () => showMainWindow(deps) },
     { type: 'separator' },
-    { label: 'Settings', click: () => openSettings(deps.getMainWindow()) },
+    { label: 'Settings', click: () => showSettings(deps) },
     { type: 'separator' },
     { label: 'Quit Murvale', click: () => deps.shell.app.quit() },
   ];
@@ -40,12 +70,17 @@ export class TrayController {
       size: TRAY.iconSize,
       tooltip: TRAY.tooltip,
       menu: buildTrayMenu(this.deps),
-      onDoubleClick: () => bringToFront(this.deps.getMainWindow()),
+      onDoubleClick: () => showMainWindow(this.deps),
     });
   }
 
   get exists(): boolean {
     return this.tray !== null;
+  }
+
+  /** Whether the desktop shows the icon, so that the user can come back through it. */
+  isDisplayed(): boolean {
+    return this.tray?.isDisplayed() ?? false;
   }
 }
 
@@ -59,8 +94,11 @@ export function createTrayService(): HostService {
         shell: ctx.shell,
         resourcesDir: ctx.shell.app.getResourcesPath(),
         getMainWindow: () => ctx.getMainWindow(),
+        // macOS brings windows back through the dock; elsewhere the tray is the way back.
+        ...(ctx.shell.app.platform === 'darwin' ? {} : { reopenMainWindow: () => ctx.reopenMainWindow() }),
       });
       controller.create();
     },
+    keepsRunningWithoutWindows: () => controller?.isDisplayed() ?? false,
   };
 }

@@ -85,18 +85,19 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['development build with an entry', false, { executable: '/usr/bin/node', execArgv: ['--import', 'tsx'], entry: 'host/src/main.ts' }, [
-      { scheme: 'murvale', executable: '/usr/bin/node', args: ['--import', 'tsx', `${process.cwd()}/host/src/main.ts`] },
+    ['development build with an entry', false, { executable: '/usr/bin/node', execArgv: ['--import', 'tsx'], entry: 'host/src/main.ts' }, (userData: string) => [
+      // The launcher names the user-data folder, so a link finds this instance's lock.
+      { scheme: 'murvale', executable: '/usr/bin/node', args: ['--import', 'tsx', `${process.cwd()}/host/src/main.ts`, `--user-data-dir=${userData}`] },
     ]],
-    ['development build without an entry', false, { executable: '/usr/bin/node', execArgv: [] }, []],
-    ['packaged build', true, undefined, [{ scheme: 'murvale', executable: undefined, args: undefined }]],
+    ['development build without an entry', false, { executable: '/usr/bin/node', execArgv: [] }, () => []],
+    ['packaged build', true, undefined, () => [{ scheme: 'murvale', executable: undefined, args: undefined }]],
   ] as const)('registers the URL scheme: %s', async (_label, isPackaged, developmentLaunch, expected) => {
     const fx = hostFixture({
       shell: { isPackaged },
       host: { developmentLaunch: developmentLaunch && { ...developmentLaunch, execArgv: [...developmentLaunch.execArgv] } },
     });
     await fx.host.start();
-    expect(fx.shell.app.protocolClients).toEqual(expected);
+    expect(fx.shell.app.protocolClients).toEqual(expected(fx.userDataDir));
   });
 });
 
@@ -158,6 +159,15 @@ describe('scheme links', () => {
     expect(window.sentEvents).toEqual([]);
 
     shell.app.fireSecondInstance(['murvale://calendar/error?message=Nope']);
+    expect(window.sentEvents).toEqual([{ channel: CALENDAR_OAUTH_COMPLETE, args: [{ success: false, error: 'Nope' }] }]);
+  });
+
+  it('handles the link that started the first instance once its main page is ready', async () => {
+    const fx = hostFixture({ shell: { argv: ['--user-data-dir=/tmp/x', 'murvale://calendar/error?message=Nope'] } });
+    await fx.host.start();
+    const [window] = fx.shell.windows.created;
+    expect(window.sentEvents).toEqual([]);
+    window.fireReadyToShow();
     expect(window.sentEvents).toEqual([{ channel: CALENDAR_OAUTH_COMPLETE, args: [{ success: false, error: 'Nope' }] }]);
   });
 
@@ -239,8 +249,9 @@ describe('general channels', () => {
     });
     await fx.host.start();
     const main = fx.shell.windows.created[0];
-    const prompt = fx.shell.windows.create({ kind: 'meeting-prompt', width: 300, height: 200 });
-    const invoke = (...args: unknown[]) => fx.shell.ipc.invoke('oauth:start-server', args, { windowId: prompt.id });
+    // The sender as a call from the main page reads it, also after its window closed.
+    const sender = { windowId: main.id, windowKind: 'main' as const, origin: 'app', trusted: true, send: () => undefined };
+    const invoke = (...args: unknown[]) => fx.shell.ipc.invoke('oauth:start-server', args, { sender });
 
     expect(await invoke('ja')).toEqual({ port: 51234, state: 's' });
     expect(await invoke('fr')).toEqual({ port: 51234, state: 's' });
@@ -248,6 +259,29 @@ describe('general channels', () => {
     expect(starts).toEqual(['ja', 'en', 'en']);
     main.close();
     await expect(invoke('en')).rejects.toThrow('No main window available');
+  });
+
+  it.each(['meeting-prompt', 'calendar-prompt'] as const)('lets a %s window reach only its own Record and Dismiss', async (kind) => {
+    const journal: string[] = [];
+    const probe = journalService('probe', journal, {
+      registerHandlers: (ctx) => {
+        ctx.shell.ipc.on('probe:send', (event) => void journal.push(`send from ${event.sender.windowKind}`));
+      },
+    });
+    const fx = hostFixture({ services: [...createServiceTable(), probe] });
+    await fx.host.start();
+    const main = fx.shell.windows.created[0];
+    const prompt = fx.shell.windows.create({ kind, width: 300, height: 200 });
+    const from = (window: { id: number }, channel: string, ...args: unknown[]) => fx.shell.ipc.invoke(channel, args, { windowId: window.id });
+
+    for (const channel of ['bearer-token:get', 'storage:set-settings', 'calendar:disconnect', 'summarization:stream-start', 'app:get-version']) {
+      await expect(from(prompt, channel), channel).rejects.toThrow('IPC sender not allowed');
+    }
+    expect(await from(main, 'app:get-version')).toBe('0.0.0-test');
+    expect(await from(prompt, `${kind}:dismiss`)).toEqual({ success: true });
+    fx.shell.ipc.emit('probe:send', [], { windowId: prompt.id });
+    fx.shell.ipc.emit('probe:send', [], { windowId: main.id });
+    expect(journal.filter((line) => line.startsWith('send'))).toEqual(['send from main']);
   });
 
   it('refuses untrusted senders and survives a failing handler', async () => {
@@ -272,6 +306,46 @@ describe('lifecycle', () => {
     fx.shell.windows.created[0].close();
     fx.shell.app.fireWindowAllClosed();
     expect(fx.shell.app.quitCalls).toBe(quits);
+  });
+
+  it.each([
+    ['linux', true, 0],
+    ['linux', false, 1],
+    ['win32', false, 1],
+  ] as const)('on %s with a tray the desktop shows: %s, the last window closing quits %i times', async (platform, displayed, quits) => {
+    const fx = hostFixture({ shell: { platform }, services: createServiceTable() });
+    await fx.host.start();
+    fx.shell.system.trays[0].displayed = displayed;
+    fx.shell.windows.created[0].close();
+    fx.shell.app.fireWindowAllClosed();
+    expect(fx.shell.app.quitCalls).toBe(quits);
+  });
+
+  it('on Linux the tray opens a new main window after the last one closed, and its services follow it', async () => {
+    const journal: string[] = [];
+    const fx = hostFixture({ shell: { platform: 'linux' }, services: [...createServiceTable(), journalService(N.systemAudio, journal)] });
+    await fx.host.start();
+    const [tray] = fx.shell.system.trays;
+    tray.displayed = true;
+    fx.shell.windows.created[0].close();
+    fx.shell.app.fireWindowAllClosed();
+
+    findItem(tray.menu, 'Settings')?.click?.();
+    tray.fireDoubleClick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const mains = fx.shell.windows.created.filter((w) => w.kind === 'main');
+    expect(mains).toHaveLength(2);
+    const second = mains[1];
+    expect(fx.host.getMainWindow()).toBe(second);
+    expect(journal).toEqual(['register:system-audio', 'attach:system-audio:1:true', 'attach:system-audio:2:false']);
+    // The new page hears of the settings route once it can listen.
+    expect(second.sentEvents).toEqual([]);
+    second.fireReadyToShow();
+    expect(second.sentEvents).toEqual([{ channel: 'navigate-to', args: ['/settings'] }]);
+
+    findItem(tray.menu, 'Quit Murvale')?.click?.();
+    expect(fx.shell.app.quitCalls).toBe(1);
+    expect(fx.log.lines.filter((l) => l.level === 'error')).toEqual([]);
   });
 
   it('re-activation on macOS creates a new main window that its services, menu and tray follow', async () => {

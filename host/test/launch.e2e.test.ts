@@ -1,12 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { launchHost, type LaunchedHost } from '../src/launch';
-import { recordingLogger, tempDir } from './helpers';
+import { CHROMIUM_PATH, freePort, recordingLogger, tempDir } from './helpers';
 import { TEST_BROWSER_ARGS } from '@murvale/shell';
 
-const chromiumPath = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => existsSync(p));
+const chromiumPath = CHROMIUM_PATH;
 
 /** Reports the rendered heading and the host's answer to "app:get-version" from the main page. */
 const PROBE_BRIDGE = `var MurvaleBridge = { installBridge: function (ctx) {
@@ -20,17 +19,6 @@ const PROBE_BRIDGE = `var MurvaleBridge = { installBridge: function (ctx) {
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', probe); else probe();
 } };`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 describe('host launch', () => {
   let launched: LaunchedHost | undefined;

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instance as i18n } from '@murvale/i18n';
 import type { RecordingStateValue } from '@murvale/recording';
+import { HELP_LINKS } from '@murvale/types';
 import { dispatch, getToasts } from '@murvale/ui-web';
 import { installFakeHost, type FakeHost } from '../src/lib/test-bridge';
 import { fakeRecordingState, renderApp, signedInSession } from './app-harness';
@@ -85,11 +86,25 @@ describe('frames', () => {
     await waitFor(() => expect(app.router.state.location.pathname).toBe('/settings'));
   });
 
+  it.each([
+    ['Learn More', HELP_LINKS.learnMore],
+    ['Report Issue', HELP_LINKS.reportIssue],
+  ])('off macOS offers the Help command %s beside the settings, opening its address', async (label, address) => {
+    host.handle('open-external', () => undefined);
+    renderApp('/list');
+    await screen.findByRole('heading', { name: 'Recordings' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Help' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: label }));
+    await waitFor(() => expect(host.callsOf('open-external')).toEqual([address]));
+  });
+
   it('on macOS offers back and forward by the history', async () => {
     host.handle('app:get-platform', () => ({ os: 'darwin' as const, arch: 'arm64' }));
     const app = renderApp('/list', undefined, { hash: true });
     const back = await screen.findByLabelText('Go back');
     expect((back as HTMLButtonElement).disabled).toBe(true);
+    // macOS has the menu bar for Help.
+    expect(screen.queryByRole('button', { name: 'Help' })).toBeNull();
     await act(async () => void app.router.navigate('/settings'));
     await waitFor(() => expect((screen.getByLabelText('Go back') as HTMLButtonElement).disabled).toBe(false));
     expect((screen.getByLabelText('Go forward') as HTMLButtonElement).disabled).toBe(true);

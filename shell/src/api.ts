@@ -73,7 +73,10 @@ export interface WindowOptions {
   iconPath?: string;
   /** Frameless, always-on-top small windows: honoured where the platform layer can. */
   frame?: boolean;
+  /** Kept above other windows (on X11 through the window manager's hints). */
   alwaysOnTop?: boolean;
+  /** Left off the task bar (on X11 through the window manager's hints). */
+  skipTaskbar?: boolean;
   resizable?: boolean;
   /** macOS inset title bar with the window buttons at this position. */
   trafficLightPosition?: { x: number; y: number };
@@ -114,7 +117,11 @@ export interface ShellWindow {
   onPageReplaced(listener: () => void): Disposable;
   /** Decides permission requests; without a handler every request is refused. */
   setPermissionHandler(handler: PermissionHandler): void;
-  /** Device-access requests (USB, serial, HID): answered by this handler, refused without one. */
+  /**
+   * Device-access requests ("bluetooth", "usb", "serial", "hid"): answered by this handler,
+   * refused without one. Its answers for the kinds without a chooser prompt apply to documents
+   * loaded after it is set.
+   */
   setDeviceRequestHandler(handler: (kind: string) => boolean): void;
   /** A page asked for a new window (window.open, target=_blank): no window is ever created. */
   setWindowOpenHandler(handler: (url: string) => void): void;
@@ -159,6 +166,8 @@ export interface TrayOptions {
 }
 
 export interface ShellTray {
+  /** Whether the desktop shows the icon now (a panel took it); false where there is no tray. */
+  isDisplayed(): boolean;
   setToolTip(text: string): void;
   setContextMenu(menu: MenuItemTemplate[]): void;
   destroy(): void;

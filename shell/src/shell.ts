@@ -30,6 +30,7 @@ import { SingleInstance } from './single-instance';
 import { externalPagesServer, startStaticServer, type StaticServer } from './static-server';
 import { PlatformSystem, type Platform } from './system';
 import { findExecutable } from './tools';
+import { applyWindowHints } from './window-hints';
 import { ChromiumWindow, type FrameContext, type WindowHost } from './window';
 import { busyCallMessage, decodeWire, encodeWire, oversizedCallMessage, type PageMessage } from './wire';
 
@@ -123,7 +124,7 @@ class ChromiumShellImpl implements WindowHost {
       (list) => this.openWindows.forEach((w) => w.deliver({ k: 'accelerators', list })),
       (error) => this.logger.error('Menu action failed', { error: String(error) }),
     );
-    this.system = new PlatformSystem(this.platform, this.logger);
+    this.system = new PlatformSystem(this.platform, this.logger, process.env, options.appName);
     this.secrets = new AutoSecretStore(options.userDataDir, options.appName);
     this.singleInstance = new SingleInstance(
       options.userDataDir,
@@ -211,6 +212,7 @@ class ChromiumShellImpl implements WindowHost {
       window.finishClose();
     }
     this.ipc.dispose();
+    this.system.destroyTrays();
     const browser = this.browser;
     this.browser = undefined;
     await Promise.allSettled([browser && closeBrowser(browser), this.server?.close(), this.singleInstance.release()]);
@@ -264,9 +266,18 @@ class ChromiumShellImpl implements WindowHost {
       child.unref();
     }
     const target = await found;
+    // Found by the marker title, before the window's page replaces it.
+    if (!this.headless) await this.applyHints(window, marker);
     const session = await target.createCDPSession();
     const { targetInfo } = await session.send('Target.getTargetInfo');
     return { session, targetId: targetInfo.targetId };
+  }
+
+  private async applyHints(window: ChromiumWindow, title: string): Promise<void> {
+    const { hints } = window;
+    if (!hints.above && !hints.skipTaskbar) return;
+    const failure = await applyWindowHints(title, hints).catch((error: unknown) => String(error));
+    if (failure) this.logger.warn('A window could not be kept above or off the task bar', { windowId: window.id, reason: failure });
   }
 
   async closeTarget(targetId: string): Promise<void> {

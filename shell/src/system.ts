@@ -15,6 +15,7 @@ import type {
   TrayOptions,
 } from './api';
 import { feed, findExecutable, run } from './tools';
+import { StatusNotifierTray } from './status-notifier';
 import { RecordedTray } from './tray';
 
 export type Platform = 'darwin' | 'win32' | 'linux';
@@ -94,12 +95,13 @@ export class PlatformSystem implements ShellSystem {
   private memoryClipboard = '';
   private darkColors = false;
   private readonly clipboardTool: ClipboardTool | undefined;
-  readonly trays: RecordedTray[] = [];
+  readonly trays: ShellTray[] = [];
 
   constructor(
     private readonly platform: Platform,
     private readonly logger: ShellLogger,
     private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly appName = 'Murvale',
   ) {
     this.clipboardTool = pickClipboardTool(platform, env);
   }
@@ -218,9 +220,23 @@ export class PlatformSystem implements ShellSystem {
     return this.darkColors;
   }
 
+  /** On Linux a status notifier item on the session bus; elsewhere a tray the desktop does not show. */
   createTray(options: TrayOptions): ShellTray {
+    const busAddress = this.env.DBUS_SESSION_BUS_ADDRESS;
+    if (this.platform === 'linux' && busAddress) {
+      const tray = new StatusNotifierTray(options, { busAddress, appName: this.appName, logger: this.logger });
+      tray.start().catch((error: unknown) => this.logger.warn('Tray could not be put on the session bus', { error: String(error) }));
+      this.trays.push(tray);
+      return tray;
+    }
+    this.logger.info('No session bus: there is no tray icon');
     const tray = new RecordedTray(options);
     this.trays.push(tray);
     return tray;
+  }
+
+  /** Takes every tray off the bus (quitting). */
+  destroyTrays(): void {
+    for (const tray of this.trays) tray.destroy();
   }
 }

@@ -12,6 +12,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from './api';
+import type { WindowHints } from './window-hints';
 import { InFlightCalls, MAX_PAGE_MESSAGE_CHARS, PageMessageSchema, encodeWire, invocationHead, type HostMessage, type PageMessage } from './wire';
 
 /** Where a page message came from, as the browser reports it (never as the page claims). */
@@ -37,6 +38,19 @@ export const PERMISSION_NAMES = [
   'local-fonts',
   'screen-wake-lock',
 ] as const;
+
+/**
+ * Device choosers that have no DevTools prompt to answer. A kind the window's handler refuses is
+ * switched off in every document of the window by its permissions policy, so the page's request
+ * fails at once instead of opening the browser's chooser.
+ */
+export const POLICY_DEVICE_KINDS = ['usb', 'serial', 'hid'] as const;
+
+/** The permissions-policy value that switches off the refused kinds; null when none is refused. */
+export function devicePolicy(allowed: (kind: string) => boolean): string | null {
+  const refused = POLICY_DEVICE_KINDS.filter((kind) => !allowed(kind));
+  return refused.length > 0 ? refused.map((kind) => `${kind}=()`).join(', ') : null;
+}
 
 const BOUNDS_POLL_MS = 1_000;
 const LOAD_TIMEOUT_MS = 30_000;
@@ -135,6 +149,11 @@ export class ChromiumWindow implements ShellWindow {
     return this.options.kind;
   }
 
+  /** The window-manager hints this window asks for. */
+  get hints(): WindowHints {
+    return { above: this.options.alwaysOnTop === true, skipTaskbar: this.options.skipTaskbar === true };
+  }
+
   /** The DevTools target of this window, once open. */
   get target(): string | undefined {
     return this.targetId;
@@ -169,7 +188,18 @@ export class ChromiumWindow implements ShellWindow {
         void this.send_('Page.navigate', { url: this.host.appOrigin + '/' });
       }
     });
-    session.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType }) => {
+    session.on('Fetch.requestPaused', ({ requestId, request, frameId, resourceType, responseStatusCode, responseHeaders }) => {
+      if (responseStatusCode !== undefined) {
+        const policy = devicePolicy((kind) => this.deviceHandler?.(kind) === true);
+        void (policy
+          ? this.send_('Fetch.continueResponse', {
+              requestId,
+              responseCode: responseStatusCode,
+              responseHeaders: [...(responseHeaders ?? []), { name: 'Permissions-Policy', value: policy }],
+            })
+          : this.send_('Fetch.continueResponse', { requestId }));
+        return;
+      }
       const leaves = resourceType === 'Document' && frameId === targetId && !this.isAppUrl(request.url);
       // Aborted, not failed: a failed navigation would replace the page with an error page.
       void (leaves
@@ -189,7 +219,12 @@ export class ChromiumWindow implements ShellWindow {
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.addBinding', { name: this.host.bindingName }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: this.host.prelude }),
-      session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+      session.send('Fetch.enable', {
+        patterns: [
+          { resourceType: 'Document', requestStage: 'Request' },
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
     ]);
     await session.send('DeviceAccess.enable').catch(() => undefined);
     const color = parseHexColor(this.options.backgroundColor);

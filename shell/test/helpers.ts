@@ -35,7 +35,7 @@ export interface TestShell {
 }
 
 export async function startTestShell(
-  extra: { bridgeScript?: string; userDataDir?: string; pagesServerUrl?: string } = {},
+  extra: { bridgeScript?: string; userDataDir?: string; pagesServerUrl?: string; headless?: boolean } = {},
 ): Promise<TestShell> {
   const userDataDir = extra.userDataDir ?? tempDir('shell');
   const pagesDir = tempDir('pages');
@@ -50,7 +50,7 @@ export async function startTestShell(
     bridgeScript: extra.bridgeScript ?? TEST_BRIDGE,
     resourcesDir: pagesDir,
     chromiumPath: '/usr/bin/chromium',
-    headless: true,
+    headless: extra.headless ?? true,
     browserArgs: TEST_BROWSER_ARGS,
     logger: quietLogger,
     exitProcessOnQuit: false,

@@ -178,6 +178,25 @@ describe('the bridge', () => {
     expect(states).toEqual(['granted', 'granted', 'denied', 'denied']);
     window.close();
   });
+
+  it.each([
+    ['without a handler', undefined, [false, false, false]],
+    ['by a handler refusing all', () => false, [false, false, false]],
+    ['by a handler allowing USB', (kind: string) => kind === 'usb', [true, false, false]],
+  ])('switches off the device choosers refused %s', async (_name, handler, expected) => {
+    const { window } = await t.open();
+    if (handler) {
+      window.setDeviceRequestHandler(handler);
+      await window.loadURL('/index.html?again');
+      await wait(100);
+    }
+    const allowed = await t.evaluate(
+      window,
+      `['usb', 'serial', 'hid'].map(function (kind) { return document.featurePolicy.allowsFeature(kind); })`,
+    );
+    expect(allowed).toEqual(expected);
+    window.close();
+  });
 });
 
 describe('message passing', () => {

@@ -63,6 +63,27 @@ describe('calendar prompt scheduling', () => {
     expect(shownTitle()).toBe('Meeting later');
   });
 
+  it.each([[40], [300]])('waits for an event %i days ahead instead of prompting it at once', async (days) => {
+    const DAY = 24 * 60 * MIN;
+    scheduler.schedulePrompts([event('soon', 30_000), event('far', days * DAY)]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shownTitle()).toBe('Meeting soon');
+    prompt.hide();
+
+    await vi.advanceTimersByTimeAsync(days * DAY - MIN - 11);
+    expect(shownTitle()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownTitle()).toBe('Meeting far');
+  });
+
+  it('cancels a long wait that is part way through its chain of timers', async () => {
+    scheduler.schedulePrompts([event('far', 60 * 24 * 60 * MIN)]);
+    await vi.advanceTimersByTimeAsync(30 * 24 * 60 * MIN);
+    scheduler.clearScheduled();
+    await vi.advanceTimersByTimeAsync(40 * 24 * 60 * MIN);
+    expect(shownTitle()).toBeNull();
+  });
+
   it('does not prompt a dismissed event again when the same list arrives again', async () => {
     const list = [event('a', 30_000)];
     scheduler.schedulePrompts(list);

@@ -3,6 +3,7 @@ import type { ShellWindow } from '@murvale/shell';
 import type { CalendarEvent } from '@murvale/types';
 import { isAllowedExternalUrl } from '../external-url';
 import { bringToFront } from '../windows';
+import { setLongTimeout, type LongTimer } from './long-timer';
 
 export const PROMPT_BEFORE_MS = 60_000;
 export const START_RECORDING_EVENT = 'calendar:start-recording';
@@ -27,7 +28,7 @@ export interface PromptSchedulerDeps {
  * feed delivers. Each list replaces the plan, so a removed or moved event loses its old timer.
  */
 export class CalendarPromptScheduler {
-  private readonly scheduledPrompts = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly scheduledPrompts = new Map<string, LongTimer>();
   private readonly handledEventIds = new Set<string>();
   private currentRecordingEventId: string | null = null;
   private readonly now: () => number;
@@ -76,7 +77,8 @@ export class CalendarPromptScheduler {
         continue;
       }
       const delay = promptTime - now;
-      const timer = setTimeout(() => {
+      // Events weeks ahead wait longer than one timer can.
+      const timer = setLongTimeout(() => {
         this.scheduledPrompts.delete(event.id);
         this.showEventPrompt(event);
       }, delay);
@@ -114,7 +116,7 @@ export class CalendarPromptScheduler {
   }
 
   clearScheduled(): void {
-    for (const timer of this.scheduledPrompts.values()) clearTimeout(timer);
+    for (const timer of this.scheduledPrompts.values()) timer.cancel();
     this.scheduledPrompts.clear();
   }
 

@@ -146,6 +146,7 @@ export class PromptWindow<C> {
       show: true,
       frame: false,
       alwaysOnTop: true,
+      skipTaskbar: true,
       resizable: false,
       backgroundColor: PROMPT_BACKGROUND,
       title: 'Murvale',

@@ -33,15 +33,20 @@ export interface OAuthFlowOptions {
 export const OAUTH_URL_FAILED = 'Failed to get OAuth URL from backend: ';
 export const OAUTH_URL_INVALID = 'Invalid OAuth URL response from backend: ';
 
-export function loopbackCallbackUrl(port: number): string {
-  return `http://127.0.0.1:${port}/auth/callback`;
+/**
+ * The loopback server's callback address. The attempt's state rides inside it: a backend returns
+ * to the address it was given and adds its own parameters, but need not echo any other one.
+ */
+export function loopbackCallbackUrl(port: number, state?: string): string {
+  const url = new URL(`http://127.0.0.1:${port}/auth/callback`);
+  if (state) url.searchParams.set('state', state);
+  return url.toString();
 }
 
 /** The backend's sign-in address request for a provider and a callback. */
-export function oauthUrlRequest(backendUrl: string, provider: OAuthProvider, callbackUrl: string | undefined, state?: string): string {
+export function oauthUrlRequest(backendUrl: string, provider: OAuthProvider, callbackUrl: string | undefined): string {
   const query = new URLSearchParams({ provider });
   if (callbackUrl) query.set('callbackUrl', callbackUrl);
-  if (state) query.set('state', state);
   return `${backendUrl.replace(/\/+$/, '')}/api/oauth/url?${query.toString()}`;
 }
 
@@ -60,8 +65,8 @@ export async function executeOAuthFlow(options: OAuthFlowOptions): Promise<void>
   try {
     const server = await options.adapter.startCallbackServer(options.language);
     const port = server?.port;
-    const callbackUrl = typeof port === 'number' && port > 0 ? loopbackCallbackUrl(port) : options.callbackUrl;
-    const response = await fetchImpl(oauthUrlRequest(options.backendUrl, options.provider, callbackUrl, server?.state));
+    const callbackUrl = typeof port === 'number' && port > 0 ? loopbackCallbackUrl(port, server?.state) : options.callbackUrl;
+    const response = await fetchImpl(oauthUrlRequest(options.backendUrl, options.provider, callbackUrl));
     if (!response.ok) throw new Error(`${OAUTH_URL_FAILED}${response.status} ${response.statusText}`);
     const url = checkUrlAnswer(await response.json());
     await options.adapter.openExternalBrowser(url);

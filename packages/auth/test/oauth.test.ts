@@ -29,8 +29,9 @@ describe('executeOAuthFlow', () => {
     const requested = new URL(vi.mocked(fetch).mock.calls[0][0] as string);
     expect(requested.pathname).toBe('/api/oauth/url');
     expect(requested.searchParams.get('provider')).toBe('github');
-    expect(requested.searchParams.get('callbackUrl')).toBe('http://127.0.0.1:43123/auth/callback');
-    expect(requested.searchParams.get('state')).toBe('attempt-1');
+    // The state travels inside the callback address, which every backend returns to as given.
+    expect(requested.searchParams.get('callbackUrl')).toBe('http://127.0.0.1:43123/auth/callback?state=attempt-1');
+    expect(requested.searchParams.has('state')).toBe(false);
     expect(host.opened).toEqual(['http://127.0.0.1:4000/api/oauth/consent?state=x']);
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });

@@ -4,8 +4,8 @@ import { resources, translate } from '../src';
 const t = (language: string, key: string, values?: Record<string, unknown>) => translate(resources, 'common', language, key, values);
 
 describe('common texts', () => {
-  it('hold the 93 listed keys, with the product name alike in both languages', () => {
-    expect(Object.keys(resources.en.common)).toHaveLength(93);
+  it('hold the 96 listed keys, with the product name alike in both languages', () => {
+    expect(Object.keys(resources.en.common)).toHaveLength(96);
     expect([t('en', 'app_name'), t('ja', 'app_name')]).toEqual(['Murvale', 'Murvale']);
   });
 

@@ -9,3 +9,4 @@ export * from './allow-lists';
 export * from './contract';
 export * from './bridge-api';
 export * from './ipc';
+export * from './help-links';

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { ChevronLeft, ChevronRight, Settings } from 'lucide-react';
+import { ChevronLeft, ChevronRight, CircleHelp, Settings } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
 import { useRecordingContext, useRecordingTimerContext } from '@murvale/recording';
-import { cn, IconButton, RecordingControls } from '@murvale/ui-web';
+import { getMurvale, HELP_LINKS } from '@murvale/types';
+import { cn, DropdownMenuContent, DropdownMenuItem, DropdownMenuRoot, DropdownMenuTrigger, IconButton, RecordingControls } from '@murvale/ui-web';
 
 /** The router's index of the current history entry (0 when the entry has none). */
 function historyIndex(): number {
@@ -37,8 +38,8 @@ export function NavigationButtons() {
 }
 
 /**
- * The way to the settings where the platform gives none: off macOS the settings are the tray's,
- * and this shell has no tray icon, so the title bar offers them.
+ * The way to the settings in the window itself: off macOS the application menu has no Settings
+ * item, and a desktop may show no tray, so the title bar offers them.
  */
 function SettingsButton() {
   const navigate = useNavigate();
@@ -53,6 +54,26 @@ function SettingsButton() {
       onClick={() => void navigate('/settings')}
       icon={<Settings />}
     />
+  );
+}
+
+/**
+ * The application menu's Help commands, which have no shortcut: off macOS the shell shows no menu
+ * bar, so the title bar offers them beside the settings.
+ */
+function HelpMenu() {
+  const { t } = useTranslation('common');
+  const open = (url: string) => void getMurvale()?.openExternal(url).catch((error: unknown) => console.error('[Help] Could not open the address', error));
+  return (
+    <DropdownMenuRoot>
+      <DropdownMenuTrigger asChild>
+        <IconButton size="sm" aria-label={t('help')} title={t('help')} icon={<CircleHelp />} />
+      </DropdownMenuTrigger>
+      <DropdownMenuContent align="start">
+        <DropdownMenuItem onSelect={() => open(HELP_LINKS.learnMore)}>{t('learn_more')}</DropdownMenuItem>
+        <DropdownMenuItem onSelect={() => open(HELP_LINKS.reportIssue)}>{t('report_issue')}</DropdownMenuItem>
+      </DropdownMenuContent>
+    </DropdownMenuRoot>
   );
 }
 
@@ -71,7 +92,14 @@ export function AppHeader({ isMac }: { isMac: boolean }) {
   return (
     <header data-slot="app-header" className="flex h-11 shrink-0 items-center bg-background [-webkit-app-region:drag]">
       <div data-slot="app-header-left" className={cn(sideArea, isMac ? 'pl-20' : 'pl-4')}>
-        {isMac ? <NavigationButtons /> : <SettingsButton />}
+        {isMac ? (
+          <NavigationButtons />
+        ) : (
+          <div className="flex items-center gap-1">
+            <SettingsButton />
+            <HelpMenu />
+          </div>
+        )}
       </div>
       <div className="flex-1" />
       <div data-slot="app-header-right" className={cn(sideArea, 'justify-end pr-4')}>

@@ -110,4 +110,9 @@ export const common = {
   // Tag-filter match modes
   any: "Any",
   all: "All",
+
+  // Help commands of the title bar
+  help: "Help",
+  learn_more: "Learn More",
+  report_issue: "Report Issue",
 };

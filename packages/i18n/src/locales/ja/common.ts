@@ -112,4 +112,9 @@ export const common: Record<keyof typeof english, string> = {
   // Tag-filter match modes
   any: 'いずれか',
   all: 'すべて',
+
+  // Help commands of the title bar
+  help: 'ヘルプ',
+  learn_more: '詳細情報',
+  report_issue: '問題を報告',
 };

@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellWindow } from '../src/api';
+import { run } from '../src/tools';
+import { windowIdFromList } from '../src/window-hints';
+import { startTestShell, type TestShell } from './helpers';
+
+const TOOLS = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/wmctrl', '/usr/bin/xprop'];
+
+describe('the window list of wmctrl', () => {
+  it.each([
+    ['0x00e00003  0 host mw-abc-1', 'mw-abc-1', '0x00e00003'],
+    ['0x00a00001 -1 host Panel\n0x00e00007  0 host Meeting - mw-abc-2 here', 'mw-abc-2', '0x00e00007'],
+    ['0x00e00003  0 host mw-abc-1', 'mw-abc-9', undefined],
+  ])('finds in %j the window titled %s', (list, title, id) => {
+    expect(windowIdFromList(list, title)).toBe(id);
+  });
+});
+
+/** An X server of its own (the first free display) with an EWMH window manager on it. */
+async function startDesktop(): Promise<{ display: string; processes: ChildProcess[] }> {
+  const xvfb = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
+  const env = { ...process.env, DISPLAY: display };
+  const wm = spawn('/usr/bin/openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  for (let i = 0; i < 100; i++) {
+    if ((await run('/usr/bin/wmctrl', ['-m'], { env, timeoutMs: 2_000 })).code === 0) return { display, processes: [wm, xvfb] };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The window manager did not start');
+}
+
+describe.skipIf(!TOOLS.every((tool) => existsSync(tool)))('windows on an X11 desktop', () => {
+  let desktop: { display: string; processes: ChildProcess[] } | undefined;
+  let t: TestShell | undefined;
+  const saved = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
+
+  beforeAll(async () => {
+    desktop = await startDesktop();
+    process.env.DISPLAY = desktop.display;
+    delete process.env.WAYLAND_DISPLAY;
+    t = await startTestShell({ headless: false });
+  });
+  afterAll(async () => {
+    await t?.shell.app.quit();
+    for (const child of desktop?.processes ?? []) child.kill();
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  });
+
+  /** The window manager's state list of the window whose page has this title. */
+  async function statesOf(window: ShellWindow, title: string): Promise<string> {
+    await t!.evaluate(window, `document.title = ${JSON.stringify(title)}; 0`);
+    const env = { ...process.env };
+    for (let i = 0; i < 100; i++) {
+      const id = windowIdFromList((await run('/usr/bin/wmctrl', ['-l'], { env })).stdout, title);
+      if (id) return (await run('/usr/bin/xprop', ['-id', id, '_NET_WM_STATE'], { env })).stdout;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`No window titled ${title}`);
+  }
+
+  it('keeps a window that asks for it above the others and off the task bar, and leaves the others alone', async () => {
+    const { window: prompt } = await t!.open('/index.html', { kind: 'calendar-prompt', width: 400, height: 120, alwaysOnTop: true, skipTaskbar: true });
+    const { window: main } = await t!.open('/index.html', { kind: 'main', width: 800, height: 600 });
+
+    const promptStates = await statesOf(prompt, 'prompt-window');
+    expect(promptStates).toContain('_NET_WM_STATE_ABOVE');
+    expect(promptStates).toContain('_NET_WM_STATE_SKIP_TASKBAR');
+    const mainStates = await statesOf(main, 'main-window');
+    expect(mainStates).not.toContain('_NET_WM_STATE_ABOVE');
+    expect(mainStates).not.toContain('_NET_WM_STATE_SKIP_TASKBAR');
+    prompt.close();
+    main.close();
+  }, 60_000);
+});

@@ -134,7 +134,10 @@ export class TranscriptProcessor {
   }
 
   private fold(message: TimelineTranscript, messages: TimelineMessage[], owner: object): TimelineMessage[] {
-    if (!message.isFinal && this.finalized.has(message.id)) {
+    // A late interim is weighed against its final (which it may restore); one whose final is no
+    // longer in the list (split into parts, or a blank final that retracted it) would stay behind
+    // as an interim that never ends.
+    if (!message.isFinal && this.finalized.has(message.id) && !this.holdsFinal(message.id, messages)) {
       this.logger.debug('Interim after its final dropped', { id: message.id });
       return messages;
     }
@@ -153,6 +156,11 @@ export class TranscriptProcessor {
     if (result.action === 'skipped') return messages;
     this.checkedLists.add(result.messages);
     return result.messages;
+  }
+
+  private holdsFinal(id: string, messages: readonly TimelineMessage[]): boolean {
+    const index = this.manager.findExistingMessageIndex(id, messages);
+    return index >= 0 && (messages[index] as TimelineTranscript).isFinal;
   }
 
   private forgetEarlierRecording(messages: readonly TimelineMessage[]): void {

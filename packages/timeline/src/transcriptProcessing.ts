@@ -44,6 +44,11 @@ const IncomingResultSchema = LiveTranscriptSchema.extend({
   utteranceId: z.unknown().optional(),
   words: z.unknown().optional(),
   paragraphs: z.unknown().optional(),
+  // Carried along, never read here: an odd value must not cost the words.
+  isGrouped: z.unknown().optional(),
+  duration: z.unknown().optional(),
+  languages: z.unknown().optional(),
+  metadata: z.unknown().optional(),
 });
 
 const WordListSchema = z.array(

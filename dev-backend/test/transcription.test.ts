@@ -124,6 +124,16 @@ describe('transcription socket with the scripted engine', () => {
     expect(client.transcripts[0]).toMatchObject({ isFinal: false, text: 'hello there' });
   });
 
+  it('sends just before each final the interim equal to it, as a speech service does', async () => {
+    const client = await open('mic', await signUp(backend));
+    client.send(silence(2600));
+    await client.until(() => client.finals().length === 2);
+    for (const final of client.finals()) {
+      const before = client.transcripts[client.transcripts.indexOf(final) - 1];
+      expect(before).toEqual({ ...final, isFinal: false });
+    }
+  });
+
   it('flushes the pending final within 500 ms of "stop" and then closes', async () => {
     const client = await open('mic', await signUp(backend));
     client.send(silence(4000));

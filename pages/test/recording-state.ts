@@ -17,6 +17,8 @@ export function fakeRecordingState(overrides: Partial<RecordingStateValue> = {})
     handleStopRecording: vi.fn(async () => undefined),
     handleToggleRecording: vi.fn(async () => undefined),
     summaries: {},
+    summaryRuns: {},
+    regenerateSummary: vi.fn(async () => 'started' as const),
     isGeneratingSummary: false,
     isSaving: false,
     insights: [],

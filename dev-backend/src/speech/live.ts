@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Logger } from '../logger';
-import { samplesToMs, type RecognitionEngine, type RecognitionResult } from '../transcription/engine';
+import { samplesToMs, withInterimBeforeFinal, type RecognitionEngine, type RecognitionResult } from '../transcription/engine';
 
 export const SPEECH_LISTEN_PATH = '/v1/listen';
 const MAX_FRAME_BYTES = 64_000;
@@ -95,7 +95,7 @@ export class SpeechServiceStandIn {
     };
     const stream = this.engineFor(query.language ?? 'multi').open({
       language: query.language ?? 'multi',
-      onResult,
+      onResult: withInterimBeforeFinal(onResult),
       nextUtteranceId: () => `${requestId}-${++utterances}`,
     });
     ws.on('message', (data: RawData, isBinary: boolean) => {

@@ -41,5 +41,17 @@ export interface RecognitionEngine {
   dispose?(): void;
 }
 
+/**
+ * Results as a speech service sends them: the interim equal to each final just before it. The
+ * engines' last interim is often a partial hypothesis the recogniser rewrote at the end, and a
+ * client that guards against finals losing words would take every rewrite for a loss.
+ */
+export function withInterimBeforeFinal(onResult: (result: RecognitionResult) => void): (result: RecognitionResult) => void {
+  return (result) => {
+    if (result.isFinal && result.text.trim() !== '') onResult({ ...result, isFinal: false });
+    onResult(result);
+  };
+}
+
 export const SAMPLE_RATE = 16_000;
 export const samplesToMs = (samples: number): number => (samples * 1000) / SAMPLE_RATE;

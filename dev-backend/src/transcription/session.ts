@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { samplesToMs, type RecognitionEngine, type RecognitionResult, type RecognitionStream } from './engine';
+import { samplesToMs, withInterimBeforeFinal, type RecognitionEngine, type RecognitionResult, type RecognitionStream } from './engine';
 
 export type AudioSource = 'mic' | 'system';
 export const SPEAKER_OF: Record<AudioSource, 'User' | 'System'> = { mic: 'User', system: 'System' };
@@ -57,7 +57,7 @@ export class TranscriptionSession {
   ) {
     this.stream = engine.open({
       language,
-      onResult: (result) => this.accept(result),
+      onResult: withInterimBeforeFinal((result) => this.accept(result)),
       nextUtteranceId: () => `${source}-${this.prefix}-${++this.utteranceCount}`,
     });
   }

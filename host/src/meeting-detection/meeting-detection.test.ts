@@ -69,18 +69,35 @@ describe('meeting detection wiring', () => {
     expect(fx.window.isMinimized()).toBe(false);
   });
 
-  it('never stops a recording for silence while no page reports the volume, and does once one reports silence', async () => {
-    watcher.emit({ type: 'started', bundleId: ZOOM });
-    await fx.invoke('meeting-detection:start-confirmed', { context: { type: 'call_app', appName: 'Zoom' } });
-    reportRecording(true);
-    await vi.advanceTimersByTimeAsync(DEFAULT_CONFIG.silenceTimeoutMs * 3);
-    expect(mainEvents()).toEqual([]);
+  const volume = (level: number) => fx.shell.ipc.emit('meeting-detection:volume-update', [level], { windowId: fx.window.id });
+  const autoStops = () => fx.window.sentEvents.map((e) => [e.channel, (e.args[0] as { type: string }).type]);
 
-    fx.shell.ipc.emit('meeting-detection:volume-update', [0.5], { windowId: fx.window.id });
-    await vi.advanceTimersByTimeAsync(1_000);
-    fx.shell.ipc.emit('meeting-detection:volume-update', [0], { windowId: fx.window.id });
-    await vi.advanceTimersByTimeAsync(DEFAULT_CONFIG.silenceTimeoutMs + 1_000);
-    expect(fx.window.sentEvents.map((e) => [e.channel, (e.args[0] as { type: string }).type])).toEqual([['meeting-detection:auto-stopped', 'silence']]);
+  it('stops a recording started with the record control after 45 s of silence with a 15 s time-out', async () => {
+    await fx.invoke('meeting-detection:configure', { config: { silenceTimeoutMs: 15_000 } });
+    reportRecording(true);
+    volume(0);
+    expect(await fx.invoke('meeting-detection:get-state')).toMatchObject({ status: 'recording' });
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(autoStops()).toEqual([['meeting-detection:auto-stopped', 'silence']]);
+  });
+
+  it('keeps a recording going while the page reports sound', async () => {
+    await fx.invoke('meeting-detection:configure', { config: { silenceTimeoutMs: 15_000 } });
+    reportRecording(true);
+    for (let second = 0; second < 45; second++) {
+      volume(second % 2 === 0 ? 0.4 : 0);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(autoStops()).toEqual([]);
+  });
+
+  it('takes a silence time-out stored on the settings page into the recording under way', async () => {
+    reportRecording(true);
+    volume(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await fx.invoke('meeting-detection-settings:set', { settings: { silenceTimeoutMinutes: 1 } });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(autoStops()).toEqual([['meeting-detection:auto-stopped', 'silence']]);
   });
 
   it('answers idle and the default configuration after the quit clean-up', async () => {

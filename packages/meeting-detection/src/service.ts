@@ -36,6 +36,9 @@ type Listener<T> = (value: T) => void;
 
 const log = logger.child('MeetingDetection');
 
+/** The meeting of a recording the user started without a detected one. */
+export const MANUAL_RECORDING: MeetingDetectionContext = Object.freeze({ type: 'manual' });
+
 /**
  * Watches for call applications taking the microphone and reports them as meetings; ends a
  * recorded meeting when its application lets go of the microphone or the room stays silent.
@@ -55,8 +58,6 @@ export class MeetingDetectionService {
   private getVolume: () => number = () => 0;
   private silenceTimer: unknown = null;
   private lastSoundAt = 0;
-  /** Silence is only judged once a real volume arrived: 0 also means "no reading". */
-  private heardVolume = false;
 
   constructor(
     config: Partial<MeetingDetectionConfig>,
@@ -98,7 +99,6 @@ export class MeetingDetectionService {
     this.state.context = context;
     this.state.recordingStartedAt = this.scheduler.now();
     this.lastSoundAt = this.scheduler.now();
-    this.heardVolume = false;
     this.startSilenceTimer();
   }
 
@@ -120,10 +120,18 @@ export class MeetingDetectionService {
     return { ...this.state };
   }
 
+  /**
+   * Every recording is one the detection follows, however it started (the record control, the
+   * meeting prompt, a calendar event): a recording started without a confirmed meeting takes
+   * the detected meeting when there is one, else counts as a manual one.
+   */
   setExternalRecordingState(active: boolean): void {
     const wasRecording = this.state.externalRecording;
     this.state.externalRecording = active;
-    // The user stopped the recording of a detected meeting themselves.
+    if (active && !wasRecording && (this.state.status === 'watching' || this.state.status === 'detected')) {
+      this.startRecording(this.state.context ?? MANUAL_RECORDING);
+    }
+    // The user stopped the recording themselves.
     if (wasRecording && !active && this.state.status === 'recording') this.endMeeting();
   }
 
@@ -137,6 +145,8 @@ export class MeetingDetectionService {
   private handleAppStarted(bundleId: string, appName: string): void {
     if (!this.config.enabled || !this.config.callAppDetectionEnabled) return;
     if (this.state.activeBundleId === bundleId) return;
+    // A recording the user started holds the room: a call app is no reason to end it.
+    if (this.state.status === 'recording' && this.state.activeBundleId === null) return;
     if (this.state.status === 'recording') {
       this.emitStop({ type: 'new_meeting_started' });
       this.endMeeting();
@@ -172,9 +182,7 @@ export class MeetingDetectionService {
   private checkSilence(): void {
     if (this.state.status !== 'recording') return;
     const now = this.scheduler.now();
-    const volume = this.getVolume();
-    if (volume > 0) this.heardVolume = true;
-    if (!this.heardVolume || volume > this.config.silenceThreshold) {
+    if (this.getVolume() > this.config.silenceThreshold) {
       this.lastSoundAt = now;
       return;
     }

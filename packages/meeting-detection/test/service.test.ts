@@ -117,13 +117,41 @@ describe('MeetingDetectionService', () => {
     expect(detected.at(-1)).toEqual({ type: 'call_app', appName: 'Slack' });
   });
 
-  it('stops for silence only after real volume readings', () => {
-    const { watcher, service, stopped, scheduler, setVolume } = setup({ silenceTimeoutMs: 10_000 });
-    watcher.emit({ type: 'started', bundleId: ZOOM });
-    service.startRecording({ type: 'call_app', appName: 'Zoom' });
-    // No page ever reports a volume: 0 means "unknown", not silence.
-    scheduler.advance(60_000);
+  it.each([
+    { name: 'with the record control', begin: (service: MeetingDetectionService) => service.setExternalRecordingState(true), context: { type: 'manual' } },
+    {
+      name: 'from the meeting prompt',
+      begin: (service: MeetingDetectionService, watcher: FakeMicWatcher) => {
+        watcher.emit({ type: 'started', bundleId: ZOOM });
+        service.startRecording({ type: 'call_app', appName: 'Zoom' });
+        service.setExternalRecordingState(true);
+      },
+      context: { type: 'call_app', appName: 'Zoom' },
+    },
+    {
+      name: 'with the record control while a meeting is detected',
+      begin: (service: MeetingDetectionService, watcher: FakeMicWatcher) => {
+        watcher.emit({ type: 'started', bundleId: ZOOM });
+        service.setExternalRecordingState(true);
+      },
+      context: { type: 'call_app', appName: 'Zoom' },
+    },
+  ])('follows a recording started $name and stops it after the silence time-out, counted from its start', ({ begin, context }) => {
+    const { watcher, service, stopped, scheduler } = setup({ silenceTimeoutMs: 15_000 });
+    begin(service, watcher);
+    expect(service.getState()).toMatchObject({ status: 'recording', context });
+    scheduler.advance(14_000);
     expect(stopped).toEqual([]);
+    scheduler.advance(31_000);
+    expect(stopped).toEqual([{ type: 'silence', durationMs: 15_000 }]);
+    expect(service.getState().status).toBe('watching');
+    expect(scheduler.active).toBe(0);
+  });
+
+  it('counts silence again from the last sound above the threshold', () => {
+    const { service, stopped, scheduler, setVolume } = setup({ silenceTimeoutMs: 10_000 });
+    service.setExternalRecordingState(true);
+    scheduler.advance(5_000);
     setVolume(0.5);
     scheduler.advance(5_000);
     setVolume(0.001);
@@ -131,7 +159,24 @@ describe('MeetingDetectionService', () => {
     expect(stopped).toEqual([]);
     scheduler.advance(1_000);
     expect(stopped).toEqual([{ type: 'silence', durationMs: 10_000 }]);
-    expect(scheduler.active).toBe(0);
+  });
+
+  it('applies a new silence time-out to the recording under way', () => {
+    const { service, stopped, scheduler } = setup();
+    service.setExternalRecordingState(true);
+    scheduler.advance(10_000);
+    service.configure({ silenceTimeoutMs: 15_000 });
+    scheduler.advance(5_000);
+    expect(stopped).toEqual([{ type: 'silence', durationMs: 15_000 }]);
+  });
+
+  it('keeps a recording the user started when a call app takes the microphone', () => {
+    const { watcher, service, stopped, detected } = setup();
+    service.setExternalRecordingState(true);
+    watcher.emit({ type: 'started', bundleId: ZOOM });
+    expect(stopped).toEqual([]);
+    expect(detected).toEqual([]);
+    expect(service.getState()).toMatchObject({ status: 'recording', context: { type: 'manual' } });
   });
 
   it('a failing listener neither stops the others nor keeps the meeting going', () => {

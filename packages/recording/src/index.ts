@@ -57,6 +57,15 @@ export {
   type RecordingStorage,
   type SummaryStatus,
 } from './state/ports';
+export {
+  RecordingSummaries,
+  type RegenerateOutcome,
+  type SummariesDeps,
+  type SummariesState,
+  type SummaryRequest,
+  type SummaryRunKind,
+  type SummaryRunView,
+} from './state/summaries';
 export { repairMessageInputs, type RepairNote, type RepairResult } from './state/storage-repair';
 export { ActionQueue } from './state/action-queue';
 export type {

@@ -19,6 +19,8 @@ export interface RecordingContextValue
     | 'coachMetrics'
     | 'setCoachMetrics'
     | 'isGeneratingSummary'
+    | 'summaryRuns'
+    | 'regenerateSummary'
     | 'isSaving'
     | 'quickAssist'
     | 'aiResponse'
@@ -68,6 +70,8 @@ export const IDLE_RECORDING_CONTEXT: RecordingContextValue = Object.freeze({
   setCoachMetrics: nothing,
   getSummary: nothing,
   isGeneratingSummary: false,
+  summaryRuns: {},
+  regenerateSummary: async () => 'busy' as const,
   isSaving: false,
   quickAssist: IDLE_QUICK_ASSIST,
   aiResponse: null,
@@ -148,6 +152,8 @@ export function useRecordingContextValue(state: RecordingStateValue, extras: Rec
     setCoachMetrics: state.setCoachMetrics,
     getSummary,
     isGeneratingSummary: state.isGeneratingSummary,
+    summaryRuns: state.summaryRuns,
+    regenerateSummary: state.regenerateSummary,
     isSaving: state.isSaving,
     quickAssist: state.quickAssist,
     aiResponse: state.aiResponse,

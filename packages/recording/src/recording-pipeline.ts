@@ -343,6 +343,13 @@ export class RecordingPipeline {
     if (this.filterState === 'paused' && clock && !clock.isBeforeCurrentPause(result)) return;
     const transcript = clock ? clock.toRecordingTime(result) : result;
     if (transcript.isFinal) {
+      // The utterance's newest interim goes first, so the timeline weighs the final against the
+      // words last heard rather than an older interim (and never sees that interim after it).
+      const pending = transcript.utteranceId ? this.pendingInterims.get(transcript.utteranceId) : undefined;
+      if (pending) {
+        this.pendingInterims.delete(transcript.utteranceId);
+        this.deliverInterim(pending);
+      }
       this.options.onTranscript(transcript);
       return;
     }
@@ -354,12 +361,14 @@ export class RecordingPipeline {
     this.cancelFrame = null;
     const due = [...this.pendingInterims.values()];
     this.pendingInterims.clear();
-    for (const transcript of due) {
-      try {
-        this.options.onTranscript(transcript);
-      } catch (error) {
-        this.log.error('Failed to deliver interim transcript', { error: messageOf(error) });
-      }
+    for (const transcript of due) this.deliverInterim(transcript);
+  }
+
+  private deliverInterim(transcript: LiveTranscript): void {
+    try {
+      this.options.onTranscript(transcript);
+    } catch (error) {
+      this.log.error('Failed to deliver interim transcript', { error: messageOf(error) });
     }
   }
 

@@ -4,7 +4,7 @@ import { toast as showToast } from '@murvale/ui-web';
 import { RecordingController, type RecordingControllerDeps, type RecordingSettings } from './state/recording-controller';
 import type { RecordingStateValue } from './state/types';
 
-export interface RecordingStateOptions extends Omit<RecordingControllerDeps, 't' | 'tCommon'> {
+export interface RecordingStateOptions extends Omit<RecordingControllerDeps, 't' | 'tCommon' | 'tErrors'> {
   /** Host settings the page has read (transcription language, summary format); defaults until then. */
   settings?: Partial<Omit<RecordingSettings, 'interfaceLanguage'>>;
 }
@@ -16,13 +16,14 @@ export interface RecordingStateOptions extends Omit<RecordingControllerDeps, 't'
 export function useRecordingState(options: RecordingStateOptions): RecordingStateValue {
   const { t } = useTranslation('recording');
   const { t: tCommon } = useTranslation('common');
+  const { t: tErrors } = useTranslation('errors');
   const { language } = useLanguage();
   const ref = useRef<RecordingController | null>(null);
-  if (!ref.current) ref.current = new RecordingController({ toast: (notice) => void showToast(notice), ...options, t, tCommon });
+  if (!ref.current) ref.current = new RecordingController({ toast: (notice) => void showToast(notice), ...options, t, tCommon, tErrors });
   const controller = ref.current;
   controller.configure(
     { ...options.settings, interfaceLanguage: language },
-    { t, tCommon, navigate: options.navigate, track: options.track, toast: options.toast ?? ((notice) => void showToast(notice)) },
+    { t, tCommon, tErrors, navigate: options.navigate, track: options.track, toast: options.toast ?? ((notice) => void showToast(notice)) },
   );
 
   useEffect(() => controller.attach(), [controller]);
@@ -75,6 +76,8 @@ export function useRecordingState(options: RecordingStateOptions): RecordingStat
     handleStopRecording: controller.handleStopRecording,
     handleToggleRecording: controller.handleToggleRecording,
     summaries: state.summaries,
+    summaryRuns: state.summaryRuns,
+    regenerateSummary: controller.regenerateSummary,
     isGeneratingSummary: state.isGeneratingSummary,
     isSaving: state.isSaving,
     insights: state.insights,

@@ -96,13 +96,18 @@ describe('RecordingPipeline results', () => {
     await pipeline.handleStopRecording();
   });
 
-  it('delivers a final at once and its pending interim at the next frame', async () => {
+  it('delivers a final at once, its own pending interim just before it, and the other interims at the next frame', async () => {
     const { client, delivered, runFrame } = await running();
+    client.emit(result({ utteranceId: 'other', text: 'meanwhile' }));
     client.emit(result({ text: 'hel' }));
+    client.emit(result({ text: 'hello' }));
     client.emit(result({ text: 'hello', isFinal: true }));
-    expect(delivered.map((t) => [t.text, t.isFinal])).toEqual([['hello', true]]);
+    expect(delivered.map((t) => [t.text, t.isFinal])).toEqual([
+      ['hello', false],
+      ['hello', true],
+    ]);
     runFrame();
-    expect(delivered.map((t) => t.text)).toEqual(['hello', 'hel']);
+    expect(delivered.map((t) => t.text)).toEqual(['hello', 'hello', 'meanwhile']);
   });
 
   it('keeps delivering the other interims of a frame when one delivery throws', async () => {

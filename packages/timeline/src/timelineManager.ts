@@ -172,17 +172,31 @@ export class TimelineManager {
   }
 
   /**
-   * An interim that arrives after its utterance's final is older than that final: the final
-   * stands as it is.
+   * An interim that arrives after its utterance's final (it was coalesced for the next frame while
+   * the final went out at once). The final stands unless the interim is more than half again as
+   * long: then the recogniser heard words the final lost, and the final takes the interim's text in
+   * place, keeping its id, times and position.
    */
   handleStaleInterimProtection(
     interim: TimelineTranscript,
     final: TimelineTranscript,
     messages: readonly TimelineMessage[],
-    _index: number,
+    index: number,
   ): TimelineResult {
-    const { lossPercentage } = analyzeTextLoss(interim.text, final.text);
-    return skipped(messages, TIMELINE_REASONS.staleInterim(lossPercentage));
+    const analysis = analyzeTextLoss(interim.text, final.text);
+    if (analysis.lossPercentage > SIGNIFICANT_TEXT_LOSS_THRESHOLD) return this.applyTextLossAction(final, analysis, messages, index);
+    return skipped(messages, TIMELINE_REASONS.staleInterim(analysis.lossPercentage));
+  }
+
+  /** The message at `index` with the text the analysis chose; the reason only when it changed. */
+  applyTextLossAction(
+    message: TimelineTranscript,
+    analysis: TextLossAnalysis,
+    messages: readonly TimelineMessage[],
+    index: number,
+  ): TimelineResult {
+    const changed = analysis.action.type === 'use-final' ? undefined : analysis.action.reason;
+    return this.replaceMessage(finalAfterTextLoss(message, analysis), messages, index, changed);
   }
 
   removeMessage(messages: readonly TimelineMessage[], index: number, reason: string): TimelineResult {

@@ -44,6 +44,11 @@ const IncomingResultSchema = LiveTranscriptSchema.extend({
   utteranceId: z.unknown().optional(),
   words: z.unknown().optional(),
   paragraphs: z.unknown().optional(),
+  // Carried along, never read here: an odd value must not cost the words.
+  isGrouped: z.unknown().optional(),
+  duration: z.unknown().optional(),
+  languages: z.unknown().optional(),
+  metadata: z.unknown().optional(),
 });
 
 const WordListSchema = z.array(
@@ -134,7 +139,10 @@ export class TranscriptProcessor {
   }
 
   private fold(message: TimelineTranscript, messages: TimelineMessage[], owner: object): TimelineMessage[] {
-    if (!message.isFinal && this.finalized.has(message.id)) {
+    // A late interim is weighed against its final (which it may restore); one whose final is no
+    // longer in the list (split into parts, or a blank final that retracted it) would stay behind
+    // as an interim that never ends.
+    if (!message.isFinal && this.finalized.has(message.id) && !this.holdsFinal(message.id, messages)) {
       this.logger.debug('Interim after its final dropped', { id: message.id });
       return messages;
     }
@@ -153,6 +161,11 @@ export class TranscriptProcessor {
     if (result.action === 'skipped') return messages;
     this.checkedLists.add(result.messages);
     return result.messages;
+  }
+
+  private holdsFinal(id: string, messages: readonly TimelineMessage[]): boolean {
+    const index = this.manager.findExistingMessageIndex(id, messages);
+    return index >= 0 && (messages[index] as TimelineTranscript).isFinal;
   }
 
   private forgetEarlierRecording(messages: readonly TimelineMessage[]): void {

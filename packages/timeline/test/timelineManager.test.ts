@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TimelineMessage } from '@murvale/types';
+import type { TimelineMessage, TimelineTranscript } from '@murvale/types';
 import { TimelineManager, type TimelineResult } from '../src';
 import { ids, marker, texts, transcript, wordsOver } from './fixtures';
 
@@ -50,19 +50,27 @@ describe('an utterance going from interim to final', () => {
 
 describe('results for an utterance that is already final', () => {
   it.each([
-    { name: 'a longer late interim', late: 'hello world' },
-    { name: 'an unrelated late interim', late: 'abcdefghij' },
-    { name: 'a shorter late interim', late: 'hel' },
-  ])('drops $name and keeps the final as it is', ({ late }) => {
-    const list = [final('u', 'hello')];
-    const result = manager.processMessage(interim('u', late), list);
-    expect(result.action).toBe('skipped');
-    expect(result.messages).toBe(list);
+    { name: 'containing the final takes the longer text', late: 'hello world', text: 'hello world', preserved: undefined, reason: /^Text corrected/ },
+    { name: 'unrelated to the final keeps the interim text, marked preserved', late: 'abcdefghijkl', text: 'abcdefghijkl', preserved: true, reason: /^Severe text loss/ },
+  ])('a late interim more than half again as long and $name, in place and still final', ({ late, text, preserved, reason }) => {
+    const list = [transcript({ id: 'before', startTime: 0, endTime: 500 }), final('u', 'hello'), transcript({ id: 'after', startTime: 3_000, endTime: 3_500 })];
+    const result = manager.processMessage(interim('u', late, 2_500), list);
+    expect(result).toMatchObject({ action: 'updated', reason: expect.stringMatching(reason) });
+    expect(ids(result.messages)).toEqual(['before', 'u', 'after']);
+    const { words: _words, ...finalWithoutWords } = list[1] as TimelineTranscript;
+    expect(result.messages[1]).toEqual({ ...finalWithoutWords, text, ...(preserved ? { preserved } : {}) });
+    expect(list[1]).toMatchObject({ text: 'hello' });
   });
 
-  it('names the difference when it drops a late interim', () => {
-    const result = manager.processMessage(interim('u', 'abcdefghij'), [final('u', 'klmnopq')]);
-    expect(result.reason).toBe('Stale interim (30.0% difference, trusting final)');
+  it.each([
+    { name: 'loses 30 %', late: 'abcdefghij', finalText: 'klmnopq', reason: 'Stale interim (30.0% difference, trusting final)' },
+    { name: 'loses exactly 50 %', late: 'abcdefghij', finalText: 'klmno', reason: 'Stale interim (50.0% difference, trusting final)' },
+    { name: 'is shorter than the final', late: 'hel', finalText: 'hello', reason: 'Stale interim (-66.7% difference, trusting final)' },
+  ])('drops a late interim against which the final $name, and keeps the final as it is', ({ late, finalText, reason }) => {
+    const list = [final('u', finalText)];
+    const result = manager.processMessage(interim('u', late), list);
+    expect(result).toEqual({ messages: list, action: 'skipped', reason });
+    expect(result.messages).toBe(list);
   });
 
   it('places a second final anew by its own time', () => {

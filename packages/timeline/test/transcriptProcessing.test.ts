@@ -116,11 +116,22 @@ describe('late and repeated results', () => {
   it.each([
     { name: 'a blank final retracted its interim', steps: [{ isFinal: false, text: 'hello' }, { isFinal: true, text: ' ' }], expected: [] },
     { name: 'a blank final came alone', steps: [{ isFinal: true, text: '' }], expected: [] },
-    { name: 'its final is in the list', steps: [{ isFinal: false, text: 'hel' }, { isFinal: true, text: 'hello' }], expected: ['hello'] },
   ])('drops an interim that follows its final when $name', ({ steps, expected }) => {
     const { apply } = setup();
     for (const step of steps) apply(result(step));
     expect(texts(apply(result({ isFinal: false, text: 'hello there my friend' })))).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'restores words the final lost when it is more than half again as long', late: 'hello there my friend', expected: ['hello there my friend'] },
+    { name: 'leaves the final when it is not', late: 'hello th', expected: ['hello'] },
+  ])('weighs an interim that follows its final in the list: $name', ({ late, expected }) => {
+    const { apply } = setup();
+    apply(result({ isFinal: false, text: 'hel' }));
+    apply(result({ isFinal: true, text: 'hello' }));
+    const list = apply(result({ isFinal: false, text: late }));
+    expect(texts(list)).toEqual(expected);
+    expect(list.map((m) => m.type === 'transcript' && m.isFinal)).toEqual([true]);
   });
 
   it('drops an interim that follows a final that was split into parts', () => {

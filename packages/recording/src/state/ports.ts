@@ -89,4 +89,6 @@ export interface SummaryStatus {
   completedAt?: number;
   error?: string;
   saveError?: boolean;
+  /** The run was ended before it finished (the window went away, or a new run replaced it). */
+  cancelled?: boolean;
 }

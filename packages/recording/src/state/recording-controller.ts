@@ -1,6 +1,5 @@
 import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import { QuickAssistSession, type QuickAssistOptions } from '@murvale/quick-assist';
-import { LocalSummarizationStream, SummarizationStream } from '@murvale/summarization';
 import { TranscriptProcessor } from '@murvale/timeline';
 import {
   buildSessionMetricsInsight,
@@ -16,7 +15,6 @@ import {
   type IpcBridgeApi,
   type LiveTranscript,
   type MurvaleApi,
-  type PartialSummary,
   type QuickAssistRequest,
   type QuickAssistResponse,
   type RecordingCalendarEvent,
@@ -54,13 +52,12 @@ import {
   type RecordingQueryCache,
   type RecordingServicePort,
   type RecordingStorage,
-  type SummaryStatus,
 } from './ports';
 import { repairMessageInputs } from './storage-repair';
+import { RecordingSummaries, type HeldSummary, type RegenerateOutcome, type SummaryRunView } from './summaries';
 import type { CurrentSession, InsightsUpdate, OriginalRecording, UnsavedRecording } from './types';
 
-/** A summary as the recording state holds it: partial while it streams, final when done. */
-export type HeldSummary = Summary | PartialSummary;
+export type { HeldSummary };
 
 /** Everything the recording state keeps besides the pipeline's own state. */
 export interface RecordingCoreState {
@@ -75,6 +72,8 @@ export interface RecordingCoreState {
   insights: Insight[];
   coachMetrics: SpeakingMetrics | null;
   summaries: Readonly<Record<string, HeldSummary>>;
+  /** Summaries still being made, by recording id. */
+  summaryRuns: Readonly<Record<string, SummaryRunView>>;
   isSaving: boolean;
   bearerToken: string | null;
   bearerTokenLoading: boolean;
@@ -117,6 +116,8 @@ export interface RecordingControllerDeps {
   t?: Translate;
   /** Texts of the "common" namespace. */
   tCommon?: Translate;
+  /** Texts of the "errors" namespace. */
+  tErrors?: Translate;
   logger?: Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
   services?: PipelineServiceFactory;
   frames?: FrameScheduler;
@@ -146,7 +147,6 @@ interface StopSnapshot {
 const EVENTS = {
   started: 'recording_started',
   completed: 'recording_completed',
-  summaryGenerated: 'summary_generated',
   error: 'error_occurred',
 } as const;
 const AUDIO_SOURCES = ['microphone', 'system'];
@@ -227,6 +227,7 @@ const INITIAL_STATE: RecordingCoreState = {
   insights: [],
   coachMetrics: null,
   summaries: {},
+  summaryRuns: {},
   isSaving: false,
   bearerToken: null,
   bearerTokenLoading: true,
@@ -249,8 +250,7 @@ export class RecordingController {
   readonly pipeline: RecordingPipeline;
   readonly timer: RecordingTimer;
   readonly sessionManager: RecordingSessionManager;
-  readonly cloudSummary: SummarizationStream;
-  readonly localSummary: LocalSummarizationStream;
+  readonly summaryRuns: RecordingSummaries;
   readonly quickAssist: QuickAssistSession;
   private readonly processor: TranscriptProcessor;
   private readonly actions = new ActionQueue();
@@ -278,8 +278,22 @@ export class RecordingController {
     this.processor = new TranscriptProcessor({ logger: this.log, createId: deps.createId });
     this.pipeline = new RecordingPipeline(this.pipelineOptions());
     this.lastPipeline = this.pipeline.getSnapshot();
-    this.cloudSummary = new SummarizationStream(this.cloudOptions());
-    this.localSummary = new LocalSummarizationStream(this.localOptions());
+    this.summaryRuns = new RecordingSummaries({
+      storage: deps.storage,
+      recordingService: deps.recordingService,
+      cache: () => this.cache,
+      backendUrl: deps.backendUrl,
+      bearerToken: () => this.state.bearerToken,
+      language: () => this.summaryLanguage,
+      t: (key, values) => this.t(key, values),
+      tErrors: (key, values) => (this.deps.tErrors ? this.deps.tErrors(key, values) : key),
+      toast: (toast) => this.toast(toast),
+      track: (event, properties) => this.track(event, properties),
+      logger: this.log,
+      now: () => this.now(),
+      fetch: deps.fetch,
+      getIpcBridge: () => this.ipc(),
+    });
     this.quickAssist = new QuickAssistSession(this.quickAssistOptions());
   }
 
@@ -336,29 +350,6 @@ export class RecordingController {
     };
   }
 
-  private cloudOptions() {
-    const headers: Record<string, string> = {};
-    if (this.state?.bearerToken) headers.Authorization = `Bearer ${this.state.bearerToken}`;
-    return {
-      endpoint: `${this.deps.backendUrl}/graphql`,
-      format: this.settings?.summaryFormat ?? 'standard',
-      language: this.settings ? this.summaryLanguage : 'en',
-      headers,
-      fetch: this.deps.fetch,
-      logger: this.log,
-      onComplete: (summary: Summary, recordingId: string) => this.onCloudSummary(summary, recordingId),
-      onError: (error: Error) => this.onSummaryError(error, this.cloudSummary.getSnapshot().currentRecordingId),
-    };
-  }
-
-  private localOptions() {
-    return {
-      getBridge: () => this.ipc(),
-      onComplete: (summary: Summary, recordingId: string) => this.trackBackground(this.onLocalSummary(summary, recordingId)),
-      onError: (error: Error, recordingId: string) => this.onSummaryError(error, recordingId),
-    };
-  }
-
   /** Read at each use, so the quick-assist session always sees the live recording. */
   private quickAssistOptions(): QuickAssistOptions {
     const state = () => this.state;
@@ -399,9 +390,7 @@ export class RecordingController {
   attach(): () => void {
     this.disposed = false;
     this.detachers.push(this.pipeline.subscribe(() => this.onPipelineChange()));
-    this.detachers.push(this.localSummary.attach());
-    this.detachers.push(this.cloudSummary.subscribe(() => this.mirrorPartialSummary()));
-    this.detachers.push(this.localSummary.subscribe(() => this.mirrorPartialSummary()));
+    this.detachers.push(this.summaryRuns.subscribe(() => this.mirrorSummaries()));
     this.reportRecordingState(this.pipeline.getSnapshot().isRecording);
     void this.readBearerToken();
     return () => this.dispose();
@@ -413,13 +402,16 @@ export class RecordingController {
     for (const detach of this.detachers.splice(0)) detach();
     this.stopAutosave();
     this.autosaveGeneration++;
-    this.cloudSummary.cancel();
+    this.summaryRuns.dispose();
     this.pipeline.dispose();
     this.timer.dispose();
   }
 
   /** Takes the page's current settings and texts. */
-  configure(settings: Partial<RecordingSettings>, deps?: Partial<Pick<RecordingControllerDeps, 't' | 'tCommon' | 'navigate' | 'toast' | 'track'>>): void {
+  configure(
+    settings: Partial<RecordingSettings>,
+    deps?: Partial<Pick<RecordingControllerDeps, 't' | 'tCommon' | 'tErrors' | 'navigate' | 'toast' | 'track'>>,
+  ): void {
     this.settings = { ...this.settings, ...settings };
     if (deps) this.deps = { ...this.deps, ...deps };
     this.refreshOptions();
@@ -427,7 +419,6 @@ export class RecordingController {
 
   private refreshOptions(): void {
     this.pipeline.setOptions(this.pipelineOptions());
-    this.cloudSummary.setOptions(this.cloudOptions());
   }
 
   getState = (): RecordingCoreState => this.state;
@@ -452,6 +443,7 @@ export class RecordingController {
   async whenIdle(): Promise<void> {
     await this.actions.whenIdle();
     while (this.backgroundWork.size > 0) await Promise.allSettled([...this.backgroundWork]);
+    await this.summaryRuns.whenIdle();
   }
 
   private trackBackground<T>(work: Promise<T>): Promise<T> {
@@ -649,9 +641,9 @@ export class RecordingController {
   };
 
   private resetRecordingState(): void {
+    this.summaryRuns.clearHeld();
     this.set({
       messages: [],
-      summaries: {},
       aiResponse: null,
       aiError: null,
       recordingTitle: null,
@@ -852,12 +844,9 @@ export class RecordingController {
       transcript_word_count: transcripts.reduce((sum, m) => sum + wordCount(m.text), 0),
       audio_sources: AUDIO_SOURCES,
     });
-    const status: SummaryStatus = { isGenerating: true, startedAt: this.now() };
-    this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), status);
     if (snapshot.isContinuing) {
       this.cache.removeQueries({ queryKey: recordingKeys.summary(recordingId) });
-      const { [recordingId]: _dropped, ...rest } = this.state.summaries;
-      this.set({ summaries: rest });
+      this.summaryRuns.forget(recordingId);
     }
     const mode: StorageMode = await this.deps.storage.getStorageMode();
     this.cache.setQueryData(
@@ -865,15 +854,14 @@ export class RecordingController {
       placeholderRecording(snapshot, all, duration, this.settings.transcriptionLanguage, this.t('recent_recording')),
     );
     this.set({ formatSelectionOpen: false });
-    this.set({ isGeneratingSummary: true });
-    if (mode === 'cloud') {
-      this.cloudSummary.start(recordingId);
-    } else {
-      void this.localSummary.start(recordingId, snapshot.isContinuing ? all : snapshot.messages, {
-        format: this.settings.summaryFormat,
-        language: this.summaryLanguage,
-      });
-    }
+    this.summaryRuns.markGenerating(recordingId);
+    this.summaryRuns.start({
+      recordingId,
+      kind: 'engine',
+      mode,
+      format: this.settings.summaryFormat,
+      messages: snapshot.isContinuing ? all : snapshot.messages,
+    });
     const inputs = snapshot.insights.map(insightInput);
     if (snapshot.coachMetrics) inputs.push(buildSessionMetricsInsight(snapshot.coachMetrics));
     if (inputs.length > 0) {
@@ -1071,99 +1059,20 @@ export class RecordingController {
 
   /* ---------------- summaries ---------------- */
 
-  private mirrorPartialSummary(): void {
-    const cloud = this.cloudSummary.getSnapshot();
-    const local = this.localSummary.getSnapshot();
-    const isGeneratingSummary = cloud.isStreaming || local.isStreaming;
-    const id = cloud.currentRecordingId ?? local.currentRecordingId;
-    const partial = cloud.partialSummary ?? local.partialSummary;
+  /**
+   * A new summary of a saved recording, made by the recording state so that it ends stored,
+   * failed or cancelled even when the page that asked has gone; "busy" while one is being made.
+   */
+  regenerateSummary = (recordingId: string, format: SummaryFormat): Promise<RegenerateOutcome> =>
+    this.summaryRuns.regenerate(recordingId, format);
+
+  private mirrorSummaries(): void {
+    const { held, runs } = this.summaryRuns.getSnapshot();
+    const isGeneratingSummary = Object.values(runs).some((run) => run.kind === 'engine');
     const changes: Partial<RecordingCoreState> = {};
+    if (held !== this.state.summaries) changes.summaries = held;
+    if (runs !== this.state.summaryRuns) changes.summaryRuns = runs;
     if (isGeneratingSummary !== this.state.isGeneratingSummary) changes.isGeneratingSummary = isGeneratingSummary;
-    if (id && partial && this.state.summaries[id] !== partial && (cloud.isStreaming || local.isStreaming)) {
-      changes.summaries = { ...this.state.summaries, [id]: partial };
-      const cached = this.cache.getQueryData(recordingKeys.recording(id));
-      if (cached && typeof cached === 'object') this.cache.setQueryData(recordingKeys.recording(id), { ...cached, summary: partial });
-    }
     if (Object.keys(changes).length > 0) this.set(changes);
-  }
-
-  private reportSummary(summary: Summary, recordingId: string): void {
-    const status = this.cache.getQueryData(recordingKeys.summaryStatus(recordingId)) as SummaryStatus | undefined;
-    this.track(EVENTS.summaryGenerated, {
-      recording_id: recordingId,
-      summary_type: 'auto',
-      word_count: wordCount(summary.content),
-      processing_time_ms: status?.startedAt ? this.now() - status.startedAt : 0,
-    });
-  }
-
-  private onCloudSummary(summary: Summary, recordingId: string): void {
-    if (!recordingId) return;
-    this.reportSummary(summary, recordingId);
-    this.set({ summaries: { ...this.state.summaries, [recordingId]: summary }, isGeneratingSummary: false });
-    const cached = this.cache.getQueryData(recordingKeys.recording(recordingId)) as Record<string, unknown> | undefined;
-    if (cached) {
-      this.cache.setQueryData(recordingKeys.recording(recordingId), { ...cached, title: summary.title || cached.title, summary });
-    }
-    this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), { isGenerating: false, completedAt: this.now() });
-    this.cache.invalidateQueries({ queryKey: recordingKeys.recordings });
-    this.toast({ title: this.t('summary_generated'), description: this.t('summary_ready_saved'), variant: 'success' });
-  }
-
-  private async onLocalSummary(summary: Summary, recordingId: string): Promise<void> {
-    if (!recordingId) return;
-    this.reportSummary(summary, recordingId);
-    this.set({ summaries: { ...this.state.summaries, [recordingId]: summary }, isGeneratingSummary: false });
-    try {
-      const recording = await this.deps.storage.getRecording(recordingId);
-      if (!recording) {
-        this.log.error(`${LOG_PREFIX} The summarised recording no longer exists`, { recordingId });
-        this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), {
-          isGenerating: false,
-          error: this.t('recording_not_found'),
-        });
-        return;
-      }
-      try {
-        await this.deps.recordingService.saveSummary({ recordingId, summary });
-      } catch (error) {
-        // Not stored: the summary is shown but would be gone after a reload, so it is a failure.
-        this.log.error(`${LOG_PREFIX} Failed to store the summary`, { recordingId, error: messageOf(error) });
-        this.markSummaryNotSaved(recordingId);
-        return;
-      }
-      if (summary.title) {
-        try {
-          await this.deps.recordingService.updateRecordingTitle({ recordingId, title: summary.title });
-        } catch (error) {
-          this.log.warn(`${LOG_PREFIX} Failed to update the recording title`, { recordingId, error: messageOf(error) });
-        }
-      }
-      this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), { isGenerating: false, completedAt: this.now() });
-      const cached = this.cache.getQueryData(recordingKeys.recording(recordingId)) as Record<string, unknown> | undefined;
-      if (cached) {
-        this.cache.setQueryData(recordingKeys.recording(recordingId), { ...cached, title: summary.title || cached.title, summary });
-        this.cache.invalidateQueries({ queryKey: recordingKeys.recording(recordingId) });
-      }
-      this.cache.invalidateQueries({ queryKey: recordingKeys.recordings });
-      this.toast({ title: this.t('summary_generated'), description: this.t('summary_created_success'), variant: 'success' });
-    } catch (error) {
-      this.log.error(`${LOG_PREFIX} Failed to complete the summary`, { recordingId, error: messageOf(error) });
-      this.markSummaryNotSaved(recordingId);
-    }
-  }
-
-  /** The summary is shown but was not stored, so it would be gone after a reload. */
-  private markSummaryNotSaved(recordingId: string): void {
-    this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), { isGenerating: false, completedAt: this.now(), saveError: true });
-    this.toast({ title: this.t('summary_generated'), description: this.t('summary_ready_not_saved_local'), variant: 'warning' });
-  }
-
-  private onSummaryError(error: Error, recordingId: string | null): void {
-    if (this.state.isGeneratingSummary) this.set({ isGeneratingSummary: false });
-    if (recordingId) {
-      this.cache.setQueryData(recordingKeys.summaryStatus(recordingId), { isGenerating: false, error: error.message });
-    }
-    this.toast({ title: this.t('summary_failed'), description: error.message, variant: 'error' });
   }
 }

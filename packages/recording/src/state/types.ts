@@ -11,6 +11,7 @@ import type {
 } from '@murvale/types';
 import type { QuickAssistControls } from '@murvale/quick-assist';
 import type { RecordingControlState } from '../recording-pipeline';
+import type { RegenerateOutcome, SummaryRunView } from './summaries';
 
 /** The stored recording a continuation adds a session to. */
 export interface OriginalRecording {
@@ -77,6 +78,10 @@ export interface RecordingStateValue {
   handleToggleRecording(): Promise<void>;
   /** Partial while it streams, final when complete. */
   summaries: Readonly<Record<string, Summary | PartialSummary>>;
+  /** Summaries still being made (after a stop or on request), by recording id. */
+  summaryRuns: Readonly<Record<string, SummaryRunView>>;
+  /** A new summary of a saved recording; "busy" while one of it is still being made. */
+  regenerateSummary(recordingId: string, format: SummaryFormat): Promise<RegenerateOutcome>;
   isGeneratingSummary: boolean;
   isSaving: boolean;
   insights: Insight[];

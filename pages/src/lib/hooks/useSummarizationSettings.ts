@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { logger } from '@murvale/logger';
 import type { SummarizationSettings, SummaryFormat } from '@murvale/types';
 import { bridge } from './bridge';
@@ -9,6 +10,9 @@ export const DEFAULT_SUMMARIZATION_SETTINGS: SummarizationSettings = {
   smartSuggestions: true,
 };
 
+/** The page's one copy of the host's summarization settings, shared by every screen. */
+export const summarizationSettingsKey = ['summarization-settings'] as const;
+
 export interface SummarizationSettingsState {
   settings: SummarizationSettings;
   isLoading: boolean;
@@ -16,45 +20,60 @@ export interface SummarizationSettingsState {
   setSmartSuggestions(enabled: boolean): Promise<void>;
 }
 
-/** This screen's copy of the host's summarization settings, read once when it first shows. */
+async function readSummarizationSettings(): Promise<SummarizationSettings> {
+  try {
+    return await bridge().invoke('summarization-settings:get');
+  } catch (error) {
+    logger.error('Failed to load summarization settings:', { error });
+    throw error;
+  }
+}
+
+/**
+ * The host's summarization settings, read once for the whole page: a change made on one screen
+ * reaches every other one (the recording state among them) at once.
+ */
 export function useSummarizationSettings(): SummarizationSettingsState {
-  const [settings, setSettings] = useState<SummarizationSettings>(DEFAULT_SUMMARIZATION_SETTINGS);
-  const [isLoading, setIsLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const query = useQuery({
+    queryKey: summarizationSettingsKey,
+    queryFn: readSummarizationSettings,
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
+  });
 
-  useEffect(() => {
-    let active = true;
-    (async () => bridge().invoke('summarization-settings:get'))()
-      .then((answer) => {
-        if (active) setSettings(answer);
-      })
-      .catch((error: unknown) => logger.error('Failed to load summarization settings:', { error }))
-      .finally(() => {
-        if (active) setIsLoading(false);
-      });
-    return () => {
-      active = false;
-    };
-  }, []);
+  const update = useCallback(
+    (change: (current: SummarizationSettings) => SummarizationSettings) =>
+      queryClient.setQueryData<SummarizationSettings>(summarizationSettingsKey, (current) => change(current ?? DEFAULT_SUMMARIZATION_SETTINGS)),
+    [queryClient],
+  );
 
-  const setFormat = useCallback(async (format: SummaryFormat, remember: boolean) => {
-    try {
-      await bridge().invoke('summarization-settings:set-format', { format, remember });
-    } catch (error) {
-      logger.error('Failed to set format:', { error });
-      throw error;
-    }
-    setSettings((current) => ({ ...current, format, formatSet: remember ? true : current.formatSet }));
-  }, []);
+  const setFormat = useCallback(
+    async (format: SummaryFormat, remember: boolean) => {
+      try {
+        await bridge().invoke('summarization-settings:set-format', { format, remember });
+      } catch (error) {
+        logger.error('Failed to set format:', { error });
+        throw error;
+      }
+      update((current) => ({ ...current, format, formatSet: remember ? true : current.formatSet }));
+    },
+    [update],
+  );
 
-  const setSmartSuggestions = useCallback(async (enabled: boolean) => {
-    try {
-      await bridge().invoke('summarization-settings:set', { settings: { smartSuggestions: enabled } });
-    } catch (error) {
-      logger.error('Failed to set smart suggestions:', { error });
-      throw error;
-    }
-    setSettings((current) => ({ ...current, smartSuggestions: enabled }));
-  }, []);
+  const setSmartSuggestions = useCallback(
+    async (enabled: boolean) => {
+      try {
+        await bridge().invoke('summarization-settings:set', { settings: { smartSuggestions: enabled } });
+      } catch (error) {
+        logger.error('Failed to set smart suggestions:', { error });
+        throw error;
+      }
+      update((current) => ({ ...current, smartSuggestions: enabled }));
+    },
+    [update],
+  );
 
-  return { settings, isLoading, setFormat, setSmartSuggestions };
+  return { settings: query.data ?? DEFAULT_SUMMARIZATION_SETTINGS, isLoading: query.isPending, setFormat, setSmartSuggestions };
 }

@@ -1,10 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { logger } from '@murvale/logger';
 import type { TranscriptionSettings } from '@murvale/types';
 import { bridge } from './bridge';
 
 /** "multi" asks the transcription for automatic language detection. */
 export const DEFAULT_TRANSCRIPTION_SETTINGS: TranscriptionSettings = { language: 'multi' };
+
+/** The page's one copy of the host's transcription settings, shared by every screen. */
+export const transcriptionSettingsKey = ['transcription-settings'] as const;
 
 export interface TranscriptionSettingsState {
   settings: TranscriptionSettings;
@@ -13,35 +17,45 @@ export interface TranscriptionSettingsState {
   setLanguage(language: string): Promise<void>;
 }
 
-/** This screen's copy of the host's transcription settings, read once when it first shows. */
+async function readTranscriptionSettings(): Promise<TranscriptionSettings> {
+  try {
+    return await bridge().invoke('transcription-settings:get');
+  } catch (error) {
+    logger.error('Failed to load transcription settings:', { error });
+    throw error;
+  }
+}
+
+/**
+ * The host's transcription settings, read once for the whole page: a language chosen on the
+ * settings page is the one the next recording uses, without a reload.
+ */
 export function useTranscriptionSettings(): TranscriptionSettingsState {
-  const [settings, setSettings] = useState<TranscriptionSettings>(DEFAULT_TRANSCRIPTION_SETTINGS);
-  const [isLoading, setIsLoading] = useState(true);
+  const queryClient = useQueryClient();
+  const query = useQuery({
+    queryKey: transcriptionSettingsKey,
+    queryFn: readTranscriptionSettings,
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
+  });
 
-  useEffect(() => {
-    let active = true;
-    (async () => bridge().invoke('transcription-settings:get'))()
-      .then((answer) => {
-        if (active) setSettings(answer);
-      })
-      .catch((error: unknown) => logger.error('Failed to load transcription settings:', { error }))
-      .finally(() => {
-        if (active) setIsLoading(false);
-      });
-    return () => {
-      active = false;
-    };
-  }, []);
+  const setLanguage = useCallback(
+    async (language: string) => {
+      try {
+        await bridge().invoke('transcription-settings:set', { settings: { language } });
+      } catch (error) {
+        logger.error('Failed to set transcription language:', { error });
+        throw error;
+      }
+      queryClient.setQueryData<TranscriptionSettings>(transcriptionSettingsKey, (current) => ({
+        ...(current ?? DEFAULT_TRANSCRIPTION_SETTINGS),
+        language,
+      }));
+    },
+    [queryClient],
+  );
 
-  const setLanguage = useCallback(async (language: string) => {
-    try {
-      await bridge().invoke('transcription-settings:set', { settings: { language } });
-    } catch (error) {
-      logger.error('Failed to set transcription language:', { error });
-      throw error;
-    }
-    setSettings((current) => ({ ...current, language }));
-  }, []);
-
-  return { settings, isLoading, language: settings.language, setLanguage };
+  const settings = query.data ?? DEFAULT_TRANSCRIPTION_SETTINGS;
+  return { settings, isLoading: query.isPending, language: settings.language, setLanguage };
 }

@@ -77,6 +77,18 @@ describe('list and app records', () => {
     expect(app.summary).toEqual({ title: 'T', content: 'C', format: 'standard', language: 'en', modelUsed: 'm', generatedAt: started.getTime() });
     expect(transformLocalMessages([])).toEqual([]);
   });
+
+  it.each([
+    { speaker: 'You', source: 'microphone', expected: { speaker: 'You', source: 'microphone' } },
+    { speaker: 'Agent', source: 'phone', expected: { speaker: 'System', source: 'system' } },
+    { speaker: '', source: undefined, expected: { speaker: 'System', source: 'system' } },
+  ])('reads a stored message with speaker $speaker and source $source without failing the recording', ({ speaker, source, expected }) => {
+    const odd = { id: 'm2', recordingId: 'r1', createdAt: started, isFinal: true, text: 'odd', speaker, source, startTime: 800 } as unknown as StorageMessage;
+    const good = { ...odd, id: 'm1', speaker: 'User', source: 'mic', startTime: 100 } as unknown as StorageMessage;
+    const app = transformLocalRecording(storedRecording(), [good, odd], []);
+    expect(app.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect(app.messages[1]).toMatchObject({ type: 'transcript', text: 'odd', ...expected });
+  });
 });
 
 describe('sort mapping', () => {

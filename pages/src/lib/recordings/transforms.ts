@@ -1,7 +1,7 @@
+// The lenient pair: one odd stored value must not make a whole recording fail to open.
+import { mapSource, mapSpeaker } from '@murvale/api-client';
 import {
   filterValidSpeakers,
-  mapSource,
-  mapSpeaker,
   type AppRecording,
   type SessionBreak,
   type Speaker,
@@ -94,10 +94,10 @@ export function transformLocalMessages(messages: readonly StorageMessage[]): Tim
       type: 'transcript',
       id: message.id,
       text: message.text,
-      speaker: mapSpeaker(message.speaker, 'toTimeline'),
+      speaker: mapSpeaker(message.speaker),
       startTime: message.startTime,
       endTime: message.endTime ?? message.startTime,
-      source: mapSource(message.source, 'toTimeline'),
+      source: mapSource(message.source),
       confidence: message.confidence ?? DEFAULT_CONFIDENCE,
       isFinal: message.isFinal,
     };

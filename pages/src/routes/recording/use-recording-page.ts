@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useLanguage, useTranslation } from '@murvale/i18n';
+import { useTranslation } from '@murvale/i18n';
 import { logger } from '@murvale/logger';
 import { recordingKeys, useRecordingContext, type SummaryStatus } from '@murvale/recording';
-import { useLocalSummarizationStream, useSummarizationStream } from '@murvale/summarization';
-import { getMurvale, type AppRecording, type Summary, type SummaryFormat } from '@murvale/types';
+import type { AppRecording, Summary, SummaryFormat } from '@murvale/types';
 import { toast } from '@murvale/ui-web';
-import { track } from '../../lib/analytics';
-import { GRAPHQL_ENDPOINT, sdk, transformRecording } from '../../lib/graphql';
+import { sdk, transformRecording } from '../../lib/graphql';
 import { recordingService } from '../../lib/recording-service';
 import { storageClient } from '../../lib/storage-client';
 import {
@@ -34,8 +32,6 @@ export const pageKeys = {
 export function aiOutputLanguage(language: string): 'ja' | 'en' | 'mixed' {
   return language === 'ja' || language === 'en' ? language : 'mixed';
 }
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
 
 async function loadRecording(id: string, queryClient: QueryClient): Promise<AppRecording> {
   const mode = await storageClient.getStorageMode();
@@ -65,8 +61,6 @@ async function loadNavigation(): Promise<RecordingNavItem[]> {
   return (data.recordings ?? []).map(transformCloudRecordingToNavItem);
 }
 
-const wordCount = (text: string | undefined) => (text ? text.split(/\s+/).filter(Boolean).length : 0);
-
 /**
  * Everything the recording page decides: which view, the saved recording and its summary,
  * regeneration, metadata repair, navigation, title change and deletion. Views stay dumb.
@@ -74,27 +68,11 @@ const wordCount = (text: string | undefined) => (text ? text.split(/\s+/).filter
 export function useRecordingPage(id: string | undefined) {
   const queryClient = useQueryClient();
   const context = useRecordingContext();
-  const { language } = useLanguage();
-  const { t: tErrors } = useTranslation('errors');
-  const { t: tRecording } = useTranslation('recording');
   const { t: tSummary } = useTranslation('summary');
-  const outputLanguage = aiOutputLanguage(language);
 
   const isPending = id === PENDING_ID;
   const isActive = isPending || (context.isRecording && context.activeRecordingId === id);
   const isSaved = !isPending && !isActive && id !== undefined;
-
-  const [bearerToken, setBearerToken] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let active = true;
-    getMurvale()
-      ?.bearerToken.get()
-      .then((token) => active && setBearerToken(token ?? undefined))
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, []);
 
   const recordingQuery = useQuery({
     queryKey: pageKeys.recording(id ?? ''),
@@ -131,125 +109,24 @@ export function useRecordingPage(id: string | undefined) {
     });
   }, [id, queryClient, readStatus]);
 
-  const setStatus = useCallback(
-    (recordingId: string, status: SummaryStatus) => queryClient.setQueryData(pageKeys.summaryStatus(recordingId), status),
-    [queryClient],
-  );
-
-  const regeneratingRef = useRef<string | null>(null);
-
-  const onRegenerationFailed = useCallback(
-    (recordingId: string, error: Error, prefix: string) => {
-      logger.error(prefix, { error: error.message });
-      setStatus(recordingId, { isGenerating: false, error: error.message });
-      toast({ title: tErrors('summary_error'), description: error.message, variant: 'error' });
-    },
-    [setStatus, tErrors],
-  );
-
-  const onRegenerated = useCallback(
-    async (summary: Summary, recordingId: string, local: boolean) => {
-      const startedAt = readStatus(recordingId).startedAt;
-      track('summary_generated', {
-        recording_id: recordingId,
-        summary_type: 'manual',
-        word_count: wordCount(summary.title),
-        processing_time_ms: startedAt ? Date.now() - startedAt : 0,
-      });
-      queryClient.setQueryData<AppRecording>(pageKeys.recording(recordingId), (current) =>
-        current ? { ...current, summary, title: summary.title || current.title } : current,
-      );
-      if (!local) {
-        queryClient.setQueryData(pageKeys.summary(recordingId), summary);
-      } else {
-        try {
-          await recordingService.saveSummary({ recordingId, summary });
-        } catch {
-          setStatus(recordingId, { isGenerating: false, completedAt: Date.now(), saveError: true });
-          toast({ title: tRecording('summary_generated'), description: tRecording('summary_ready_not_saved_local'), variant: 'warning' });
-          return;
-        }
-        if (summary.title) {
-          await recordingService
-            .updateRecordingTitle({ recordingId, title: summary.title })
-            .catch((error: unknown) => logger.warn('[RecordingRoute] Failed to store the summary title', { error: String(error) }));
-        }
-      }
-      setStatus(recordingId, { isGenerating: false, completedAt: Date.now() });
-      await queryClient.invalidateQueries({ queryKey: pageKeys.recordings });
-      toast({ title: tRecording('summary_generated'), description: tRecording('summary_ready_saved'), variant: 'success' });
-    },
-    [queryClient, readStatus, setStatus, tRecording],
-  );
-
-  const cloudStream = useSummarizationStream({
-    endpoint: GRAPHQL_ENDPOINT,
-    language: outputLanguage,
-    headers: bearerToken ? { Authorization: `Bearer ${bearerToken}` } : undefined,
-    onComplete: (summary, recordingId) => {
-      regeneratingRef.current = null;
-      void onRegenerated(summary, recordingId, false);
-    },
-    onError: (error) => {
-      const recordingId = regeneratingRef.current;
-      regeneratingRef.current = null;
-      if (recordingId) onRegenerationFailed(recordingId, error, '[RecordingRoute] Summary generation failed:');
-    },
-  });
-  const localStream = useLocalSummarizationStream({
-    onComplete: (summary, recordingId) => {
-      regeneratingRef.current = null;
-      void onRegenerated(summary, recordingId, true);
-    },
-    onError: (error, recordingId) => {
-      regeneratingRef.current = null;
-      onRegenerationFailed(recordingId, error, '[RecordingRoute] Local summary generation failed:');
-    },
-  });
-  const isRegenerating = cloudStream.isStreaming || localStream.isStreaming;
+  // Summaries are made by the recording state, which outlives this page: a run asked for here
+  // ends stored, failed or cancelled even when the user has moved on.
+  const run = id ? context.summaryRuns[id] : undefined;
+  const isRegenerating = run?.kind === 'regeneration';
+  const { regenerateSummary } = context;
 
   const onRegenerateSummary = useCallback(
     async (format: SummaryFormat) => {
       if (!id || isPending) return;
-      // The engine's own stream for this recording is still running: a second one would interleave and save twice.
-      if (readStatus(id).isGenerating || isRegenerating) {
+      if ((await regenerateSummary(id, format)) === 'busy') {
+        // A second stream would interleave with the running one and save twice.
         toast({ title: tSummary('regenerate_summary'), description: tSummary('summary_still_generating'), variant: 'warning' });
-        return;
-      }
-      setStatus(id, { isGenerating: true, startedAt: Date.now() });
-      regeneratingRef.current = id;
-      try {
-        const mode = await storageClient.getStorageMode();
-        if (!isLocalMode(mode)) {
-          cloudStream.start(id, format);
-          return;
-        }
-        const stored = await storageClient.getMessages(id);
-        if (!stored?.length) throw new Error('No messages found for recording');
-        const messages = stored.map((message) => ({
-          id: message.id,
-          type: 'transcript' as const,
-          text: message.text,
-          speaker: message.speaker,
-          source: message.source,
-          startTime: message.startTime,
-          confidence: message.confidence,
-        }));
-        await localStream.start(id, messages, { format, language: outputLanguage });
-      } catch (error) {
-        regeneratingRef.current = null;
-        onRegenerationFailed(
-          id,
-          new Error(messageOf(error, 'Failed to start local summary')),
-          '[RecordingRoute] Local summary generation failed:',
-        );
       }
     },
-    [id, isPending, isRegenerating, readStatus, setStatus, cloudStream, localStream, outputLanguage, onRegenerationFailed, tSummary],
+    [id, isPending, regenerateSummary, tSummary],
   );
 
-  // Shown summary: a running regeneration's partial, else the freshest stored one.
-  const runningPartial = cloudStream.isStreaming ? cloudStream.partialSummary : localStream.isStreaming ? localStream.partialSummary : null;
+  // Shown summary: a running regeneration's partial, else the newest one made or stored.
   const cachedSummary = useQuery({
     queryKey: pageKeys.summary(id ?? ''),
     queryFn: () => null as Summary | null,
@@ -257,9 +134,9 @@ export function useRecordingPage(id: string | undefined) {
   }).data;
   const recording = recordingQuery.data;
   const shownSummary = isRegenerating
-    ? (runningPartial ?? undefined)
+    ? (run.partial ?? undefined)
     : (cachedSummary ?? (id ? context.getSummary(id) : undefined) ?? recording?.summary ?? undefined);
-  const isGeneratingSummary = statusMirror.isGenerating || isRegenerating;
+  const isGeneratingSummary = statusMirror.isGenerating || run !== undefined;
 
   // Metadata repair: once per recording, for a missing duration or speaker list.
   const repairedRef = useRef<string | null>(null);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { Mic } from 'lucide-react';
 import { useAuth } from '@murvale/auth';
 import { useLanguage, useTranslation } from '@murvale/i18n';
@@ -20,7 +20,7 @@ import { useInsightDetection } from './use-insight-detection';
 export interface RecordViewProps {
   groupedElements: ReactNode[] | null;
   hasMessages: boolean;
-  scrollContainerRef: RefObject<HTMLDivElement | null>;
+  scrollContainerRef: Ref<HTMLDivElement>;
   scrollTargetRef: RefObject<HTMLDivElement | null>;
   isRecording: boolean;
   transcriptOpen: boolean;

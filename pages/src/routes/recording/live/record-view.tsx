@@ -136,20 +136,39 @@ function RecordViewComponent({
     pendingRef.current = null;
   }, [aiResponse]);
 
-  const onQaSubmit = (question: string) => {
+  // A failed question shows why in place of its answer, and can be asked again.
+  const aiError = context.aiError;
+  useEffect(() => {
+    const pending = pendingRef.current;
+    if (aiError === null || !pending) return;
+    const entryId = `qa-${pending.timestamp}`;
+    setQaEntries((entries) => entries.map((entry) => (entry.id === entryId ? { ...entry, error: aiError } : entry)));
+    pendingRef.current = null;
+  }, [aiError]);
+
+  const { clearAiResponse } = context;
+  const ask = (question: string, replacing?: string) => {
     const prompt = question.trim();
     if (!prompt) return;
+    const earlier = qaEntries.filter((entry) => entry.id !== replacing);
     track('quick_assist_used', {
       prompt_length: prompt.length,
-      has_conversation_history: qaEntries.length > 0,
-      conversation_turn: qaEntries.length + 1,
+      has_conversation_history: earlier.length > 0,
+      conversation_turn: earlier.length + 1,
     });
     const timestamp = Date.now();
+    // The last answer or failure is cleared first, so that the same failure twice is still a change.
+    clearAiResponse();
     pendingRef.current = { prompt, timestamp };
-    const history = qaEntries.filter((entry) => entry.answer).map((entry) => ({ question: entry.question, answer: entry.answer }));
-    setQaEntries((entries) => [...entries, { id: `qa-${timestamp}`, question: prompt, answer: '', suggestions: [], timestamp }]);
+    const history = earlier.filter((entry) => entry.answer).map((entry) => ({ question: entry.question, answer: entry.answer }));
+    setQaEntries((entries) => [
+      ...entries.filter((entry) => entry.id !== replacing),
+      { id: `qa-${timestamp}`, question: prompt, answer: '', suggestions: [], timestamp },
+    ]);
     void context.quickAssist.captureAndAsk(prompt, false, undefined, history);
   };
+  const onQaSubmit = (question: string) => ask(question);
+  const onQaRetry = (entry: QaEntry) => ask(entry.question, entry.id);
 
   const onNewChat = () => {
     setQaEntries([]);
@@ -206,6 +225,7 @@ function RecordViewComponent({
               qaEntries={qaEntries}
               userEmail={session?.user?.email}
               onNewChat={onNewChat}
+              onQaRetry={onQaRetry}
               quickActions={quickActions}
             />
           </div>

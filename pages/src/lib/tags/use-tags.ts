@@ -191,18 +191,19 @@ export function useTagSuggestions(recordingId: string | undefined, enabled = fal
   const accept = useCallback(
     async (suggestion: TagSuggestion) => {
       if (!recordingId) return;
-      let tagId = suggestion.tag.id;
-      if (suggestion.isNew) {
-        const created = await createTag({ name: suggestion.tag.name, color: null });
-        const newId = created?.data?.createTag?.id;
-        if (!newId) {
-          console.error('Failed to create tag:', suggestion.tag.name);
-          return;
+      try {
+        let tagId = suggestion.tag.id;
+        if (suggestion.isNew) {
+          const created = await createTag({ name: suggestion.tag.name, color: null });
+          const newId = created?.data?.createTag?.id;
+          if (!newId) throw new Error(`Failed to create tag: ${suggestion.tag.name}`);
+          tagId = newId;
         }
-        tagId = newId;
+        await addTagToRecording({ recordingId, tagId, confidence: suggestion.confidence, source: suggestion.source });
+      } finally {
+        // Also after a failure: a tag made before the failed step is then offered as it is.
+        await refreshSuggestions();
       }
-      await addTagToRecording({ recordingId, tagId, confidence: suggestion.confidence, source: suggestion.source });
-      await refreshSuggestions();
     },
     [recordingId, createTag, addTagToRecording, refreshSuggestions],
   );

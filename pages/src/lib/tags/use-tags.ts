@@ -152,10 +152,13 @@ export function useTagSuggestions(recordingId: string | undefined, enabled = fal
       if (!recordingId) return [];
       if (isLocalTagMode(mode)) {
         if (!recording) return [];
+        // Read at each run, so that a tag just accepted is not offered again.
+        const carried = await storageClient.getRecordingTags(recordingId);
         return detectTags({
           recording: { id: recordingId, title: recording.title ?? undefined, participants: recording.participants },
           existingTags: tagList.map((tag) => ({ id: tag.id, name: tag.name, color: tag.color ?? null })),
           previousRecordings: [],
+          recordingTags: carried.map((assignment) => assignment.tag),
         });
       }
       const { data } = await sdk.GetSuggestedTags({ recordingId });

@@ -12,6 +12,7 @@ export interface LiveQaEntry extends QaEntry {
   timestamp: number;
 }
 import { track } from '../../../lib/analytics';
+import { useStartByKeyboard } from '../../../lib/hooks/use-start-by-keyboard';
 import { ConversationGuide } from './conversation-guide';
 import { mapMeetingEndReason } from './meeting-end';
 import { RecordingStateIndicator } from './recording-state-indicator';
@@ -59,17 +60,6 @@ function keyPointsOf(answer: unknown[]): Insight[] {
     (entry): entry is Insight =>
       typeof entry === 'object' && entry !== null && typeof (entry as { message?: unknown }).message === 'string',
   );
-}
-
-/** A key press inside something the user types into never starts a recording. */
-function isTypingTarget(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable;
-}
-
-/** A press on a control with its own meaning (a button, a link) is that control's, not a start. */
-function isControlTarget(target: EventTarget | null): boolean {
-  return target instanceof HTMLElement && target.closest('button, a, [role="button"], [role="menuitem"], select') !== null;
 }
 
 function RecordViewComponent({
@@ -175,20 +165,7 @@ function RecordViewComponent({
     pendingRef.current = null;
   };
 
-  // Only an idle page starts by keyboard: not while a start is under way or a stop still saves.
-  const { onStartRecording, isSaving, activeRecordingId } = context;
-  const idle = !isRecording && !isSaving && activeRecordingId === null;
-  useEffect(() => {
-    if (!idle) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      if (isTypingTarget(event.target) || isControlTarget(event.target)) return;
-      event.preventDefault();
-      void onStartRecording();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [idle, onStartRecording]);
+  useStartByKeyboard();
 
   const quickActions: QuickAction[] = [
     { label: t('key_points'), prompt: QUICK_QUESTIONS.keyPoints },

@@ -17,6 +17,8 @@ export interface TagDetectionContext {
   existingTags: readonly DetectorTag[];
   previousRecordings?: readonly { participants?: readonly Participant[]; tagIds: readonly string[] }[];
   userEmail?: string;
+  /** Tags the recording already carries: never suggested again, by id or by name. */
+  recordingTags?: readonly DetectorTag[];
 }
 
 export interface TagDetectorOptions {
@@ -176,7 +178,12 @@ export class TagDetector {
       ...detectFromTitle(context).suggestions,
       ...detectFromAttendees(context).suggestions,
     ]);
+    const carried = context.recordingTags ?? [];
+    // By name too: a tag just made from a suggestion may not be in the caller's tag list yet.
+    const isCarried = (suggestion: TagSuggestion) =>
+      carried.some((tag) => tag.id === suggestion.tag.id) || findExistingTag(suggestion.tag.name, carried) !== undefined;
     return merged
+      .filter((suggestion) => !isCarried(suggestion))
       .filter((suggestion) => this.options.includeNewTags || !suggestion.isNew)
       .filter((suggestion) => suggestion.confidence >= this.options.minConfidence)
       .sort(compareSuggestions)

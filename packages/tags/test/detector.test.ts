@@ -39,6 +39,17 @@ describe('title rules', () => {
   });
 });
 
+describe('tags the recording carries', () => {
+  const sync: DetectorTag = { id: 't-sync', name: 'Sync' };
+  it.each([
+    ['the same existing tag', [sync], [sync]],
+    ['a tag of the same name missing from the tag list', [], [{ id: 't-made', name: 'sync' }]],
+  ])('are not suggested again: %s', (_, existingTags, recordingTags) => {
+    const context = { recording: recording('Demo sync'), existingTags, recordingTags };
+    expect(names(context)).toEqual(['Demo*@0.82']);
+  });
+});
+
 describe('ordering and options', () => {
   const tag = (name: string): DetectorTag => ({ id: `t-${name}`, name });
   it.each([

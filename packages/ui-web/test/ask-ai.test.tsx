@@ -144,6 +144,21 @@ describe('FloatingControlBar', () => {
     expect(screen.getAllByText('U')).toHaveLength(2);
   });
 
+  it('shows a failed answer with its reason and asks it again, not while another is answered', async () => {
+    const user = userEvent.setup();
+    const onQaRetry = vi.fn();
+    const failed = { id: 'a', question: 'Budget?', answer: '', error: 'The backend did not answer' };
+    const { input, rerender } = setup({ qaEntries: [failed], onQaRetry });
+    await user.click(input);
+    expect(screen.queryByText('Thinking...')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain("Couldn't get an answer");
+    expect(screen.getByText('The backend did not answer')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Ask again' }));
+    expect(onQaRetry).toHaveBeenCalledWith(failed);
+    rerender({ qaEntries: [failed], onQaRetry, isQaLoading: true });
+    expect((screen.getByRole('button', { name: 'Ask again' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('opens answer links in a new window without opener or referrer', async () => {
     const user = userEvent.setup();
     const { input } = setup({ qaEntries: [{ id: 'a', question: 'Link?', answer: 'See [the plan](https://example.com/plan).' }], userEmail: 'kenji@example.com' });

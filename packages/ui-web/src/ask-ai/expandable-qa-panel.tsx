@@ -18,6 +18,8 @@ export interface ExpandableQAPanelProps {
   quickActions?: readonly QuickAction[];
   onQuickAction?: (prompt: string) => void;
   onNewChat?: () => void;
+  /** Asks a failed question again. */
+  onRetry?: (entry: QaEntry) => void;
   userEmail?: string;
 }
 
@@ -31,7 +33,17 @@ const OPENING: Keyframe[] = [
 const CLOSING: Keyframe[] = [...OPENING].reverse();
 const NO_ACTIONS: readonly QuickAction[] = [];
 
-function ExpandableQAPanelView({ expanded, onCollapse, entries, isLoading = false, quickActions = NO_ACTIONS, onQuickAction, onNewChat, userEmail }: ExpandableQAPanelProps) {
+function ExpandableQAPanelView({
+  expanded,
+  onCollapse,
+  entries,
+  isLoading = false,
+  quickActions = NO_ACTIONS,
+  onQuickAction,
+  onNewChat,
+  onRetry,
+  userEmail,
+}: ExpandableQAPanelProps) {
   const { t } = useTranslation('recording');
   const [present, setPresent] = useState(expanded);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -133,9 +145,9 @@ function ExpandableQAPanelView({ expanded, onCollapse, entries, isLoading = fals
       </header>
       <div ref={listRef} data-slot="qa-list" className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-4 py-3">
         {entries.map((entry) => (
-          <QaExchange key={entry.id} entry={entry} initial={initial} markdown="answer" spinner={spinner} />
+          <QaExchange key={entry.id} entry={entry} initial={initial} markdown="answer" spinner={spinner} onRetry={onRetry} retryDisabled={isLoading} />
         ))}
-        {isLoading && last !== undefined && last.answer !== '' && (
+        {isLoading && last !== undefined && (last.answer !== '' || last.error !== undefined) && (
           <div className="flex items-start gap-2">
             <AssistantAvatar />
             <ThinkingLine spinner={spinner} />

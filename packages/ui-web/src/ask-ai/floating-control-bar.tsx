@@ -14,6 +14,8 @@ export interface FloatingControlBarProps {
   qaEntries?: readonly QaEntry[];
   quickActions?: readonly QuickAction[];
   onNewChat?: () => void;
+  /** Asks a failed question again; offered on each failed answer. */
+  onQaRetry?: (entry: QaEntry) => void;
   userEmail?: string;
 }
 
@@ -28,6 +30,7 @@ function FloatingControlBarView({
   qaEntries = NO_ENTRIES,
   quickActions = NO_ACTIONS,
   onNewChat,
+  onQaRetry,
   userEmail,
 }: FloatingControlBarProps) {
   const { t } = useTranslation('recording');
@@ -79,6 +82,7 @@ function FloatingControlBarView({
         quickActions={quickActions}
         onQuickAction={quickAction}
         onNewChat={onNewChat ? newChat : undefined}
+        onRetry={onQaRetry}
         userEmail={userEmail}
       />
       <div

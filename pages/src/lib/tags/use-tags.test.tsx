@@ -38,9 +38,10 @@ describe('tag hooks', () => {
     bridge = installFakeBridge({
       'storage:get-settings': () => (typeof mode.value === 'string' ? { mode: mode.value, localPath: '/tmp/x' } : mode.value),
       'storage:get-tags-by-usage': [{ id: 't1', name: 'Sync', color: 'blue', recordingCount: 3 }],
-      'storage:get-recording-tags': [{ id: 'rt', tag: { id: 't1', name: 'Sync', color: 'blue' }, confidence: null, source: 'manual' }],
+      // The store: what was added is on the recording from then on.
+      'storage:get-recording-tags': () => added.map((_, index) => ({ id: `rt${index}`, tag: { id: 't-new', name: 'Standup', color: null }, confidence: 0.92, source: 'calendar' })),
       'storage:create-tag': (arg: unknown) => (created.push(arg), { id: 't-new', name: (arg as { name: string }).name, color: null }),
-      'storage:add-tag-to-recording': (arg: unknown) => (added.push(arg), { id: 'rt2', tag: { id: 't-new', name: 'x', color: null }, confidence: 0.92, source: 'calendar' }),
+      'storage:add-tag-to-recording': (arg: unknown) => (added.push(arg), { id: 'rt2', tag: { id: 't-new', name: 'Standup', color: null }, confidence: 0.92, source: 'calendar' }),
     });
     gql.GetTagsByUsage.mockResolvedValue({ data: { tagsByUsage: [{ id: 'c1', name: 'Cloud', color: null }] } });
     gql.GetSuggestedTags.mockResolvedValue({ data: { suggestedTags: [] } });
@@ -73,6 +74,8 @@ describe('tag hooks', () => {
     await act(() => result.current.accept(result.current.suggestions[0]));
     expect(created).toEqual([{ name: 'Standup', color: null }]);
     expect(added).toEqual([{ recordingId, tagId: 't-new', confidence: 0.92, source: 'calendar' }]);
+    // Not offered again, although the tag list held when the suggestions are asked again lacks the new tag.
+    await waitFor(() => expect(result.current.suggestions).toEqual([]));
   });
 
   it('suggests again from a new title once the recording is renamed', async () => {

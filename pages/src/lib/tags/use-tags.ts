@@ -152,10 +152,13 @@ export function useTagSuggestions(recordingId: string | undefined, enabled = fal
       if (!recordingId) return [];
       if (isLocalTagMode(mode)) {
         if (!recording) return [];
+        // Read at each run, so that a tag just accepted is not offered again.
+        const carried = await storageClient.getRecordingTags(recordingId);
         return detectTags({
           recording: { id: recordingId, title: recording.title ?? undefined, participants: recording.participants },
           existingTags: tagList.map((tag) => ({ id: tag.id, name: tag.name, color: tag.color ?? null })),
           previousRecordings: [],
+          recordingTags: carried.map((assignment) => assignment.tag),
         });
       }
       const { data } = await sdk.GetSuggestedTags({ recordingId });
@@ -191,18 +194,19 @@ export function useTagSuggestions(recordingId: string | undefined, enabled = fal
   const accept = useCallback(
     async (suggestion: TagSuggestion) => {
       if (!recordingId) return;
-      let tagId = suggestion.tag.id;
-      if (suggestion.isNew) {
-        const created = await createTag({ name: suggestion.tag.name, color: null });
-        const newId = created?.data?.createTag?.id;
-        if (!newId) {
-          console.error('Failed to create tag:', suggestion.tag.name);
-          return;
+      try {
+        let tagId = suggestion.tag.id;
+        if (suggestion.isNew) {
+          const created = await createTag({ name: suggestion.tag.name, color: null });
+          const newId = created?.data?.createTag?.id;
+          if (!newId) throw new Error(`Failed to create tag: ${suggestion.tag.name}`);
+          tagId = newId;
         }
-        tagId = newId;
+        await addTagToRecording({ recordingId, tagId, confidence: suggestion.confidence, source: suggestion.source });
+      } finally {
+        // Also after a failure: a tag made before the failed step is then offered as it is.
+        await refreshSuggestions();
       }
-      await addTagToRecording({ recordingId, tagId, confidence: suggestion.confidence, source: suggestion.source });
-      await refreshSuggestions();
     },
     [recordingId, createTag, addTagToRecording, refreshSuggestions],
   );

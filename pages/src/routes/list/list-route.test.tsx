@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDLE_RECORDING_CONTEXT, RecordingContext, type RecordingContextValue } from '@murvale/recording';
 
 // The list component is drawn by its own tests; here it only shows what the page hands it.
 const listProps = vi.hoisted(() => ({ current: {} as Record<string, unknown> }));
@@ -58,11 +59,14 @@ function storedRecording(id: string) {
   };
 }
 
-function renderPage() {
+function renderPage(recording: Partial<RecordingContextValue> = {}) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const value = { ...IDLE_RECORDING_CONTEXT, ...recording };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>
-      <MemoryRouter>{children}</MemoryRouter>
+      <RecordingContext.Provider value={value}>
+        <MemoryRouter>{children}</MemoryRouter>
+      </RecordingContext.Provider>
     </QueryClientProvider>
   );
   render(<ListRoute />, { wrapper });
@@ -93,6 +97,22 @@ describe('ListRoute', () => {
     cleanup();
     vi.useRealTimers();
     vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['Enter on the page while idle', {}, 'Enter', () => document.body, 1],
+    ['Space on the page while idle', {}, ' ', () => document.body, 1],
+    ['Enter in a field', {}, 'Enter', () => document.body.appendChild(document.createElement('input')), 0],
+    ['Space on a button', {}, ' ', () => document.body.appendChild(document.createElement('button')), 0],
+    ['Enter while recording', { isRecording: true, activeRecordingId: 'r1' }, 'Enter', () => document.body, 0],
+    ['Enter while a stop still saves', { isSaving: true }, 'Enter', () => document.body, 0],
+  ])('starts a recording by keyboard: %s', (_, state, key, target, starts) => {
+    const onStartRecording = vi.fn(async () => undefined);
+    renderPage({ ...state, onStartRecording });
+    const element = target();
+    fireEvent.keyDown(element, { key });
+    if (element !== document.body) element.remove();
+    expect(onStartRecording).toHaveBeenCalledTimes(starts);
   });
 
   it('opens with the stored page size and stores a new one as decimal text', async () => {

@@ -6,6 +6,7 @@ import { logger } from '@murvale/logger';
 import { useRecordingContext } from '@murvale/recording';
 import { ErrorState, toast, TranscriptList } from '@murvale/ui-web';
 import { usePageView } from '../../lib/analytics';
+import { useStartByKeyboard } from '../../lib/hooks/use-start-by-keyboard';
 import {
   DEFAULT_PAGE_SIZE,
   DEFAULT_SORT_KEY,
@@ -43,6 +44,7 @@ export default function ListRoute() {
   const recording = useRecordingContext();
   const { tags } = useTags();
   const calendar = useCalendarEvents();
+  useStartByKeyboard();
 
   const [searchText, setSearchText] = useState('');
   const [debounced, setDebounced] = useState('');

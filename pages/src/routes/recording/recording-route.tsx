@@ -37,7 +37,7 @@ export default function RecordingRoute() {
   // The live transcript's place is kept for the saved view that follows the stop.
   const wasRecordingRef = useRef(context.isRecording);
   if (wasRecordingRef.current && !context.isRecording) {
-    const offset = scroll.containerRef.current?.scrollTop ?? 0;
+    const offset = scroll.container?.scrollTop ?? 0;
     if (offset !== savedScroll) setSavedScroll(offset);
   }
   wasRecordingRef.current = context.isRecording;

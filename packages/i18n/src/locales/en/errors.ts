@@ -48,6 +48,11 @@ export const errors = {
 
   // Failed actions
   update_failed: "Update Failed",
+  tag_add_failed: "Couldn't add the tag",
+  tag_remove_failed: "Couldn't remove the tag",
+  tag_create_failed: "Couldn't create the tag",
+  suggestion_accept_failed: "Couldn't accept the suggestion",
+  suggestion_dismiss_failed: "Couldn't dismiss the suggestion",
   delete_failed: "Delete Failed",
   delete_some_failed: "{{count}} recording could not be deleted",
   delete_some_failed_plural: "{{count}} recordings could not be deleted",

@@ -131,6 +131,8 @@ export const recording = {
   no_questions_yet: "No questions yet",
   ask_ai_to_start: "Ask AI a question to get started",
   thinking: "Thinking...",
+  answer_failed: "Couldn't get an answer",
+  ask_again: "Ask again",
   ask_about_conversation: "Ask about this conversation...",
   start_recording_to_enable: "Start recording to enable Quick Assist",
   change: "Change",

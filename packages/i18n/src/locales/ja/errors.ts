@@ -50,6 +50,11 @@ export const errors: Record<keyof typeof english, string> = {
 
   // Failed actions
   update_failed: '更新に失敗しました',
+  tag_add_failed: 'タグを追加できませんでした',
+  tag_remove_failed: 'タグを外せませんでした',
+  tag_create_failed: 'タグを作成できませんでした',
+  suggestion_accept_failed: '提案を受け入れられませんでした',
+  suggestion_dismiss_failed: '提案を閉じられませんでした',
   delete_failed: '削除に失敗しました',
   delete_some_failed: '{{count}}件の録音を削除できませんでした',
   delete_some_failed_plural: '{{count}}件の録音を削除できませんでした',

@@ -133,6 +133,8 @@ export const recording: Record<keyof typeof english, string> = {
   no_questions_yet: 'まだ質問はありません',
   ask_ai_to_start: 'AIに質問して始めましょう',
   thinking: '考え中...',
+  answer_failed: '回答を取得できませんでした',
+  ask_again: 'もう一度質問する',
   ask_about_conversation: 'この会話について質問...',
   start_recording_to_enable: '録音を開始するとクイックアシストが使えます',
   change: '変更',

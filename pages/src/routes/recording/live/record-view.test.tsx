@@ -6,7 +6,8 @@ import { IDLE_RECORDING_CONTEXT, RecordingContext, type RecordingContextValue } 
 import { RecordView } from './record-view';
 
 vi.mock('@murvale/auth', () => ({ useAuth: () => ({ session: { user: { email: 'me@x.io' } } }) }));
-const bar = vi.hoisted(() => ({ props: {} as { onQaSubmit(q: string): void; qaEntries: { id: string; question: string; answer: string }[]; onNewChat(): void } }));
+type Entry = { id: string; question: string; answer: string; error?: string };
+const bar = vi.hoisted(() => ({ props: {} as { onQaSubmit(q: string): void; onQaRetry(entry: Entry): void; qaEntries: Entry[]; onNewChat(): void } }));
 vi.mock('@murvale/ui-web', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   FloatingControlBar: (props: typeof bar.props) => {
@@ -79,5 +80,28 @@ describe('RecordView', () => {
     act(() => bar.props.onNewChat());
     rerender(view({ quickAssist, aiResponse: answer('Ann') as never }, true));
     expect(bar.props.qaEntries).toEqual([]);
+  });
+
+  it('shows a failed question as failed, also the same failure twice, and asks it again in its place', () => {
+    const captureAndAsk = vi.fn(async () => undefined);
+    const clearAiResponse = vi.fn();
+    const quickAssist = { ...IDLE_RECORDING_CONTEXT.quickAssist, captureAndAsk };
+    const failure = 'Quick assist is not available';
+    const state = (aiError: string | null) => view({ quickAssist, clearAiResponse, aiResponse: null, aiError }, true);
+    const { rerender } = render(state(null));
+
+    act(() => bar.props.onQaSubmit('What was decided?'));
+    rerender(state(failure));
+    expect(bar.props.qaEntries).toMatchObject([{ question: 'What was decided?', answer: '', error: failure }]);
+
+    // The engine clears the last outcome when asked again, then fails the same way.
+    act(() => bar.props.onQaRetry(bar.props.qaEntries[0]));
+    expect(clearAiResponse).toHaveBeenCalledTimes(2);
+    expect(captureAndAsk).toHaveBeenLastCalledWith('What was decided?', false, undefined, []);
+    expect(bar.props.qaEntries).toHaveLength(1);
+    expect(bar.props.qaEntries[0].error).toBeUndefined();
+    rerender(state(null));
+    rerender(state(failure));
+    expect(bar.props.qaEntries).toMatchObject([{ question: 'What was decided?', error: failure }]);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { Mic } from 'lucide-react';
 import { useAuth } from '@murvale/auth';
 import { useLanguage, useTranslation } from '@murvale/i18n';
@@ -12,6 +12,7 @@ export interface LiveQaEntry extends QaEntry {
   timestamp: number;
 }
 import { track } from '../../../lib/analytics';
+import { useStartByKeyboard } from '../../../lib/hooks/use-start-by-keyboard';
 import { ConversationGuide } from './conversation-guide';
 import { mapMeetingEndReason } from './meeting-end';
 import { RecordingStateIndicator } from './recording-state-indicator';
@@ -20,7 +21,7 @@ import { useInsightDetection } from './use-insight-detection';
 export interface RecordViewProps {
   groupedElements: ReactNode[] | null;
   hasMessages: boolean;
-  scrollContainerRef: RefObject<HTMLDivElement | null>;
+  scrollContainerRef: Ref<HTMLDivElement>;
   scrollTargetRef: RefObject<HTMLDivElement | null>;
   isRecording: boolean;
   transcriptOpen: boolean;
@@ -59,17 +60,6 @@ function keyPointsOf(answer: unknown[]): Insight[] {
     (entry): entry is Insight =>
       typeof entry === 'object' && entry !== null && typeof (entry as { message?: unknown }).message === 'string',
   );
-}
-
-/** A key press inside something the user types into never starts a recording. */
-function isTypingTarget(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable;
-}
-
-/** A press on a control with its own meaning (a button, a link) is that control's, not a start. */
-function isControlTarget(target: EventTarget | null): boolean {
-  return target instanceof HTMLElement && target.closest('button, a, [role="button"], [role="menuitem"], select') !== null;
 }
 
 function RecordViewComponent({
@@ -136,40 +126,46 @@ function RecordViewComponent({
     pendingRef.current = null;
   }, [aiResponse]);
 
-  const onQaSubmit = (question: string) => {
+  // A failed question shows why in place of its answer, and can be asked again.
+  const aiError = context.aiError;
+  useEffect(() => {
+    const pending = pendingRef.current;
+    if (aiError === null || !pending) return;
+    const entryId = `qa-${pending.timestamp}`;
+    setQaEntries((entries) => entries.map((entry) => (entry.id === entryId ? { ...entry, error: aiError } : entry)));
+    pendingRef.current = null;
+  }, [aiError]);
+
+  const { clearAiResponse } = context;
+  const ask = (question: string, replacing?: string) => {
     const prompt = question.trim();
     if (!prompt) return;
+    const earlier = qaEntries.filter((entry) => entry.id !== replacing);
     track('quick_assist_used', {
       prompt_length: prompt.length,
-      has_conversation_history: qaEntries.length > 0,
-      conversation_turn: qaEntries.length + 1,
+      has_conversation_history: earlier.length > 0,
+      conversation_turn: earlier.length + 1,
     });
     const timestamp = Date.now();
+    // The last answer or failure is cleared first, so that the same failure twice is still a change.
+    clearAiResponse();
     pendingRef.current = { prompt, timestamp };
-    const history = qaEntries.filter((entry) => entry.answer).map((entry) => ({ question: entry.question, answer: entry.answer }));
-    setQaEntries((entries) => [...entries, { id: `qa-${timestamp}`, question: prompt, answer: '', suggestions: [], timestamp }]);
+    const history = earlier.filter((entry) => entry.answer).map((entry) => ({ question: entry.question, answer: entry.answer }));
+    setQaEntries((entries) => [
+      ...entries.filter((entry) => entry.id !== replacing),
+      { id: `qa-${timestamp}`, question: prompt, answer: '', suggestions: [], timestamp },
+    ]);
     void context.quickAssist.captureAndAsk(prompt, false, undefined, history);
   };
+  const onQaSubmit = (question: string) => ask(question);
+  const onQaRetry = (entry: QaEntry) => ask(entry.question, entry.id);
 
   const onNewChat = () => {
     setQaEntries([]);
     pendingRef.current = null;
   };
 
-  // Only an idle page starts by keyboard: not while a start is under way or a stop still saves.
-  const { onStartRecording, isSaving, activeRecordingId } = context;
-  const idle = !isRecording && !isSaving && activeRecordingId === null;
-  useEffect(() => {
-    if (!idle) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      if (isTypingTarget(event.target) || isControlTarget(event.target)) return;
-      event.preventDefault();
-      void onStartRecording();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [idle, onStartRecording]);
+  useStartByKeyboard();
 
   const quickActions: QuickAction[] = [
     { label: t('key_points'), prompt: QUICK_QUESTIONS.keyPoints },
@@ -206,6 +202,7 @@ function RecordViewComponent({
               qaEntries={qaEntries}
               userEmail={session?.user?.email}
               onNewChat={onNewChat}
+              onQaRetry={onQaRetry}
               quickActions={quickActions}
             />
           </div>

@@ -84,6 +84,8 @@ const SPEAKER_STYLES: Record<string, string> = {
   System: 'text-speaker-system bg-speaker-system-background',
 };
 
+type TagFailure = 'tag_add_failed' | 'tag_remove_failed' | 'tag_create_failed' | 'suggestion_accept_failed' | 'suggestion_dismiss_failed';
+
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
 const NO_QA: QuickAssistEntry[] = [];
 const NO_TAGS: RecordingTag[] = [];
@@ -188,6 +190,13 @@ function DetailViewComponent({
       .catch((error: unknown) => toast({ title: tCommon('error'), description: messageOf(error) ?? t('folder_not_found'), variant: 'error' }));
   };
 
+  // Tag changes are not shown before they are stored, so a failure only has to be told.
+  const tagChange = (action: Promise<unknown>, failure: TagFailure) => {
+    action.catch((error: unknown) =>
+      toast({ title: tErrors(failure), description: messageOf(error) ?? tErrors('unknown_error'), variant: 'error' }),
+    );
+  };
+
   const changeTitle = async (title: string) => {
     if (!onTitleChange) return;
     try {
@@ -248,11 +257,8 @@ function DetailViewComponent({
           {skeletons ? (
             <Skeleton height={32} width="60%" />
           ) : (
-            <Editable.Root
-              key={transcript.title}
-              defaultValue={transcript.title}
-              onValueChange={changeTitle}
-            >
+            // Controlled by the stored title: an edit that fails to save gives way to it again.
+            <Editable.Root key={transcript.title} value={transcript.title} onValueChange={changeTitle}>
               <Editable.Preview size="heading" weight="semibold" placeholder={t('untitled_transcript')} className="text-foreground-primary" />
               <Editable.Textarea size="heading" weight="semibold" aria-label={t('untitled_transcript')} placeholder={t('untitled_transcript')} />
             </Editable.Root>
@@ -282,9 +288,9 @@ function DetailViewComponent({
               size="sm"
               tags={availableTags}
               selectedTagIds={effectiveTags.map((assignment) => assignment.tag.id)}
-              onTagAdd={(tagId: string) => void tags.addTag(tagId)}
-              onTagRemove={(tagId: string) => void tags.removeTag(tagId)}
-              onTagCreate={(name: string) => void tags.createAndAddTag(name)}
+              onTagAdd={(tagId: string) => tagChange(tags.addTag(tagId), 'tag_add_failed')}
+              onTagRemove={(tagId: string) => tagChange(tags.removeTag(tagId), 'tag_remove_failed')}
+              onTagCreate={(name: string) => tagChange(tags.createAndAddTag(name), 'tag_create_failed')}
             />
             <span className="flex-1" />
             {summary && (
@@ -332,9 +338,9 @@ function DetailViewComponent({
             <div className="px-6 pb-4">
               <TagSuggestionPanel
                 suggestions={suggestions.suggestions}
-                onAccept={(suggestion: TagSuggestion) => void suggestions.accept(suggestion)}
-                onDismiss={(suggestion: TagSuggestion) => void suggestions.dismiss(suggestion)}
-                onAcceptAll={() => void suggestions.acceptAll()}
+                onAccept={(suggestion: TagSuggestion) => tagChange(suggestions.accept(suggestion), 'suggestion_accept_failed')}
+                onDismiss={(suggestion: TagSuggestion) => tagChange(suggestions.dismiss(suggestion), 'suggestion_dismiss_failed')}
+                onAcceptAll={() => tagChange(suggestions.acceptAll(), 'suggestion_accept_failed')}
                 loading={suggestions.isLoading}
               />
             </div>

@@ -7,10 +7,10 @@ import { AudioProcessor } from '@murvale/audio-processing';
 import { logger } from '@murvale/logger';
 import { App } from './app';
 import { initAnalytics, track } from './lib/analytics';
-import { initializeAuthToken } from './lib/auth';
+import { initializeAuthToken, tokenStorage } from './lib/auth';
 import { createQueryClient } from './lib/query-client';
 import { installGlobalErrorReporting, noteAppVersion, trackAppOpened } from './lib/startup';
-import { createAppRouter } from './router';
+import { createAppRouter, preloadStartRoute } from './router';
 
 const APP_VERSION = (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '0.0.0';
 
@@ -34,5 +34,8 @@ if (container && container.childElementCount === 0) {
   // Nothing renders before the host's token is read; a failed read renders signed out.
   initializeAuthToken()
     .catch((error: unknown) => logger.error('[Auth] Failed to read the stored token', { error }))
-    .finally(render);
+    .finally(() => {
+      preloadStartRoute(location.hash, tokenStorage.getToken() !== null);
+      render();
+    });
 }

@@ -38,13 +38,46 @@ export function IndexRoute() {
   return null;
 }
 
-const ListRoute = lazy(() => import('./routes/list'));
-const RecordingRoute = lazy(() => import('./routes/recording'));
-const SettingsRoute = lazy(() => import('./routes/settings'));
-const LoginRoute = lazy(() => import('./routes/login'));
-const SignupRoute = lazy(() => import('./routes/signup'));
-const OAuthCallbackRoute = lazy(() => import('./routes/oauth-callback'));
-const OnboardingRoute = lazy(() => import('./routes/onboarding'));
+/** Each screen's code, by the first part of its address; loaded on demand. */
+const ROUTE_MODULES = {
+  list: () => import('./routes/list'),
+  recording: () => import('./routes/recording'),
+  settings: () => import('./routes/settings'),
+  login: () => import('./routes/login'),
+  signup: () => import('./routes/signup'),
+  'oauth-callback': () => import('./routes/oauth-callback'),
+  onboarding: () => import('./routes/onboarding'),
+} as const;
+
+export type RouteModuleName = keyof typeof ROUTE_MODULES;
+
+/** The screens that need a session; without one they lead to the sign-in page. */
+const PROTECTED_ROUTES: readonly RouteModuleName[] = ['list', 'recording', 'settings'];
+
+const ListRoute = lazy(ROUTE_MODULES.list);
+const RecordingRoute = lazy(ROUTE_MODULES.recording);
+const SettingsRoute = lazy(ROUTE_MODULES.settings);
+const LoginRoute = lazy(ROUTE_MODULES.login);
+const SignupRoute = lazy(ROUTE_MODULES.signup);
+const OAuthCallbackRoute = lazy(ROUTE_MODULES['oauth-callback']);
+const OnboardingRoute = lazy(ROUTE_MODULES.onboarding);
+
+/** The screen a start at `hash` most likely shows first, judged before the session is known. */
+export function startRouteFor(hash: string, hasToken: boolean, onboardingDone: boolean): RouteModuleName {
+  const first = hash.replace(/^#?\/?/, '').split(/[/?]/)[0];
+  const named = Object.hasOwn(ROUTE_MODULES, first) ? (first as RouteModuleName) : null;
+  if (named && (hasToken || !PROTECTED_ROUTES.includes(named))) return named;
+  if (!hasToken) return 'login';
+  return onboardingDone ? 'list' : 'onboarding';
+}
+
+/**
+ * Starts loading the first screen's code while the session is asked for, instead of after the
+ * answer. A failed load is left to the screen's own loading, which shows it.
+ */
+export function preloadStartRoute(hash: string, hasToken: boolean): void {
+  void ROUTE_MODULES[startRouteFor(hash, hasToken, isOnboardingCompleted(localStorage))]().catch(() => undefined);
+}
 
 /** The route table of the main window; every route is a child of the root layout. */
 export const routes = [

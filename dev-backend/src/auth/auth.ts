@@ -31,6 +31,9 @@ export type ProviderSignInResult =
   | { kind: 'wrong-password' }
   | { kind: 'account-without-password' };
 
+/** The connecting address, set by the server on every auth request over whatever the client sent. */
+export const CLIENT_ADDRESS_HEADER = 'x-murvale-client-address';
+
 function buildAuth(setup: AuthSetup) {
   return betterAuth({
     database: setup.db,
@@ -42,6 +45,7 @@ function buildAuth(setup: AuthSetup) {
     // Only the signed form of a session token is taken: the database holds the bare tokens.
     plugins: [bearer({ requireSignature: true })],
     telemetry: { enabled: false },
+    advanced: { ipAddress: { ipAddressHeaders: [CLIENT_ADDRESS_HEADER] } },
     logger: {
       level: 'warn',
       log: (level, message) => (level === 'error' ? setup.logger.error(message) : setup.logger.warn(message)),

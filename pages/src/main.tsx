@@ -12,12 +12,22 @@ import { createQueryClient } from './lib/query-client';
 import { installGlobalErrorReporting, noteAppVersion, trackAppOpened } from './lib/startup';
 import { createAppRouter, preloadStartRoute } from './router';
 
+/** When work the first screen does not need may start, and how long it may then wait for an idle moment. */
+const AFTER_FIRST_SCREEN_MS = 1_000;
+const IDLE_WAIT_MS = 2_000;
+
+function afterFirstScreen(work: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    else work();
+  }, AFTER_FIRST_SCREEN_MS);
+}
+
 const APP_VERSION = (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '0.0.0';
 
 // The start-up runs once per document, in this order.
 const router = createAppRouter();
 initAnalytics();
-void AudioProcessor.preWarm();
 noteAppVersion(localStorage, APP_VERSION, track);
 trackAppOpened(track);
 installGlobalErrorReporting(window, track);
@@ -31,11 +41,14 @@ if (container && container.childElementCount === 0) {
         <App router={router} queryClient={queryClient} />
       </StrictMode>,
     );
-  // Nothing renders before the host's token is read; a failed read renders signed out.
+  // Nothing renders before the host's token is read (a failed read renders signed out) and the
+  // first screen's code is here.
   initializeAuthToken()
     .catch((error: unknown) => logger.error('[Auth] Failed to read the stored token', { error }))
+    .then(() => preloadStartRoute(location.hash, tokenStorage.getToken() !== null))
     .finally(() => {
-      preloadStartRoute(location.hash, tokenStorage.getToken() !== null);
       render();
+      // The audio graph for a quick recording start costs the first screen tens of milliseconds.
+      afterFirstScreen(() => void AudioProcessor.preWarm());
     });
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { createHashRouter, useNavigate } from 'react-router';
 import { useTranslation } from '@murvale/i18n';
 import { AuthLayout } from './layouts/auth-layout';
@@ -18,7 +18,7 @@ export function RouteLoader() {
 }
 
 /** A page loaded on demand, with the loading view until it has arrived. */
-export function withSuspense(Page: LazyExoticComponent<ComponentType>) {
+export function withSuspense(Page: ComponentType) {
   return (
     <Suspense fallback={<RouteLoader />}>
       <Page />
@@ -54,13 +54,38 @@ export type RouteModuleName = keyof typeof ROUTE_MODULES;
 /** The screens that need a session; without one they lead to the sign-in page. */
 const PROTECTED_ROUTES: readonly RouteModuleName[] = ['list', 'recording', 'settings'];
 
-const ListRoute = lazy(ROUTE_MODULES.list);
-const RecordingRoute = lazy(ROUTE_MODULES.recording);
-const SettingsRoute = lazy(ROUTE_MODULES.settings);
-const LoginRoute = lazy(ROUTE_MODULES.login);
-const SignupRoute = lazy(ROUTE_MODULES.signup);
-const OAuthCallbackRoute = lazy(ROUTE_MODULES['oauth-callback']);
-const OnboardingRoute = lazy(ROUTE_MODULES.onboarding);
+/** Screens whose code has arrived, drawn at once instead of through a suspended first render. */
+const loadedRoutes = new Map<RouteModuleName, ComponentType>();
+
+function loadRoute(name: RouteModuleName): Promise<{ default: ComponentType }> {
+  return ROUTE_MODULES[name]().then((module) => {
+    loadedRoutes.set(name, module.default);
+    return module;
+  });
+}
+
+/**
+ * A screen loaded on demand. Once its code is here (loaded ahead at start-up, or shown before)
+ * it renders directly: a screen that suspends keeps the loading view up for a while even when its
+ * code arrives a moment later.
+ */
+export function routeComponent(name: RouteModuleName): ComponentType {
+  const Lazy = lazy(() => loadRoute(name));
+  function Route() {
+    const Loaded = loadedRoutes.get(name);
+    return Loaded ? <Loaded /> : <Lazy />;
+  }
+  Route.displayName = `Route(${name})`;
+  return Route;
+}
+
+const ListRoute = routeComponent('list');
+const RecordingRoute = routeComponent('recording');
+const SettingsRoute = routeComponent('settings');
+const LoginRoute = routeComponent('login');
+const SignupRoute = routeComponent('signup');
+const OAuthCallbackRoute = routeComponent('oauth-callback');
+const OnboardingRoute = routeComponent('onboarding');
 
 /** The screen a start at `hash` most likely shows first, judged before the session is known. */
 export function startRouteFor(hash: string, hasToken: boolean, onboardingDone: boolean): RouteModuleName {
@@ -71,12 +96,19 @@ export function startRouteFor(hash: string, hasToken: boolean, onboardingDone: b
   return onboardingDone ? 'list' : 'onboarding';
 }
 
+/** The longest the first render waits for its screen's code; after it the screen loads as usual. */
+export const START_ROUTE_WAIT_MS = 1_000;
+
 /**
- * Starts loading the first screen's code while the session is asked for, instead of after the
- * answer. A failed load is left to the screen's own loading, which shows it.
+ * Loads the first screen's code, so that the first render draws it without suspending. Never
+ * fails: a failed or slow load is left to the screen's own loading, which shows it.
  */
-export function preloadStartRoute(hash: string, hasToken: boolean): void {
-  void ROUTE_MODULES[startRouteFor(hash, hasToken, isOnboardingCompleted(localStorage))]().catch(() => undefined);
+export function preloadStartRoute(hash: string, hasToken: boolean): Promise<void> {
+  const loaded = loadRoute(startRouteFor(hash, hasToken, isOnboardingCompleted(localStorage))).then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, START_ROUTE_WAIT_MS))]);
 }
 
 /** The route table of the main window; every route is a child of the root layout. */

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildContentPolicy, withContentPolicy } from './content-policy';
+import { woff2Only } from './font-files';
 
 const pagesDir = fileURLToPath(new URL('.', import.meta.url));
 const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -32,7 +33,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: pagesDir,
     base: '/',
-    plugins: [react(), tailwindcss(), contentPolicy(policy)],
+    plugins: [woff2Only(), react(), tailwindcss(), contentPolicy(policy)],
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
       // A build in development mode is a development build (its backend, its content policy),

@@ -1,10 +1,14 @@
 /**
- * `npm start`: runs the application's processes together and stops them together. Each entry of
- * PROCESSES is started in order; when one ends, or on Ctrl+C, the others are stopped.
+ * `npm start`: builds the development pages when their sources changed, then runs the
+ * application's processes together and stops them together. Each entry of PROCESSES is started in
+ * order; when one ends, or on Ctrl+C, the others are stopped.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensurePagesBuild } from './pages-build';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,8 +28,11 @@ const PROCESSES: ProcessSpec[] = [
   {
     name: 'host',
     args: ['--import', 'tsx', join(repoRoot, 'host', 'src', 'main.ts')],
-    // `npm start` keeps its data in the checkout unless told otherwise.
-    env: { MURVALE_USER_DATA: process.env.MURVALE_USER_DATA || join(repoRoot, '.murvale-dev') },
+    // `npm start` keeps its data in the checkout unless told otherwise, and shows warnings and errors.
+    env: {
+      MURVALE_USER_DATA: process.env.MURVALE_USER_DATA || join(repoRoot, '.murvale-dev'),
+      MURVALE_LOG_LEVEL: process.env.MURVALE_LOG_LEVEL || 'warn',
+    },
   },
 ];
 
@@ -46,6 +53,19 @@ function stopAll(exitCode: number): void {
   process.exitCode = exitCode;
   signalRunning('SIGTERM');
   setTimeout(() => signalRunning('SIGKILL'), STOP_GRACE_MS).unref();
+}
+
+const buildStarted = performance.now();
+// Vite's note on a future way of loading its configuration is nothing to act on here.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+try {
+  const built = await ensurePagesBuild({ repoRoot, mode: 'development', env: process.env }, () =>
+    console.log('[start] building the pages (their sources changed since the last build)'),
+  );
+  if (built) console.log(`[start] pages built in ${((performance.now() - buildStarted) / 1_000).toFixed(1)} s`);
+} catch (error) {
+  console.error(`[start] the pages could not be built: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 }
 
 for (const spec of PROCESSES) {

@@ -50,7 +50,8 @@ try {
     engine,
     faults,
     pageOrigin: env.MURVALE_PAGE_ORIGIN || DEFAULT_PAGE_ORIGIN,
-    logger: createConsoleLogger('dev-backend', verbose ? 'debug' : 'info'),
+    // The line below says where it listens; DEV=1 shows every request.
+    logger: createConsoleLogger('dev-backend', verbose ? 'debug' : 'warn'),
   });
   console.log(`dev-backend: listening on ${backend.url} (data in ${dataDir})`);
   const shutdown = () => void backend.close().then(() => process.exit(0));

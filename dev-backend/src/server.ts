@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { AuthService } from './auth/auth';
+import { AuthService, CLIENT_ADDRESS_HEADER } from './auth/auth';
 import { ProviderSignIn } from './auth/oauth';
 import { CALENDAR_PREFIX, CalendarService } from './calendar/calendar';
 import {
@@ -168,6 +168,8 @@ export async function startDevBackend(options: DevBackendOptions): Promise<DevBa
       // The origin check guards cookie sessions against other sites; a client that sends neither
       // origin nor cookie (the host, tests, command-line tools) is no browser and cannot be forged.
       if (!request.headers.has('origin') && !request.headers.has('cookie')) request.headers.set('origin', baseUrl);
+      // Rate limits count per connecting address, which only this server may state.
+      request.headers.set(CLIENT_ADDRESS_HEADER, req.socket.remoteAddress ?? 'unknown');
       await sendWebResponse(res, await auth.handler(request));
       return;
     }

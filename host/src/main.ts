@@ -5,4 +5,13 @@ import { runHostProcess } from './host-process';
 import { launchHost } from './launch';
 
 installProcessGuards(logger);
-await runHostProcess(() => launchHost({ env: process.env, logger }), logger, process);
+await runHostProcess(
+  async () => {
+    const launched = await launchHost({ env: process.env, logger });
+    // Whatever the log level: where the window's pages are served once the window is up.
+    if (launched.result === 'running') console.log(`host: main window open, its pages served on ${launched.shell.appOrigin}`);
+    return launched;
+  },
+  logger,
+  process,
+);

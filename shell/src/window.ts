@@ -130,6 +130,12 @@ export class ChromiumWindow implements ShellWindow {
   private poll: ReturnType<typeof setInterval> | undefined;
   /** Settles when the window is open and its session set up. */
   readonly attached: Promise<void>;
+  /**
+   * Settles once a page may load: the prelude, the request checks, the background and the
+   * permissions are in place. Placing the window on screen goes on beside the first page's load.
+   */
+  private readonly pageSetUp: Promise<void>;
+  private pageSetUpDone: () => void = () => undefined;
 
   constructor(
     readonly id: number,
@@ -138,7 +144,10 @@ export class ChromiumWindow implements ShellWindow {
   ) {
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
     this.visible = options.show !== false;
+    this.pageSetUp = new Promise<void>((resolve) => (this.pageSetUpDone = resolve));
     this.attached = this.attach();
+    // A failed set-up fails the page's load as well.
+    void this.attached.then(this.pageSetUpDone, this.pageSetUpDone);
     this.attached.catch((error) => {
       this.host.logWarning('Window could not be opened', { windowId: id, error: String(error) });
       this.finishClose();
@@ -230,6 +239,7 @@ export class ChromiumWindow implements ShellWindow {
     const color = parseHexColor(this.options.backgroundColor);
     if (color) await session.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
     await this.applyPermissions();
+    this.pageSetUpDone();
 
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
@@ -313,7 +323,9 @@ export class ChromiumWindow implements ShellWindow {
   async loadURL(url: string): Promise<void> {
     const absolute = new URL(url, this.host.appOrigin + '/');
     if (absolute.origin !== this.host.appOrigin) throw new Error(`Refusing to load ${absolute.href}: windows show the app origin only`);
-    await this.attached;
+    await this.pageSetUp;
+    // A window whose set-up failed has been closed; its failure is the reason given.
+    if (!this.session || this.closing) await this.attached.then(() => undefined);
     if (!this.session || this.closing) throw new Error('The window is closed');
     const { loaderId, errorText } = await this.session.send('Page.navigate', { url: absolute.href });
     if (errorText) throw new Error(`Could not load ${absolute.href}: ${errorText}`);

@@ -38,6 +38,9 @@ export type ProviderSignInResult =
 /** The shortest secret the stand-in provider accepts for a new identity. */
 export const IDENTITY_SECRET_MIN_LENGTH = 8;
 
+/** The connecting address, set by the server on every auth request over whatever the client sent. */
+export const CLIENT_ADDRESS_HEADER = 'x-murvale-client-address';
+
 function buildAuth(setup: AuthSetup) {
   return betterAuth({
     database: setup.db,
@@ -49,6 +52,7 @@ function buildAuth(setup: AuthSetup) {
     // Only the signed form of a session token is taken: the database holds the bare tokens.
     plugins: [bearer({ requireSignature: true })],
     telemetry: { enabled: false },
+    advanced: { ipAddress: { ipAddressHeaders: [CLIENT_ADDRESS_HEADER] } },
     logger: {
       level: 'warn',
       log: (level, message) => (level === 'error' ? setup.logger.error(message) : setup.logger.warn(message)),

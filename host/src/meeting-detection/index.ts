@@ -78,7 +78,8 @@ export function registerMeetingDetectionHandler(ctx: HostContext, seams: Meeting
       watcher = new LogStreamMicWatcher({ mutedApps: settings.mutedApps });
       logger.info('[MeetingDetection] Log stream mic watcher available', { mutedApps: settings.mutedApps.length });
     } else {
-      logger.warn('[MeetingDetection] Log stream mic watcher not available (non-macOS platform)');
+      // Expected off macOS: meetings are then found by the call apps and the calendar alone.
+      logger.info('[MeetingDetection] Log stream mic watcher not available (non-macOS platform)');
     }
   }
   const config = { ...DEFAULT_CONFIG, ...part };

@@ -67,7 +67,9 @@ export const storageService: HostService = {
     if (!isFirstCall) return;
     // Built in the background while the window loads; calls before then build on demand.
     initializeStorageProvider().catch((error: unknown) => {
-      ctx.logger.warn('Storage provider initialization failed', {
+      // Cloud storage before anyone has signed in is the signed-out start, not a fault.
+      const signedOut = error instanceof Error && error.name === 'AuthenticationError';
+      ctx.logger[signedOut ? 'info' : 'warn']('Storage provider initialization failed', {
         message: error instanceof Error ? error.message : String(error),
         name: error instanceof Error && error.name ? error.name : 'Unknown',
       });

@@ -117,6 +117,13 @@ export function isDevelopment(): boolean {
 
 const LEVEL_NAMES = Object.keys(LOG_LEVELS) as LogLevel[];
 
+/** Host: the least level the "MURVALE_LOG_LEVEL" variable asks for, when it names one. */
+export function configuredLevel(): LogLevel | undefined {
+  const env = typeof process !== 'undefined' ? (process.env as Record<string, string | undefined> | undefined) : undefined;
+  const value = env?.MURVALE_LOG_LEVEL?.trim().toLowerCase();
+  return LEVEL_NAMES.find((name) => name === value);
+}
+
 /** What code that logs depends on; tests may hand any object of this shape. */
 export interface Logger {
   debug(message: string, context?: LogContext): void;
@@ -135,7 +142,7 @@ export class LeveledLogger implements Logger {
 
   constructor(options: LoggerOptions = {}) {
     this.prefix = options.prefix ?? 'Murvale';
-    this.minLevel = LOG_LEVELS[options.minLevel ?? (isDevelopment() ? 'debug' : 'info')].rank;
+    this.minLevel = LOG_LEVELS[options.minLevel ?? configuredLevel() ?? (isDevelopment() ? 'debug' : 'info')].rank;
     this.sanitize = options.sanitize ?? true;
     this.sink = options.sink ?? console;
   }

@@ -163,3 +163,26 @@ describe('isDevelopment in the host', () => {
     expect(new Logger({ sink: recordingSink().sink }).shouldLog('debug')).toBe(expected);
   });
 });
+
+describe('the level asked for by MURVALE_LOG_LEVEL', () => {
+  const saved = { level: process.env.MURVALE_LOG_LEVEL, dev: process.env.DEV };
+  afterEach(() => {
+    for (const [name, value] of [['MURVALE_LOG_LEVEL', saved.level], ['DEV', saved.dev]] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  });
+
+  it.each([
+    ['warn', 'true', ['warn', 'error']],
+    [' ERROR ', '', ['error']],
+    ['debug', '', ['debug', 'info', 'warn', 'error']],
+    ['loud', '', ['info', 'warn', 'error']],
+    ['', 'true', ['debug', 'info', 'warn', 'error']],
+  ])('%j (DEV=%j) logs %j', (level, dev, logged) => {
+    process.env.MURVALE_LOG_LEVEL = level;
+    process.env.DEV = dev;
+    const logger = new Logger({ sink: recordingSink().sink });
+    expect((['debug', 'info', 'warn', 'error'] as const).filter((name) => logger.shouldLog(name))).toEqual(logged);
+  });
+});

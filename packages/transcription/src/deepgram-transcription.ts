@@ -1,4 +1,4 @@
-import { DeepgramClient, type DeepgramEnvironmentUrls } from '@deepgram/sdk';
+import type { DeepgramEnvironmentUrls } from '@deepgram/sdk';
 import type { AudioChunk } from '@murvale/audio-processing';
 import { logger as rootLogger, type Logger } from '@murvale/logger';
 import type { LiveTranscript, TranscriptWord } from '@murvale/types';
@@ -46,14 +46,24 @@ export type SpeechServiceFactory = (apiKey: string) => SpeechService;
 
 /**
  * The service's own client library. The key travels in the connection's authorisation (a header,
- * or the socket protocol in a browser), never in the address.
+ * or the socket protocol in a browser), never in the address. The library is loaded with the first
+ * connection: a page that never records never parses it.
  */
 export function deepgramService(environment?: DeepgramEnvironmentUrls): SpeechServiceFactory {
   return (apiKey) => {
-    const client = new DeepgramClient({ apiKey, ...(environment ? { environment } : {}) });
+    let client: Promise<import('@deepgram/sdk').DeepgramClient> | null = null;
+    const loadClient = () =>
+      (client ??= import('@deepgram/sdk').then(
+        ({ DeepgramClient }) => new DeepgramClient({ apiKey, ...(environment ? { environment } : {}) }),
+        (error: unknown) => {
+          // A failed load (an update replaced the files, say) is tried again at the next connection.
+          client = null;
+          throw error;
+        },
+      ));
     return {
       openLive: async (options) => {
-        const socket = await client.listen.v1.connect({
+        const socket = await (await loadClient()).listen.v1.connect({
           ...options,
           smart_format: String(options.smart_format),
           interim_results: String(options.interim_results),

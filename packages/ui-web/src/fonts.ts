@@ -1,9 +1,6 @@
-// The two families in the weights the pages use, bundled with the pages so they render the same offline.
-import '@fontsource/manrope/400.css';
+// The two families in the weights the pages use (the regular and semibold tokens: 500 and 700),
+// bundled with the pages so they render the same offline. Other weights are synthesised.
 import '@fontsource/manrope/500.css';
-import '@fontsource/manrope/600.css';
 import '@fontsource/manrope/700.css';
-import '@fontsource/noto-sans-jp/400.css';
 import '@fontsource/noto-sans-jp/500.css';
-import '@fontsource/noto-sans-jp/600.css';
 import '@fontsource/noto-sans-jp/700.css';

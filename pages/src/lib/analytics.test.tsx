@@ -111,6 +111,36 @@ describe('analytics', () => {
     expect(getStoredDistinctId()).toBeUndefined();
   });
 
+  it('keeps the calls made while the client loads and delivers them in order once it is set up', async () => {
+    let deliver!: (loaded: AnalyticsClient) => void;
+    configureAnalytics({ settings: SETTINGS, createClient: () => new Promise((resolve) => (deliver = resolve)) });
+    initAnalytics();
+    track(EVENTS.APP_OPENED);
+    identify('u1');
+    track(EVENTS.SESSION_STARTED);
+    expect(localStorage.getItem(DISTINCT_ID_KEY)).toBe('u1');
+    deliver(client);
+    await vi.waitFor(() => expect(client.capture).toHaveBeenCalledTimes(2));
+    expect(client.init).toHaveBeenCalledTimes(1);
+    expect(client.init.mock.invocationCallOrder[0]).toBeLessThan(client.capture.mock.invocationCallOrder[0]);
+    expect(client.capture.mock.calls.map(([event]) => event)).toEqual(['app_opened', 'session_started']);
+    expect(client.identify.mock.invocationCallOrder[0]).toBeLessThan(client.capture.mock.invocationCallOrder[1]);
+    track(EVENTS.SESSION_ENDED);
+    expect(client.capture).toHaveBeenCalledTimes(3);
+  });
+
+  it('drops the waiting calls, without failing, when the client cannot be loaded', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let fail!: (error: Error) => void;
+    configureAnalytics({ settings: SETTINGS, createClient: () => new Promise((_resolve, reject) => (fail = reject)) });
+    initAnalytics();
+    track(EVENTS.APP_OPENED);
+    fail(new Error('chunk missing'));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(() => track(EVENTS.APP_CLOSED)).not.toThrow();
+    warn.mockRestore();
+  });
+
   it('without page storage the stored id is none', () => {
     vi.stubGlobal('localStorage', undefined);
     expect(getStoredDistinctId()).toBeUndefined();

@@ -1,5 +1,4 @@
 /// <reference types="vite/client" />
-import posthog from 'posthog-js';
 import { useEffect, useRef } from 'react';
 
 export const EVENTS = {
@@ -69,26 +68,56 @@ function usableHost(host: string | undefined): string | null {
   }
 }
 
+/** The client now, or once its library has loaded. */
+export type CreateAnalyticsClient = () => AnalyticsClient | Promise<AnalyticsClient>;
+
+/** Calls made while the client's library loads, delivered once it is set up; the oldest beyond this are dropped. */
+export const PENDING_CALLS_LIMIT = 100;
+
+type ClientCall = (client: AnalyticsClient) => unknown;
+
 interface AnalyticsState {
   initialised: boolean;
   client: AnalyticsClient | null;
+  /** Calls waiting for a client that is still loading; null when none is. */
+  pending: ClientCall[] | null;
   settings: AnalyticsSettings;
-  createClient: () => AnalyticsClient;
+  createClient: CreateAnalyticsClient;
 }
+
+// The library is large and no first screen needs it: it loads after the page has started.
+const loadClient: CreateAnalyticsClient = () => import('posthog-js').then((library) => library.default);
 
 const state: AnalyticsState = {
   initialised: false,
   client: null,
+  pending: null,
   settings: buildSettings(),
-  createClient: () => posthog,
+  createClient: loadClient,
 };
 
 /** Tests swap the build settings and the client; also forgets a previous set-up. */
-export function configureAnalytics(options: { settings?: AnalyticsSettings; createClient?: () => AnalyticsClient }): void {
+export function configureAnalytics(options: { settings?: AnalyticsSettings; createClient?: CreateAnalyticsClient }): void {
   state.initialised = false;
   state.client = null;
+  state.pending = null;
   state.settings = options.settings ?? buildSettings();
-  state.createClient = options.createClient ?? (() => posthog);
+  state.createClient = options.createClient ?? loadClient;
+}
+
+/** Runs a call on the client, or keeps it for the client being loaded; never throws. */
+function withClient(call: ClientCall): void {
+  if (state.client) {
+    try {
+      call(state.client);
+    } catch {
+      // Delivery is the client's business; a failure there is not the caller's.
+    }
+    return;
+  }
+  if (!state.pending) return;
+  state.pending.push(call);
+  if (state.pending.length > PENDING_CALLS_LIMIT) state.pending.shift();
 }
 
 function storage(): Storage | null {
@@ -115,41 +144,65 @@ export function initAnalytics(): void {
   const apiHost = usableHost(state.settings.host);
   if (!key || !apiHost) return;
   const distinctId = getStoredDistinctId();
-  const client = state.createClient();
-  try {
-    client.init(key, {
+  const setUp = (client: AnalyticsClient) => {
+    try {
+      client.init(key, {
       api_host: apiHost,
       persistence: 'localStorage',
       autocapture: false,
       capture_pageview: false,
       capture_pageleave: true,
       disable_session_recording: true,
-      person_profiles: 'identified_only',
-      ...(distinctId ? { bootstrap: { distinctID: distinctId } } : {}),
-    });
-    state.client = client;
-  } catch (error) {
+        person_profiles: 'identified_only',
+        ...(distinctId ? { bootstrap: { distinctID: distinctId } } : {}),
+      });
+      state.client = client;
+    } catch (error) {
+      console.warn('[Analytics] Set-up failed; events are dropped', error);
+    }
+    const waiting = state.pending ?? [];
+    state.pending = null;
+    for (const call of waiting) withClient(call);
+  };
+  const failed = (error: unknown) => {
+    state.pending = null;
     console.warn('[Analytics] Set-up failed; events are dropped', error);
+  };
+  let made: AnalyticsClient | Promise<AnalyticsClient>;
+  try {
+    made = state.createClient();
+  } catch (error) {
+    failed(error);
+    return;
+  }
+  if (made instanceof Promise) {
+    state.pending = [];
+    const settings = state.settings;
+    // A set-up forgotten meanwhile (tests configure anew) must not receive this client.
+    void made.then(
+      (client) => {
+        if (state.settings === settings) setUp(client);
+      },
+      (error: unknown) => {
+        if (state.settings === settings) failed(error);
+      },
+    );
+  } else {
+    setUp(made);
   }
 }
 
 /** Never fails its caller: before set-up, or without a key, the event is dropped. */
 export function track(eventName: string, properties: EventProperties = {}): void {
-  if (!state.initialised || !state.client) return;
-  try {
-    state.client.capture(eventName, { ...properties, app_version: state.settings.appVersion, platform: 'desktop' });
-  } catch {
-    // Delivery is the client's business; a failure there is not the caller's.
-  }
+  if (!state.initialised) return;
+  const event = { ...properties, app_version: state.settings.appVersion, platform: 'desktop' };
+  withClient((client) => client.capture(eventName, event));
 }
 
 export function identify(userId: string, traits: EventProperties = {}): void {
   if (!state.initialised) return;
-  try {
-    state.client?.identify(userId, { ...traits, identified_at: new Date().toISOString() });
-  } catch {
-    // as in track
-  }
+  const identified = { ...traits, identified_at: new Date().toISOString() };
+  withClient((client) => client.identify(userId, identified));
   try {
     storage()?.setItem(DISTINCT_ID_KEY, userId);
   } catch {
@@ -159,11 +212,7 @@ export function identify(userId: string, traits: EventProperties = {}): void {
 
 export function reset(): void {
   if (!state.initialised) return;
-  try {
-    state.client?.reset();
-  } catch {
-    // as in track
-  }
+  withClient((client) => client.reset());
   try {
     storage()?.removeItem(DISTINCT_ID_KEY);
   } catch {

@@ -60,8 +60,10 @@ export interface PackageOptions {
   outDir: string;
   /** A built pages folder to copy; built when absent. */
   pagesDir?: string;
-  /** Write the tarball and the update archive (default true). */
-  archives?: boolean;
+  /** Write the tarball (default true). */
+  tarball?: boolean;
+  /** Write the update archive and its feed entry (default true). */
+  updateArchive?: boolean;
   env?: Readonly<Record<string, string | undefined>>;
   log?: (line: string) => void;
 }
@@ -301,12 +303,13 @@ export async function packageRelease(options: PackageOptions): Promise<BuiltRele
 
   const { bytes, files } = await sizeOf(dir);
   const release: BuiltRelease = { version: options.version, dir, bytes, files };
-  if (options.archives !== false) {
-    const platform = `linux-${arch()}`;
-    release.tarball = join(options.outDir, `${name}-${platform}.tar.gz`);
-    log('Writing the archives');
-    const archive = join(options.outDir, `${name}-${platform}.zip`);
-    await Promise.all([run('tar', ['-czf', release.tarball, name], options.outDir), zipFolder(appDir, archive)]);
+  const platform = `linux-${arch()}`;
+  const tarball = options.tarball === false ? null : join(options.outDir, `${name}-${platform}.tar.gz`);
+  const archive = options.updateArchive === false ? null : join(options.outDir, `${name}-${platform}.zip`);
+  if (tarball || archive) log('Writing the archives');
+  await Promise.all([tarball && run('tar', ['-czf', tarball, name], options.outDir), archive && zipFolder(appDir, archive)]);
+  if (tarball) release.tarball = tarball;
+  if (archive) {
     const digest = await digestOf(archive);
     const key = signingKey(env.MURVALE_UPDATE_SIGNING_KEY);
     const signature = key ? sign(null, Buffer.from(signedText({ version: options.version, ...digest })), key).toString('base64') : undefined;
@@ -333,7 +336,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     version: argument(args, '--version') ?? rootManifest.version,
     outDir: resolve(argument(args, '--out') ?? join(ROOT, 'release')),
     pagesDir: argument(args, '--pages'),
-    archives: !args.includes('--no-archives'),
+    tarball: !args.includes('--no-archives'),
+    updateArchive: !args.includes('--no-archives'),
   });
   console.log(`Release ${release.version}: ${release.dir}`);
   console.log(`  ${megabytes(release.bytes)} in ${release.files} files`);

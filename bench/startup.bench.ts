@@ -4,10 +4,13 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { startDevBackend, type Logger as BackendLogger } from '@murvale/dev-backend';
 import { createBenchShell, percentile } from '../shell/bench/support';
-import { signUp } from '../e2e/support/app';
+import { CHROMIUM_PATH, signUp } from '../e2e/support/app';
 import { bodyText, buildPages, freePort, startRealApp, until } from '../e2e/support/real-pages';
-import { signInAs } from './support/signed-in-app';
+import { packageRelease } from '../scripts/package';
+import { chromiumWithDevTools, copyHome, timeReleaseLaunch, type ReleaseLaunch } from './support/packaged-release';
+import { signInAs, signInExpression } from './support/signed-in-app';
 
 const RUNS = 5;
 const SCREEN_MS = 30_000;
@@ -29,8 +32,68 @@ async function shellToFirstPaint(): Promise<number[]> {
   return times;
 }
 
+const quietBackend: BackendLogger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, child: () => quietBackend };
+const median = (times: number[]) => Math.round(percentile([...times].sort((a, b) => a - b), 50));
+
+interface Figures {
+  signIn: number[];
+  list: number[];
+}
+
+/**
+ * The same pages packaged as a release, started from its launcher as a person starts it (its own
+ * process, its bundled Node.js, user data in the system's folder of a fresh home each run).
+ */
+async function packagedRelease(root: string, prepared: Prepared): Promise<Figures> {
+  const backendUrl = `http://127.0.0.1:${prepared.backendPort}`;
+  const release = await packageRelease({
+    version: '0.0.0-bench',
+    outDir: join(root, 'release'),
+    pagesDir: prepared.pagesDir,
+    env: { MURVALE_PRODUCTION_BACKEND_URL: backendUrl },
+    tarball: false,
+    updateArchive: false,
+    log: () => undefined,
+  });
+  const backend = await startDevBackend({
+    port: prepared.backendPort,
+    dataDir: prepared.backendDir,
+    engine: 'energy',
+    pageOrigin: `http://127.0.0.1:${prepared.pagesPort}`,
+    logger: quietBackend,
+  });
+  try {
+    const wrapperDir = await chromiumWithDevTools(join(root, 'chromium-wrapper'), CHROMIUM_PATH!);
+    const launch = (home: string): ReleaseLaunch => ({ launcher: join(release.dir, 'murvale'), home, pagesPort: prepared.pagesPort, wrapperDir });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+    const signIn: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      signIn.push(await timeReleaseLaunch(launch(join(root, `release-home-${run}`)), 'Welcome back'));
+      await settle();
+    }
+    const template = join(root, 'release-signed-in');
+    const token = await signUp(backend.url, 'release-bench@example.com');
+    await timeReleaseLaunch(launch(template), 'Welcome back', async (page) => {
+      await page.evaluate(signInExpression(token));
+      // Page storage reaches the profile on disk a moment after it is written.
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+    });
+    await settle();
+    const list: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const home = join(root, `release-signed-in-${run}`);
+      await copyHome(template, home);
+      list.push(await timeReleaseLaunch(launch(home), 'Recordings'));
+      await settle();
+    }
+    return { signIn, list };
+  } finally {
+    await backend.close();
+  }
+}
+
 /** The pages are built once for a backend whose folder every run shares; each launch is a new host and browser. */
-async function fullPage(): Promise<{ list: number[] }> {
+async function fullPage(): Promise<{ checkout: Figures; release: Figures }> {
   const root = mkdtempSync(join(tmpdir(), 'murvale-bench-startup-'));
   const backendDir = join(root, 'backend');
   const pagesDir = join(root, 'pages');
@@ -42,7 +105,6 @@ async function fullPage(): Promise<{ list: number[] }> {
 
     const signIn: number[] = [];
     for (let run = 0; run < RUNS; run++) signIn.push(await timeLaunch(root, run, { pagesDir, backendDir, backendPort, pagesPort }, undefined, 'Welcome back'));
-    console.log(`startup to sign-in page median: ${Math.round(percentile(signIn.sort((a, b) => a - b), 50))} ms`);
 
     // A profile signed in once, copied fresh for every run.
     const template = join(root, 'signed-in-template');
@@ -60,7 +122,8 @@ async function fullPage(): Promise<{ list: number[] }> {
       cpSync(template, profile, { recursive: true, filter: (source) => !/Singleton(Lock|Socket|Cookie)$/.test(source) });
       list.push(await timeLaunch(root, run, { pagesDir, backendDir, backendPort, pagesPort }, profile, 'Recordings'));
     }
-    return { list };
+    const release = await packagedRelease(root, { pagesDir, backendDir, backendPort, pagesPort });
+    return { checkout: { signIn, list }, release };
   } finally {
     rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
@@ -88,5 +151,6 @@ async function timeLaunch(root: string, run: number, prepared: Prepared, userDat
 
 const shell = (await shellToFirstPaint()).sort((a, b) => a - b);
 console.log(`startup median: ${Math.round(percentile(shell, 50))} ms`);
-const { list } = await fullPage();
-console.log(`startup to list page (signed in) median: ${Math.round(percentile(list.sort((a, b) => a - b), 50))} ms`);
+const { checkout, release } = await fullPage();
+console.log(`startup to sign-in page median: ${median(checkout.signIn)} ms (checkout), ${median(release.signIn)} ms (packaged release)`);
+console.log(`startup to list page (signed in) median: ${median(checkout.list)} ms (checkout), ${median(release.list)} ms (packaged release)`);

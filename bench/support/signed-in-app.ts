@@ -10,10 +10,12 @@ const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
 
 /** Leaves the page as a sign-in does: the token held by the host, the first-run tour done; true once done. */
 export function signInAs(window: ShellWindow, token: string): Promise<boolean> {
-  return evaluate<boolean>(
-    window,
-    `window.murvale.bearerToken.set(${JSON.stringify(token)}).then(() => (localStorage.setItem(${JSON.stringify(ONBOARDING_COMPLETED_KEY)}, 'bench'), true))`,
-  );
+  return evaluate<boolean>(window, signInExpression(token));
+}
+
+/** The page script of `signInAs`, for a page reached some other way. */
+export function signInExpression(token: string): string {
+  return `window.murvale.bearerToken.set(${JSON.stringify(token)}).then(() => (localStorage.setItem(${JSON.stringify(ONBOARDING_COMPLETED_KEY)}, 'bench'), true))`;
 }
 
 /**

@@ -72,6 +72,8 @@ export interface HostOptions {
   /** The default settings store; a JsonStore "config.json" in the user-data folder when absent. */
   defaultStore?: KeyValueStore<DefaultSettings>;
   developmentLaunch?: DevelopmentLaunch;
+  /** A packaged build: the executable that starts it, which the URL scheme opens. */
+  launcher?: string;
   generalChannels?: GeneralChannelDeps;
   /** Longest wait for one service's clean-up before quitting goes on. */
   cleanupTimeoutMs?: number;
@@ -226,7 +228,7 @@ export class HostApplication {
           schemeLauncherArgs({ ...developmentLaunch, entry: developmentLaunch.entry }, this.ctx.userDataDir),
         );
       } else {
-        registered = await shell.app.setAsDefaultProtocolClient(URL_SCHEME);
+        registered = await shell.app.setAsDefaultProtocolClient(URL_SCHEME, this.options.launcher);
       }
       if (!registered) logger.warn('[Protocol] Could not register as the handler of the URL scheme', { scheme: URL_SCHEME });
     } catch (error) {

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,28 @@ export interface LaunchOptions {
   shellOptions?: Partial<ShellOptions>;
   /** How the URL scheme is registered; defaults to this process's own launch. */
   developmentLaunch?: DevelopmentLaunch;
+  /** Started from a packaged release: the folder of its manifest, bundles and pages. */
+  releaseDir?: string;
+}
+
+/** The manifest of a packaged release: its version, and the settings it was built with. */
+interface ReleaseManifest {
+  version: string;
+  murvale?: { settings?: Record<string, string> };
+}
+
+/** What differs between a packaged release and the checkout. */
+interface Build {
+  version: string;
+  isPackaged: boolean;
+  env: Readonly<Record<string, string | undefined>>;
+  resourcesDir: string;
+  /** Built pages; none while they come from a page server. */
+  pagesDir: () => Promise<string>;
+  bridgeScript: () => Promise<string>;
+  userDataDir: string;
+  /** The packaged build's launcher, which the URL scheme opens. */
+  launcher?: string;
 }
 
 export interface LaunchedHost {
@@ -95,36 +118,75 @@ async function ensurePagesBuilt(repoRoot: string, logger: Logger): Promise<strin
 }
 
 
-/** Prepares pages and bridge, creates the desktop shell and starts the host on it. */
-export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
+/**
+ * A packaged release: everything from its own folder, user data in the system's folder, and the
+ * settings it was built with, which the environment may override.
+ */
+function releaseBuild(releaseDir: string, options: LaunchOptions): Build {
+  const manifest = JSON.parse(readFileSync(join(releaseDir, 'package.json'), 'utf8')) as ReleaseManifest;
+  const env = { ...manifest.murvale?.settings, ...options.env };
+  const installationLauncher = join(dirname(releaseDir), 'murvale');
+  return {
+    version: manifest.version,
+    isPackaged: true,
+    env,
+    resourcesDir: join(releaseDir, 'resources'),
+    pagesDir: async () => join(releaseDir, 'pages', 'dist'),
+    bridgeScript: () => readFile(join(releaseDir, 'host', 'bridge.js'), 'utf8'),
+    userDataDir: resolve(options.userDataDir ?? platformUserDataDir(process.platform, env)),
+    launcher: existsSync(installationLauncher) ? installationLauncher : join(releaseDir, 'bin', 'murvale'),
+  };
+}
+
+const launchArguments = (options: LaunchOptions): string[] => options.argv ?? process.argv.slice(2);
+
+/** Started from the checkout: a development build, which may take its pages from a page server. */
+function checkoutBuild(options: LaunchOptions): Build {
   const { env, logger } = options;
   const repoRoot = options.repoRoot ?? defaultRepoRoot;
   const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string };
-  const argv = options.argv ?? process.argv.slice(2);
-  const userDataDir = resolve(
-    options.userDataDir ?? userDataFromArgv(argv) ?? (env.MURVALE_USER_DATA || platformUserDataDir(process.platform, env)),
-  );
+  const pagesServerUrl = env[DEV_SERVER_URL_ENV]?.trim() || undefined;
+  return {
+    version: manifest.version,
+    isPackaged: false,
+    env,
+    resourcesDir: join(repoRoot, 'resources'),
+    pagesDir: async () => (pagesServerUrl ? join(repoRoot, 'pages', 'dist') : ensurePagesBuilt(repoRoot, logger)),
+    bridgeScript: () => buildBridgeScript(),
+    userDataDir: resolve(
+      options.userDataDir ?? userDataFromArgv(launchArguments(options)) ?? (env.MURVALE_USER_DATA || platformUserDataDir(process.platform, env)),
+    ),
+  };
+}
+
+/** Prepares pages and bridge, creates the desktop shell and starts the host on it. */
+export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
+  const { logger } = options;
+  const argv = launchArguments(options);
+  const build = options.releaseDir ? releaseBuild(options.releaseDir, options) : checkoutBuild(options);
+  const { env, userDataDir } = build;
   const pagesPort = options.pagesPort ?? parsePort(env.MURVALE_PAGES_PORT, DEFAULT_PAGES_PORT);
 
-  // Started from the checkout, so a development build: it may take its pages from a page server.
-  const pagesServerUrl = env[DEV_SERVER_URL_ENV]?.trim() || undefined;
+  // A development build may take its pages from a page server.
+  const pagesServerUrl = build.isPackaged ? undefined : env[DEV_SERVER_URL_ENV]?.trim() || undefined;
   // Pages given by the caller (tests) or a page server need no build of pages/dist.
-  const pagesDir =
-    options.shellOptions?.pagesDir ?? (pagesServerUrl ? join(repoRoot, 'pages', 'dist') : await ensurePagesBuilt(repoRoot, logger));
-  const bridgeScript = options.bridgeScript ?? (await buildBridgeScript());
+  const [pagesDir, bridgeScript] = await Promise.all([
+    options.shellOptions?.pagesDir ?? build.pagesDir(),
+    options.bridgeScript ?? build.bridgeScript(),
+  ]);
 
   const shell = createShell({
     appName: APP_NAME,
-    appVersion: manifest.version,
+    appVersion: build.version,
     userDataDir,
     pagesDir,
     pagesPort,
     ...(pagesServerUrl ? { pagesServerUrl } : {}),
     bridgeScript,
-    resourcesDir: join(repoRoot, 'resources'),
+    resourcesDir: build.resourcesDir,
     // Left to the shell when unset: it runs headless without a display.
     headless: options.headless ?? (isTruthy(env.MURVALE_HEADLESS) ? true : undefined),
-    isPackaged: false,
+    isPackaged: build.isPackaged,
     logger: logger.child('Shell'),
     argv,
     ...options.shellOptions,
@@ -138,6 +200,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     services: createServiceTable(),
     generalChannels: { oauthServer: oauthStarter(logger) },
     developmentLaunch: options.developmentLaunch ?? currentLaunch(),
+    ...(build.launcher ? { launcher: build.launcher } : {}),
   });
   const result = await host.start();
   return { shell, host, result };

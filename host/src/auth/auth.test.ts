@@ -225,6 +225,8 @@ describe('backend base address', () => {
     [{ isPackaged: true, env: { MURVALE_BACKEND_URL: 'http://127.0.0.1:4100' } }, 'https://api.murvale.app'],
     [{ isPackaged: true, env: { MURVALE_PRODUCTION_BACKEND_URL: 'https://backend.example.com/' } }, 'https://backend.example.com'],
     [{ isPackaged: true, env: { MURVALE_PRODUCTION_BACKEND_URL: 'http://backend.example.com' } }, 'https://api.murvale.app'],
+    [{ isPackaged: true, env: { MURVALE_PRODUCTION_BACKEND_URL: 'http://127.0.0.1:4100/' } }, 'http://127.0.0.1:4100'],
+    [{ isPackaged: true, env: { MURVALE_PRODUCTION_BACKEND_URL: 'http://127.0.0.1.example.com' } }, 'https://api.murvale.app'],
   ])('%j gives %s', (options, expected) => {
     expect(resolveBackendUrl(options)).toBe(expected);
   });

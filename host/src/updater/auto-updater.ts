@@ -1,14 +1,16 @@
 import { createHash, type KeyObject } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '@murvale/logger';
 import type { ShellSystem, ShellWindow } from '@murvale/shell';
 import type { UpdateStatus } from '@murvale/types';
-import type { PackagedLayout } from './layout';
+import { z } from 'zod';
+import type { InstallStep, PackagedLayout } from './layout';
 import {
   extractReleaseNotes,
   FeedSchema,
+  ReleaseSchema,
   isNewer,
   newestRelease,
   UPDATE_ERRORS,
@@ -21,6 +23,12 @@ export const FIRST_CHECK_DELAY_MS = 5_000;
 /** Progress reports are sent at most this often (and once at the end). */
 export const PROGRESS_INTERVAL_MS = 250;
 const FEED_TIMEOUT_MS = 30_000;
+/** The longest feed read; a longer answer is refused unread past this. */
+export const MAX_FEED_BYTES = 4 * 1024 ** 2;
+/** What the staging folder remembers of the verified archive it holds. */
+export const STAGED_RECORD = 'staged.json';
+/** An install logs its progress at most this often. */
+const INSTALL_LOG_INTERVAL_MS = 1_000;
 
 type Status = UpdateStatus['status'];
 type Info = NonNullable<UpdateStatus['info']>;
@@ -38,6 +46,8 @@ export interface AutoUpdaterDeps {
   layout: PackagedLayout | null;
   system: Pick<ShellSystem, 'showMessageBox'>;
   quit(): void;
+  /** Starts the installed release once this process has ended ("Restart Now"). */
+  relaunch?(): void;
   fetch?: typeof fetch;
   now?: () => number;
 }
@@ -65,6 +75,8 @@ export class AutoUpdater {
   private available: Release | null = null;
   private staged: { release: Release; path: string } | null = null;
   private downloading: Promise<void> | null = null;
+  private restoring: Promise<void> | null = null;
+  private restartAfterInstall = false;
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
 
@@ -102,6 +114,7 @@ export class AutoUpdater {
 
   async checkForUpdates(): Promise<void> {
     try {
+      await this.restoreStaged();
       const release = await this.check();
       // Downloaded by itself once found, as the settings of the service say.
       if (release) await this.downloadUpdate();
@@ -117,9 +130,10 @@ export class AutoUpdater {
     this.sendStatusToRenderer('checking');
     const response = await this.fetchImpl(feedUrl, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
     if (!response.ok) throw new Error(`${UPDATE_ERRORS.feedFailed}HTTP ${response.status}`);
+    const text = await readBounded(response, MAX_FEED_BYTES, UPDATE_ERRORS.feedTooLarge);
     let body: unknown;
     try {
-      body = await response.json();
+      body = JSON.parse(text);
     } catch {
       throw new Error(UPDATE_ERRORS.feedInvalid);
     }
@@ -155,6 +169,7 @@ export class AutoUpdater {
       }
       const path = await this.fetchVerified(release);
       this.staged = { release, path };
+      await this.rememberStaged(release, path);
       this.downloaded(release);
     } catch (error) {
       this.fail('[AutoUpdater] Download failed:', error);
@@ -191,7 +206,14 @@ export class AutoUpdater {
     const final = join(stagingDir, `${release.version}.zip`);
     try {
       const response = await this.fetchImpl(release.url);
-      if (!response.ok || !response.body) throw new Error(`${UPDATE_ERRORS.incomplete}HTTP ${response.status}`);
+      if (!response.ok || !response.body) {
+        await response.body?.cancel();
+        throw new Error(`${UPDATE_ERRORS.incomplete}HTTP ${response.status}`);
+      }
+      if (announcedLength(response) > release.size) {
+        await response.body.cancel();
+        throw new Error(UPDATE_ERRORS.tooLarge);
+      }
       const hash = createHash('sha512');
       const file = createWriteStream(partial, { mode: 0o600 });
       const closed = new Promise<void>((resolve, reject) => file.on('close', resolve).on('error', reject));
@@ -232,37 +254,153 @@ export class AutoUpdater {
     this.sendStatusToRenderer('downloading', { progress: { percent, bytesPerSecond: Math.round(transferred / seconds), transferred, total } });
   }
 
-  /** Keeps only the verified archive that was just staged (and the one staged before it, until it is replaced). */
-  private async removeStaleDownloads(keep: string): Promise<void> {
+  /** Empties the staging folder but for `keep` (the archive just verified, whose record follows). */
+  private async removeStaleDownloads(keep: string | null): Promise<void> {
     const names = await readdir(this.deps.stagingDir).catch(() => [] as string[]);
+    const kept = keep ? [keep, join(this.deps.stagingDir, STAGED_RECORD)] : [];
     await Promise.all(
-      names.map((name) => join(this.deps.stagingDir, name)).filter((path) => path !== keep).map((path) => rm(path, { force: true, recursive: true })),
+      names.map((name) => join(this.deps.stagingDir, name)).filter((path) => !kept.includes(path)).map((path) => rm(path, { force: true, recursive: true })),
     );
   }
 
-  /** "Restart Now": quits, and the quit installs the verified release. */
+  /**
+   * The archive that an earlier run verified and staged, when the staging folder still holds it
+   * whole and its record is signed for this build: it is not downloaded again.
+   */
+  restoreStaged(): Promise<void> {
+    this.restoring ??= this.recoverLayout().then(() => this.readStaged()).catch((error: unknown) =>
+      this.deps.logger.warn('[AutoUpdater] The staged update is not usable', { message: messageOf(error) }),
+    );
+    return this.restoring;
+  }
+
+  private async recoverLayout(): Promise<void> {
+    const recovery = await this.deps.layout?.recover();
+    if (recovery && recovery !== 'clean') this.deps.logger.warn('[AutoUpdater] Cleared what an install cut off left', { recovery });
+  }
+
+  private async readStaged(): Promise<void> {
+    const { stagingDir, publicKey, currentVersion, logger } = this.deps;
+    const recordPath = join(stagingDir, STAGED_RECORD);
+    let text: string;
+    try {
+      text = await readFile(recordPath, 'utf8');
+    } catch {
+      return;
+    }
+    const record = StagedRecordSchema.safeParse(safeJson(text));
+    const release = record.success ? record.data.release : null;
+    const path = release ? join(stagingDir, `${release.version}.zip`) : null;
+    const usable =
+      release && path && publicKey && verifySignature(release, publicKey) && isNewer(release.version, currentVersion) &&
+      (await stat(path).then((s) => s.isFile() && s.size === release.size, () => false));
+    if (!usable || this.staged) {
+      // Installed already, replaced, or not ours: the folder is cleared for the next download.
+      await this.removeStaleDownloads(this.staged?.path ?? null);
+      return;
+    }
+    this.staged = { release, path };
+    logger.info('[AutoUpdater] A verified update is staged:', { version: release.version });
+  }
+
+  private async rememberStaged(release: Release, path: string): Promise<void> {
+    const record: StagedRecord = { release };
+    await writeFile(join(this.deps.stagingDir, STAGED_RECORD), JSON.stringify(record), { mode: 0o600 });
+    this.deps.logger.info('[AutoUpdater] Staged', { path });
+  }
+
+  /** "Restart Now": quits; the quit installs the verified release and then starts it. */
   installUpdate(): void {
     if (!this.staged) {
       this.deps.logger.warn('[AutoUpdater] Install skipped:', { reason: UPDATE_ERRORS.nothingDownloaded });
       return;
     }
+    this.restartAfterInstall = true;
     this.deps.quit();
   }
 
   /** Runs while the application quits: swaps in the verified release, if there is one. */
   async installOnQuit(): Promise<void> {
     const staged = this.staged;
+    const restart = this.restartAfterInstall;
+    this.restartAfterInstall = false;
     if (!staged) return;
     const { layout, logger, currentVersion } = this.deps;
     try {
       if (!layout) throw new Error(UPDATE_ERRORS.notUpdatable);
       if (!isNewer(staged.release.version, currentVersion)) throw new Error(UPDATE_ERRORS.notNewer);
-      await layout.install(staged.path, staged.release.version);
+      logger.info('[AutoUpdater] Installing update', { version: staged.release.version });
+      await layout.install(staged.path, staged.release.version, this.installLog());
       this.staged = null;
-      await rm(staged.path, { force: true });
+      await this.removeStaleDownloads(null);
       logger.info('[AutoUpdater] Update installed', { version: staged.release.version });
     } catch (error) {
       logger.error('[AutoUpdater] Install failed:', { message: messageOf(error) });
     }
+    // The installed release, or the running one when the install failed: the user asked for a restart.
+    if (restart && this.deps.relaunch) {
+      logger.info('[AutoUpdater] Restarting');
+      this.deps.relaunch();
+    }
   }
+
+  private installLog(): (step: InstallStep) => void {
+    let lastLog = -Infinity;
+    return (step) => {
+      if (step.step !== 'unpacking') {
+        this.deps.logger.info('[AutoUpdater] Install step:', { step: step.step });
+        return;
+      }
+      const now = this.now();
+      if (now - lastLog < INSTALL_LOG_INTERVAL_MS && step.files < step.totalFiles) return;
+      lastLog = now;
+      this.deps.logger.info('[AutoUpdater] Unpacking:', {
+        files: `${step.files} of ${step.totalFiles}`,
+        percent: `${step.totalBytes ? Math.round((step.bytes / step.totalBytes) * 100) : 100}%`,
+      });
+    };
+  }
+}
+
+interface StagedRecord {
+  release: Release;
+}
+
+const StagedRecordSchema = z.object({ release: ReleaseSchema });
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The length a response announces, or 0 when it announces none. */
+function announcedLength(response: Response): number {
+  const length = Number(response.headers.get('content-length'));
+  return Number.isFinite(length) && length > 0 ? length : 0;
+}
+
+/** Reads a response's text, refusing it once it is longer than `limit` bytes (the rest is not read). */
+export async function readBounded(response: Response, limit: number, tooLarge: string): Promise<string> {
+  if (!response.body) return '';
+  if (announcedLength(response) > limit) {
+    await response.body.cancel();
+    throw new Error(tooLarge);
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel();
+      throw new Error(tooLarge);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }

@@ -6,10 +6,11 @@ import { getBackendUrl } from '../auth';
 import { handleGuarded } from '../ipc-guard';
 import { AutoUpdater, FIRST_CHECK_DELAY_MS } from './auto-updater';
 import { PackagedLayout } from './layout';
+import { relaunchAfterExit } from './relaunch';
 import { parsePublicKey } from './release';
 
 export { AutoUpdater, FIRST_CHECK_DELAY_MS, PROGRESS_INTERVAL_MS, UPDATE_STATUS_EVENT } from './auto-updater';
-export { LAYOUT, PackagedLayout } from './layout';
+export { LAYOUT, PackagedLayout, READY_MARKER, type InstallStep } from './layout';
 export { extractReleaseNotes, parsePublicKey, signedText, UPDATE_ERRORS, type Release } from './release';
 
 export const UPDATE_CHANNELS = {
@@ -23,6 +24,13 @@ export const UPDATE_CHANNELS = {
 export const UPDATE_FEED_URL_ENV = 'MURVALE_UPDATE_FEED_URL';
 export const UPDATE_PUBLIC_KEY_ENV = 'MURVALE_UPDATE_PUBLIC_KEY';
 export const FEED_PATH = '/api/updates/feed';
+/** The launcher beside `app` in a packaged installation: what "Restart Now" starts again. */
+export const LAUNCHER_NAME = 'murvale';
+/**
+ * How long the quit may spend installing: unpacking a release of a few hundred megabytes on a
+ * slow disk takes minutes, and a cut-off install would be downloaded and tried again every quit.
+ */
+export const INSTALL_TIMEOUT_MS = 15 * 60_000;
 
 const IDLE: UpdateStatus = { status: 'idle', info: null, progress: null, error: null };
 
@@ -31,6 +39,8 @@ let firstCheck: ReturnType<typeof setTimeout> | null = null;
 
 function buildUpdater(ctx: HostContext): AutoUpdater {
   const { env, logger, shell } = ctx;
+  // The application folder holds the resources; a packaged one is named "app" in its installation.
+  const layout = PackagedLayout.of(dirname(shell.app.getResourcesPath()));
   let publicKey = null;
   const keyText = env[UPDATE_PUBLIC_KEY_ENV];
   if (keyText) {
@@ -48,10 +58,10 @@ function buildUpdater(ctx: HostContext): AutoUpdater {
     feedUrl: env[UPDATE_FEED_URL_ENV]?.trim() || `${getBackendUrl()}${FEED_PATH}`,
     publicKey,
     stagingDir: join(ctx.userDataDir, 'updates'),
-    // The application folder holds the resources; a packaged one is named "app" in its installation.
-    layout: PackagedLayout.of(dirname(shell.app.getResourcesPath())),
+    layout,
     system: shell.system,
     quit: () => shell.app.quit(),
+    ...(layout ? { relaunch: () => relaunchAfterExit(join(layout.root, LAUNCHER_NAME)) } : {}),
   });
 }
 
@@ -64,6 +74,7 @@ export function setupAutoUpdater(ctx: HostContext, window: ShellWindow, made: Au
   handleGuarded(ipc, ctx.logger, UPDATE_CHANNELS.check, () => made.checkForUpdates());
   handleGuarded(ipc, ctx.logger, UPDATE_CHANNELS.download, () => made.downloadUpdate());
   handleGuarded(ipc, ctx.logger, UPDATE_CHANNELS.install, () => made.installUpdate());
+  void made.restoreStaged();
   firstCheck = setTimeout(() => {
     firstCheck = null;
     void made.checkForUpdates();
@@ -94,6 +105,7 @@ export function resetUpdater(): void {
 
 export const updaterService: HostService = {
   name: 'updater',
+  cleanupTimeoutMs: INSTALL_TIMEOUT_MS,
   attachWindow(ctx, window, isFirstCall) {
     if (ctx.isDevelopment) {
       if (isFirstCall) registerDevUpdateHandlers(ctx);

@@ -1,22 +1,33 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, resolve, sep } from 'node:path';
-import { unzipSync } from 'fflate';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { unpackArchive, type UnpackProgress } from './unzip';
 
-/** The folders of a packaged installation: the running release, and the one it replaced. */
+export { MAX_UNPACKED_BYTES } from './unzip';
+
+/** The folders of a packaged installation: the running release, the one it replaced, and one being installed. */
 export const LAYOUT = { current: 'app', previous: 'app.previous', incoming: 'app.incoming' } as const;
-/** An archive that unpacks to more than this is refused. */
-export const MAX_UNPACKED_BYTES = 4 * 1024 ** 3;
+/**
+ * Written into `app.incoming` once every file is unpacked and the manifest checked: only a marked
+ * folder may become `app`. The launcher relies on this name when it finishes a cut-off swap.
+ */
+export const READY_MARKER = '.ready';
 
-/** A path inside the archive that stays inside the folder it unpacks to. */
-function safeEntry(name: string): boolean {
-  if (!name || name.includes('\0') || name.includes('\\') || name.startsWith('/') || /^[A-Za-z]:/.test(name)) return false;
-  return name.split('/').every((part) => part !== '..');
-}
+export type InstallStep =
+  | ({ step: 'unpacking' } & UnpackProgress)
+  | { step: 'unpacked'; version: string }
+  /** `app` is now `app.previous`; the launcher finishes the swap if the process ends here. */
+  | { step: 'current-moved' }
+  | { step: 'swapped' };
+
+/** What `recover` found and did at start-up. */
+export type Recovery = 'clean' | 'discarded-incoming';
 
 /**
- * A packaged installation: `<root>/app` runs; an update unpacks beside it and is swapped in, the
- * replaced release kept as `app.previous`. A failure puts the running release back.
+ * A packaged installation: `<root>/app` runs; an update unpacks beside it into `app.incoming`,
+ * is marked ready, and is swapped in by two renames, the replaced release kept as `app.previous`.
+ * At every moment one of the folders is a whole release: `app`, or (between the renames) a ready
+ * `app.incoming` with `app.previous` beside it.
  */
 export class PackagedLayout {
   constructor(readonly root: string) {}
@@ -30,51 +41,59 @@ export class PackagedLayout {
     return join(this.root, LAYOUT.current);
   }
 
-  async install(archivePath: string, version: string): Promise<void> {
-    const incoming = join(this.root, LAYOUT.incoming);
+  private get incomingDir(): string {
+    return join(this.root, LAYOUT.incoming);
+  }
+
+  private get previousDir(): string {
+    return join(this.root, LAYOUT.previous);
+  }
+
+  async install(archivePath: string, version: string, onStep?: (step: InstallStep) => void | Promise<void>): Promise<void> {
+    const incoming = this.incomingDir;
     const current = this.currentDir;
-    const previous = join(this.root, LAYOUT.previous);
+    const previous = this.previousDir;
     await rm(incoming, { recursive: true, force: true });
     try {
-      await this.unpack(await readFile(archivePath), incoming);
+      await unpackArchive(archivePath, incoming, (progress) => onStep?.({ step: 'unpacking', ...progress }));
       const manifest = JSON.parse(await readFile(join(incoming, 'package.json'), 'utf8')) as { version?: unknown };
       if (manifest.version !== version) throw new Error(`The downloaded release does not contain version ${version}`);
+      await writeFile(join(incoming, READY_MARKER), `${version}\n`, { flush: true });
     } catch (error) {
       await rm(incoming, { recursive: true, force: true });
       throw error;
     }
+    await onStep?.({ step: 'unpacked', version });
     await rm(previous, { recursive: true, force: true });
     const hadCurrent = existsSync(current);
-    if (hadCurrent) await rename(current, previous);
+    if (hadCurrent) {
+      await rename(current, previous);
+      await onStep?.({ step: 'current-moved' });
+    }
     try {
       await rename(incoming, current);
     } catch (error) {
       if (hadCurrent) await rename(previous, current);
       throw error;
     }
+    await rm(join(current, READY_MARKER), { force: true });
+    await onStep?.({ step: 'swapped' });
   }
 
-  private async unpack(archive: Uint8Array, target: string): Promise<void> {
-    let total = 0;
-    const files = unzipSync(archive, {
-      filter: (file) => {
-        if (!safeEntry(file.name)) throw new Error(`The update archive holds a path outside its folder: ${file.name.slice(0, 200)}`);
-        total += file.originalSize;
-        if (total > MAX_UNPACKED_BYTES) throw new Error('The update archive unpacks to too much data');
-        return true;
-      },
-    });
-    const root = resolve(target);
-    await mkdir(root, { recursive: true });
-    for (const [name, bytes] of Object.entries(files)) {
-      const path = resolve(root, name);
-      if (!path.startsWith(root + sep)) throw new Error(`The update archive holds a path outside its folder: ${name.slice(0, 200)}`);
-      if (name.endsWith('/')) {
-        await mkdir(path, { recursive: true });
-        continue;
-      }
-      await mkdir(dirname(path), { recursive: true });
-      await writeFile(path, bytes);
+  /**
+   * Run by a release at its start: removes what an install cut off left beside it. (A swap cut
+   * off between its renames leaves no `app` to start from; the launcher finishes or rolls it back
+   * before any release runs.) An `app.incoming` is removed, and the staged archive installs again.
+   */
+  async recover(): Promise<Recovery> {
+    const incoming = this.incomingDir;
+    const current = this.currentDir;
+    // A ready marker left in `app` by a swap whose last step was cut off.
+    await rm(join(current, READY_MARKER), { force: true });
+    if (existsSync(incoming)) {
+      await rm(incoming, { recursive: true, force: true });
+      return 'discarded-incoming';
     }
+    return 'clean';
   }
 }

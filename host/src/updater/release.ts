@@ -30,6 +30,7 @@ export const FeedSchema = z.object({ releases: z.array(ReleaseSchema).max(500) }
 export const UPDATE_ERRORS = {
   notConfigured: 'Updates are not configured for this build',
   feedInvalid: 'The update feed is not valid',
+  feedTooLarge: 'The update feed is too large',
   feedFailed: 'The update feed could not be read: ',
   incomplete: 'The update download is incomplete: ',
   tooLarge: 'The update download is larger than announced',

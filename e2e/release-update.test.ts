@@ -1,0 +1,90 @@
+// Two real releases: 1.0.0 started from its folder finds 1.0.1 on the development backend's feed,
+// downloads and verifies it, installs it at quit, and the same launcher then starts 1.0.1.
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend, type Logger as BackendLogger } from '@murvale/dev-backend';
+import { signedText } from '../host/src/updater';
+import { packageRelease, type BuiltRelease } from '../scripts/package';
+import { CHROMIUM_PATH } from './support/app';
+import { buildPages, freePort } from './support/real-pages';
+import { releaseEnv, startRelease, type ReleaseProcess } from './support/release';
+
+const quiet: BackendLogger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, child: () => quiet };
+/** The first check runs 5 s after start-up; a loaded machine takes a while to start Chromium and unpack. */
+const STEP_MS = 90_000;
+
+describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed', () => {
+  let dir: string;
+  let backend: DevBackend;
+  let older: BuiltRelease;
+  let newer: BuiltRelease;
+  let pagesPort: number;
+  const running: ReleaseProcess[] = [];
+  const keys = generateKeyPairSync('ed25519');
+  const publicKey = keys.publicKey.export({ format: 'der', type: 'spki' }).subarray(-32).toString('base64');
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'murvale-release-e2e-'));
+    pagesPort = await freePort();
+    backend = await startDevBackend({ port: 0, dataDir: join(dir, 'backend'), engine: 'energy', pageOrigin: `http://127.0.0.1:${pagesPort}`, logger: quiet });
+    // One pages build serves both releases; the backend address and the update key are settings of the build.
+    const pagesDir = join(dir, 'pages');
+    await buildPages(pagesDir, backend.url);
+    const env = { MURVALE_PRODUCTION_BACKEND_URL: backend.url, MURVALE_UPDATE_PUBLIC_KEY: publicKey };
+    const common = { pagesDir, env, tarball: false, log: () => undefined };
+    [older, newer] = await Promise.all([
+      packageRelease({ ...common, version: '1.0.0', outDir: join(dir, 'build-1.0.0'), updateArchive: false }),
+      packageRelease({ ...common, version: '1.0.1', outDir: join(dir, 'build-1.0.1') }),
+    ]);
+    const update = newer.update!;
+    const signature = sign(null, Buffer.from(signedText({ version: '1.0.1', size: update.size, sha512: update.sha512 })), keys.privateKey).toString('base64');
+    backend.updates.publish({ version: '1.0.1', releaseDate: '2030-01-02T03:04:05.000Z', releaseNotes: 'Faster start', archive: await readFile(update.archive), sha512: update.sha512, signature });
+  }, 300_000);
+
+  afterAll(async () => {
+    await Promise.all(running.map((release) => release.stop()));
+    await backend?.close();
+    if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+
+  it('offers, downloads and verifies 1.0.1, installs it at quit, and the same launcher starts 1.0.1 with the user data kept', async () => {
+    const installation = older.dir;
+    const launcher = join(installation, 'murvale');
+    const home = join(dir, 'home');
+    const userData = join(home, '.config', 'Murvale');
+    const env = releaseEnv({ home, pagesPort });
+    await mkdir(userData, { recursive: true });
+    await writeFile(join(userData, 'kept.txt'), 'the user data of 1.0.0');
+
+    const first = startRelease(launcher, env);
+    running.push(first);
+    await first.waitFor("version: '1.0.0'", STEP_MS);
+    expect(first.output()).toContain('development: false');
+    await first.waitFor(/Update available:.*1\.0\.1/s, STEP_MS);
+    await first.waitFor(/Update downloaded:.*1\.0\.1/s, STEP_MS);
+    // Downloaded into the user data, not the installation, and verified before it was kept.
+    expect((await readdir(join(userData, 'updates'))).sort()).toEqual(['1.0.1.zip', 'staged.json']);
+    expect(await first.stop()).toBe(0);
+    expect(first.output()).toContain('Update installed');
+    expect(first.output()).not.toContain('Clean-up failed');
+
+    const manifest = async (folder: string) => JSON.parse(await readFile(join(installation, folder, 'package.json'), 'utf8')) as { version: string };
+    expect((await manifest('app')).version).toBe('1.0.1');
+    expect((await manifest('app.previous')).version).toBe('1.0.0');
+    expect(existsSync(join(installation, 'app.incoming'))).toBe(false);
+    const settingsAfterFirstRun = await readFile(join(userData, 'config.json'), 'utf8');
+
+    const second = startRelease(launcher, env);
+    running.push(second);
+    await second.waitFor("version: '1.0.1'", STEP_MS);
+    await second.waitFor('No update available', STEP_MS);
+    expect(await readFile(join(userData, 'kept.txt'), 'utf8')).toBe('the user data of 1.0.0');
+    expect(await readFile(join(userData, 'config.json'), 'utf8')).toBe(settingsAfterFirstRun);
+    expect(await readdir(join(userData, 'updates'))).toEqual([]);
+    expect(await second.stop()).toBe(0);
+  }, 400_000);
+});

@@ -56,6 +56,25 @@ describe('start and stop', () => {
     expect(storage.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete:rec-1']);
   });
 
+  it.each([
+    { name: 'a second stop after the save', first: true },
+    { name: 'a stop without any recording', first: false },
+  ])('$name changes nothing stored', async ({ first }) => {
+    const { controller, storage, toasts, navigations, services } = await recording();
+    if (first) {
+      await controller.handleStartRecording();
+      services.clients[0].emit(result({ utteranceId: 'a', text: 'kept', isFinal: true }));
+      await controller.handleStopRecording();
+    }
+    const stored = [...storage.recordings.keys()];
+    const shown = navigations.length;
+    await controller.handleStopRecording();
+    expect([...storage.recordings.keys()]).toEqual(stored);
+    expect(storage.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
+    expect(toasts.some((t) => t.title === 'recording_discarded' || t.description === 'no_active_session')).toBe(false);
+    expect(navigations).toHaveLength(shown);
+  });
+
   it('deletes the recording when the pipeline cannot start, and still opens the pending page', async () => {
     const { controller, storage, navigations } = await recording({ services: fakeServices({ microphone: 'denied' }).factory });
     await controller.handleStartRecording();

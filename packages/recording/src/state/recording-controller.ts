@@ -726,6 +726,12 @@ export class RecordingController {
   }
 
   private async stop(): Promise<void> {
+    // The state of a saved recording stays for its page; a second stop would find it without
+    // transcript and remove what was just stored.
+    if (!this.pipeline.getSnapshot().isRecording) {
+      this.log.info(`${LOG_PREFIX} Stop ignored: no recording is running`);
+      return;
+    }
     this.set({ isSaving: true });
     try {
       this.stopAutosave();

@@ -30,7 +30,7 @@ import { SingleInstance } from './single-instance';
 import { externalPagesServer, startStaticServer, type StaticServer } from './static-server';
 import { PlatformSystem, type Platform } from './system';
 import { findExecutable } from './tools';
-import { ChromiumWindow, type FrameContext, type WindowHost } from './window';
+import { ChromiumWindow, PERMISSION_NAMES, type FrameContext, type WindowHost } from './window';
 import { decodeWire, encodeWire, oversizedCallMessage, type PageMessage } from './wire';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
@@ -273,14 +273,28 @@ class ChromiumShellImpl implements WindowHost {
     await this.browserSession?.send('Target.closeTarget', { targetId });
   }
 
-  async setPermission(name: string, granted: boolean): Promise<void> {
-    await this.browserSession
-      ?.send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin: this.appOrigin })
-      .catch(() => undefined); // a permission this browser does not know
+  /**
+   * Permissions are the origin's, shared by every window: one is granted while an open window's
+   * handler grants it. A window without a handler (a prompt) takes no part, so opening one never
+   * takes the main window's microphone away.
+   */
+  async refreshPermissions(): Promise<void> {
+    const session = this.browserSession;
+    if (!session) return;
+    const windows = [...this.openWindows.values()];
+    await Promise.all(
+      PERMISSION_NAMES.map((name) => {
+        const granted = windows.some((window) => window.grantsPermission(name) === true);
+        return session
+          .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin: this.appOrigin })
+          .catch(() => undefined); // a permission this browser does not know
+      }),
+    );
   }
 
   onWindowClosed(window: ChromiumWindow): void {
     this.openWindows.delete(window.id);
+    if (!this.quitting) void this.refreshPermissions();
     if (this.openWindows.size === 0 && !this.quitting) {
       for (const listener of this.windowAllClosed.list()) {
         try {

@@ -178,6 +178,19 @@ describe('the bridge', () => {
     expect(states).toEqual(['granted', 'granted', 'denied', 'denied']);
     window.close();
   });
+
+  it("keeps one window's permissions when another window without a handler opens and closes", async () => {
+    const { window: main } = await t.open();
+    main.setPermissionHandler((permission) => permission === 'microphone');
+    const microphone = () => t.evaluate(main, `navigator.permissions.query({ name: 'microphone' }).then(function (s) { return s.state; })`);
+    await expect.poll(microphone).toBe('granted');
+    const { window: prompt } = await t.open('/index.html', { kind: 'calendar-prompt', width: 400, height: 120 });
+    expect(await microphone()).toBe('granted');
+    prompt.close();
+    await expect.poll(() => prompt.isDestroyed()).toBe(true);
+    expect(await microphone()).toBe('granted');
+    main.close();
+  });
 });
 
 describe('message passing', () => {

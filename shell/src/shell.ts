@@ -193,6 +193,7 @@ class ChromiumShellImpl implements WindowHost {
     });
     const session = await browser.target().createCDPSession();
     session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo));
+    session.on('Target.targetInfoChanged', ({ targetInfo }) => this.closeIfForeign(targetInfo));
     session.on('Target.targetDestroyed', ({ targetId }) => this.windowOfTarget(targetId)?.finishClose());
     await session.send('Target.setDiscoverTargets', { discover: true });
     browser.on('disconnected', () => {
@@ -242,16 +243,36 @@ class ChromiumShellImpl implements WindowHost {
   /** A page target opened by one of our windows is a popup that slipped past the prelude. */
   private onTargetCreated(info: { targetId: string; type: string; url: string; openerId?: string }): void {
     const opener = info.openerId ? this.windowOfTarget(info.openerId) : undefined;
-    if (!opener || info.type !== 'page') return;
+    if (!opener || info.type !== 'page') {
+      this.closeIfForeign(info);
+      return;
+    }
     void this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     if (info.url && info.url !== 'about:blank') opener.requestWindowOpen(info.url);
+  }
+
+  /**
+   * Only the windows the host opened may exist: the browser's own shortcuts (a new window, a
+   * closed window restored) would otherwise show the pages without the bridge. A target is judged
+   * once its address is known; the host's windows open on their marker page.
+   */
+  private closeIfForeign(info: { targetId: string; type: string; url: string }): void {
+    if (info.type !== 'page' || this.windowOfTarget(info.targetId)) return;
+    if (info.url === '' || info.url === 'about:blank' || info.url.includes(this.windowMarkerPrefix)) return;
+    if (info.url.startsWith('devtools://')) return;
+    this.logger.warn('Closed a window the host did not open', { url: info.url.slice(0, 200) });
+    void this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+  }
+
+  private get windowMarkerPrefix(): string {
+    return `mw-${this.token}-`;
   }
 
   async openTarget(window: ChromiumWindow): Promise<{ session: CDPSession; targetId: string }> {
     await this.start();
     if (!this.browser) await this.launchBrowser(); // the browser ended with its last window
     const browser = this.browser!;
-    const marker = `mw-${this.token}-${window.id}`;
+    const marker = `${this.windowMarkerPrefix}${window.id}`;
     const url = `data:text/html,<title>${marker}</title>`;
     const found = browser.waitForTarget((t) => t.url().includes(marker), { timeout: TARGET_WAIT_MS });
     if (this.headless) {

@@ -179,6 +179,19 @@ describe('the bridge', () => {
     window.close();
   });
 
+  it('closes a window of the pages that the host did not open, as a restored window would be', async () => {
+    const { window } = await t.open();
+    const session = (window as unknown as { session: { send(method: string, params?: object): Promise<never> } }).session;
+    const pages = async () =>
+      ((await session.send('Target.getTargets')) as { targetInfos: Array<{ type: string; url: string }> }).targetInfos.filter((i) => i.type === 'page').length;
+    const before = await pages();
+    await session.send('Target.createTarget', { url: `${t.shell.appOrigin}/index.html`, newWindow: true });
+    await expect.poll(pages, { timeout: 5_000 }).toBe(before);
+    expect(t.shell.windows.all()).toContain(window);
+    expect(await t.evaluate(window, 'location.origin')).toBe(t.shell.appOrigin);
+    window.close();
+  });
+
   it("keeps one window's permissions when another window without a handler opens and closes", async () => {
     const { window: main } = await t.open();
     main.setPermissionHandler((permission) => permission === 'microphone');

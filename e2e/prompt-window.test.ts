@@ -37,6 +37,12 @@ async function evaluateIn(window: ShellWindow, expression: string): Promise<unkn
   return result.value;
 }
 
+/** What the main window's page gets when it asks for the microphone: "ok" or the error's name. */
+const MICROPHONE = `navigator.mediaDevices.getUserMedia({ audio: true }).then(
+  (stream) => { stream.getTracks().forEach((track) => track.stop()); return 'ok'; },
+  (error) => error.name,
+)`;
+
 async function until<T>(read: () => T | Promise<T>, done: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -51,7 +57,8 @@ let app: RunningApp | null = null;
 
 beforeAll(async () => {
   if (!CHROMIUM_PATH) return;
-  app = await startApp({ dir: await makeTempDir('prompt'), email: 'prompt@example.com' });
+  // A fake microphone device, but no fake permission prompt: the origin's real permission decides.
+  app = await startApp({ dir: await makeTempDir('prompt'), email: 'prompt@example.com', browserArgs: ['--use-fake-device-for-media-stream'] });
   await addCalendarPromptPage(join(app.dir, 'pages'));
 });
 afterAll(async () => {
@@ -81,6 +88,8 @@ describe.skipIf(!CHROMIUM_PATH)('calendar prompt window in the real shell', () =
       15_000,
       'the calendar prompt window',
     );
+    const main = launched.shell.windows.all().find((w) => w.kind === 'main')!;
+    expect(await evaluateIn(main, MICROPHONE)).toBe('ok');
     const area = await launched.shell.screen.getPrimaryWorkArea();
     expect(prompt!.getBounds()).toMatchObject({ y: 40, width: 400, height: 120, x: area.x + area.width - 400 - 16 });
 
@@ -99,5 +108,6 @@ describe.skipIf(!CHROMIUM_PATH)('calendar prompt window in the real shell', () =
     expect(event.title).toBe('Prompted meeting');
     expect(event.id).toMatch(/^[0-9a-f-]{36}$/);
     await until(() => prompt!.isDestroyed(), (closed) => closed, 5_000, 'the prompt to close');
+    expect(await evaluateIn(main, MICROPHONE)).toBe('ok');
   }, 60_000);
 });

@@ -16,7 +16,16 @@ interface Road {
   errors: string[];
   /** The last message list before a stop reset it: the final timeline of the recording. */
   lastTimeline: TimelineMessage[];
+  /** Every final the session showed, with the time (ms since the epoch) it first appeared. */
+  shown: Map<string, ShownFinal>;
   detach(): void;
+}
+
+export interface ShownFinal {
+  text: string;
+  source: string;
+  startTime: number;
+  shownAt: number;
 }
 
 let road: Road | null = null;
@@ -28,7 +37,7 @@ function current(): Road {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function setup({ backendUrl }: { backendUrl: string }): Promise<void> {
+function setup({ backendUrl, autosaveIntervalMs }: { backendUrl: string; autosaveIntervalMs?: number }): Promise<void> {
   road?.detach();
   const errors: string[] = [];
   const note = (message: string, context?: unknown) => errors.push(`${message} ${context === undefined ? '' : JSON.stringify(context)}`);
@@ -45,12 +54,18 @@ function setup({ backendUrl }: { backendUrl: string }): Promise<void> {
     logger: { debug: () => undefined, info: () => undefined, warn: note, error: note },
     t: (key, values) => instance.t('recording', key, values),
     tCommon: (key) => instance.t('common', key),
+    ...(autosaveIntervalMs === undefined ? {} : { autosaveIntervalMs }),
   });
   controller.configure({ transcriptionLanguage: 'en', interfaceLanguage: 'en', summaryFormat: 'standard' });
-  const created: Road = { controller, cache, navigations, toasts, errors, lastTimeline: [], detach: () => undefined };
+  const created: Road = { controller, cache, navigations, toasts, errors, lastTimeline: [], shown: new Map(), detach: () => undefined };
   const unsubscribe = controller.subscribe(() => {
     const { messages } = controller.getState();
     if (messages.length > 0) created.lastTimeline = controller.getAllMessages();
+    for (const m of messages) {
+      if (m.type !== 'transcript' || !m.isFinal || m.text.trim() === '') continue;
+      const key = JSON.stringify([m.source, m.startTime, m.text]);
+      if (!created.shown.has(key)) created.shown.set(key, { text: m.text, source: m.source, startTime: m.startTime ?? 0, shownAt: Date.now() });
+    }
   });
   const detach = controller.attach();
   created.detach = () => {
@@ -94,6 +109,7 @@ export const roadOperations: Record<string, (args: never) => Promise<unknown>> =
   'road:continue': ({ recordingId }: { recordingId: string }) => current().controller.handleContinueRecording(recordingId),
   'road:ask': ({ prompt }: { prompt: string }) => current().controller.quickAssist.captureAndAsk(prompt, false),
   'road:state': async () => report(),
+  'road:shown': async () => [...current().shown.values()],
   /** Waits until the session holds final transcripts of every source named; answers whether it did. */
   'road:wait-finals': async ({ sources, timeoutMs }: { sources: string[]; timeoutMs: number }) => {
     const deadline = Date.now() + timeoutMs;

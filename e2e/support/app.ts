@@ -18,7 +18,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export const CHROMIUM_PATH = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => existsSync(p));
 
-const BROWSER_ARGS = [
+export const BROWSER_ARGS = [
   ...TEST_BROWSER_ARGS,
   // The desktop window may start audio without a click, as the recording screen does.
   '--autoplay-policy=no-user-gesture-required',
@@ -43,7 +43,7 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-const quietBackend: BackendLogger = {
+export const quietBackend: BackendLogger = {
   debug: () => undefined,
   info: () => undefined,
   warn: () => undefined,
@@ -51,7 +51,7 @@ const quietBackend: BackendLogger = {
   child: () => quietBackend,
 };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -75,7 +75,7 @@ export async function signUp(backendUrl: string, email: string): Promise<string>
 }
 
 /** Bundles the test page and writes it with its index.html into `pagesDir`. */
-async function writeTestPage(pagesDir: string, controlUrl: string): Promise<void> {
+export async function writeTestPage(pagesDir: string, controlUrl: string): Promise<void> {
   await mkdir(pagesDir, { recursive: true });
   await build({
     entryPoints: [join(here, '..', 'page', 'entry.ts')],
@@ -95,7 +95,7 @@ async function writeTestPage(pagesDir: string, controlUrl: string): Promise<void
   await writeFile(join(pagesDir, 'index.html'), html);
 }
 
-function recordingLogger(lines: HostLogLine[]): Logger {
+export function recordingLogger(lines: HostLogLine[]): Logger {
   const push = (level: HostLogLine['level']) => (...parts: unknown[]) =>
     void lines.push({ level, text: parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ') });
   const sink: ConsoleSink = { log: push('log'), warn: push('warn'), error: push('error') };

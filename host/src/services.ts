@@ -12,6 +12,7 @@ import { calendarService } from './calendar';
 import { meetingDetectionService } from './meeting-detection';
 import { updaterService } from './updater';
 import { createQuitGuardService } from './quit-guard';
+import { createRecordingJournalService } from './recording-journal';
 import { meetingDetectionSettingsService, summarizationSettingsService, transcriptionSettingsService } from './settings/host-settings';
 
 /** Names of the table's rows; the order tables below refer to them. */
@@ -31,13 +32,15 @@ export const SERVICE_NAMES = {
   tray: 'tray',
   updater: 'updater',
   quitGuard: 'quit-guard',
+  recordingJournal: 'recording-journal',
 } as const;
 
 const N = SERVICE_NAMES;
 
 /** Order in which rows register their channels once the shell is ready. */
 export const REGISTRATION_ORDER: readonly string[] = [
-  N.summarization, N.quickAssist, N.storage, N.screenshots, N.bearerToken,
+  // The journal adds its recovery to the storage service, before any provider is built.
+  N.summarization, N.quickAssist, N.storage, N.recordingJournal, N.screenshots, N.bearerToken,
   N.summarizationSettings, N.transcriptionSettings, N.meetingDetectionSettings,
   N.systemAudio, N.meetingDetection, N.calendar, N.menu, N.tray, N.updater,
 ];
@@ -77,6 +80,7 @@ export function createServiceTable(): HostService[] {
     screenshotService,
     updaterService,
     createQuitGuardService(),
+    createRecordingJournalService(),
   ];
 }
 

@@ -31,7 +31,7 @@ import { externalPagesServer, startStaticServer, type StaticServer } from './sta
 import { PlatformSystem, type Platform } from './system';
 import { findExecutable } from './tools';
 import { applyWindowHints } from './window-hints';
-import { ChromiumWindow, type FrameContext, type WindowHost } from './window';
+import { ChromiumWindow, PERMISSION_NAMES, type FrameContext, type WindowHost } from './window';
 import { busyCallMessage, decodeWire, encodeWire, oversizedCallMessage, type PageMessage } from './wire';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
@@ -194,6 +194,7 @@ class ChromiumShellImpl implements WindowHost {
     });
     const session = await browser.target().createCDPSession();
     session.on('Target.targetCreated', ({ targetInfo }) => this.onTargetCreated(targetInfo));
+    session.on('Target.targetInfoChanged', ({ targetInfo }) => this.closeIfForeign(targetInfo));
     session.on('Target.targetDestroyed', ({ targetId }) => this.windowOfTarget(targetId)?.finishClose());
     await session.send('Target.setDiscoverTargets', { discover: true });
     browser.on('disconnected', () => {
@@ -244,16 +245,36 @@ class ChromiumShellImpl implements WindowHost {
   /** A page target opened by one of our windows is a popup that slipped past the prelude. */
   private onTargetCreated(info: { targetId: string; type: string; url: string; openerId?: string }): void {
     const opener = info.openerId ? this.windowOfTarget(info.openerId) : undefined;
-    if (!opener || info.type !== 'page') return;
+    if (!opener || info.type !== 'page') {
+      this.closeIfForeign(info);
+      return;
+    }
     void this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     if (info.url && info.url !== 'about:blank') opener.requestWindowOpen(info.url);
+  }
+
+  /**
+   * Only the windows the host opened may exist: the browser's own shortcuts (a new window, a
+   * closed window restored) would otherwise show the pages without the bridge. A target is judged
+   * once its address is known; the host's windows open on their marker page.
+   */
+  private closeIfForeign(info: { targetId: string; type: string; url: string }): void {
+    if (info.type !== 'page' || this.windowOfTarget(info.targetId)) return;
+    if (info.url === '' || info.url === 'about:blank' || info.url.includes(this.windowMarkerPrefix)) return;
+    if (info.url.startsWith('devtools://')) return;
+    this.logger.warn('Closed a window the host did not open', { url: info.url.slice(0, 200) });
+    void this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+  }
+
+  private get windowMarkerPrefix(): string {
+    return `mw-${this.token}-`;
   }
 
   async openTarget(window: ChromiumWindow): Promise<{ session: CDPSession; targetId: string }> {
     await this.start();
     if (!this.browser) await this.launchBrowser(); // the browser ended with its last window
     const browser = this.browser!;
-    const marker = `mw-${this.token}-${window.id}`;
+    const marker = `${this.windowMarkerPrefix}${window.id}`;
     const url = `data:text/html,<title>${marker}</title>`;
     const found = browser.waitForTarget((t) => t.url().includes(marker), { timeout: TARGET_WAIT_MS });
     if (this.headless) {
@@ -284,14 +305,28 @@ class ChromiumShellImpl implements WindowHost {
     await this.browserSession?.send('Target.closeTarget', { targetId });
   }
 
-  async setPermission(name: string, granted: boolean): Promise<void> {
-    await this.browserSession
-      ?.send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin: this.appOrigin })
-      .catch(() => undefined); // a permission this browser does not know
+  /**
+   * Permissions are the origin's, shared by every window: one is granted while an open window's
+   * handler grants it. A window without a handler (a prompt) takes no part, so opening one never
+   * takes the main window's microphone away.
+   */
+  async refreshPermissions(): Promise<void> {
+    const session = this.browserSession;
+    if (!session) return;
+    const windows = [...this.openWindows.values()];
+    await Promise.all(
+      PERMISSION_NAMES.map((name) => {
+        const granted = windows.some((window) => window.grantsPermission(name) === true);
+        return session
+          .send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied', origin: this.appOrigin })
+          .catch(() => undefined); // a permission this browser does not know
+      }),
+    );
   }
 
   onWindowClosed(window: ChromiumWindow): void {
     this.openWindows.delete(window.id);
+    if (!this.quitting) void this.refreshPermissions();
     if (this.openWindows.size === 0 && !this.quitting) {
       for (const listener of this.windowAllClosed.list()) {
         try {

@@ -64,7 +64,8 @@ export interface WindowHost {
   /** Opens a blank app window and answers a DevTools session attached to it, and its target id. */
   openTarget(window: ChromiumWindow): Promise<{ session: CDPSession; targetId: string }>;
   closeTarget(targetId: string): Promise<void>;
-  setPermission(name: string, granted: boolean): Promise<void>;
+  /** Sets the app origin's permissions again from the handlers of every open window. */
+  refreshPermissions(): Promise<void>;
   /** A message from one of this window's frames, already checked against the schema. */
   /** A message of `chars` encoded characters; an invocation's are held in `inFlight` until it is answered. */
   onPageMessage(window: ChromiumWindow, frame: FrameContext, message: PageMessage, chars: number): void;
@@ -476,14 +477,20 @@ export class ChromiumWindow implements ShellWindow {
     this.later(() => this.applyPermissions());
   }
 
-  /**
-   * The browser decides permissions per origin, not per window, and has no request event to
-   * answer: each known permission is set ahead from the handler's answer for the app origin.
-   */
+  /** The browser decides permissions per origin, not per window: the shell sets them from every window's answer. */
   private async applyPermissions(): Promise<void> {
-    await Promise.all(
-      PERMISSION_NAMES.map((name) => this.host.setPermission(name, this.permissionHandler?.(name, this.host.appOrigin) === true)),
-    );
+    await this.host.refreshPermissions();
+  }
+
+  /** This window's answer for a permission of the app origin; undefined while it has no handler. */
+  grantsPermission(name: string): boolean | undefined {
+    if (!this.permissionHandler || this.destroyed) return undefined;
+    try {
+      return this.permissionHandler(name, this.host.appOrigin) === true;
+    } catch (error) {
+      this.host.logWarning('Permission handler failed', { windowId: this.id, permission: name, error: String(error) });
+      return false;
+    }
   }
 
   setDeviceRequestHandler(handler: (kind: string) => boolean): void {

@@ -197,6 +197,32 @@ describe('the bridge', () => {
     expect(allowed).toEqual(expected);
     window.close();
   });
+
+  it('closes a window of the pages that the host did not open, as a restored window would be', async () => {
+    const { window } = await t.open();
+    const session = (window as unknown as { session: { send(method: string, params?: object): Promise<never> } }).session;
+    const pages = async () =>
+      ((await session.send('Target.getTargets')) as { targetInfos: Array<{ type: string; url: string }> }).targetInfos.filter((i) => i.type === 'page').length;
+    const before = await pages();
+    await session.send('Target.createTarget', { url: `${t.shell.appOrigin}/index.html`, newWindow: true });
+    await expect.poll(pages, { timeout: 5_000 }).toBe(before);
+    expect(t.shell.windows.all()).toContain(window);
+    expect(await t.evaluate(window, 'location.origin')).toBe(t.shell.appOrigin);
+    window.close();
+  });
+
+  it("keeps one window's permissions when another window without a handler opens and closes", async () => {
+    const { window: main } = await t.open();
+    main.setPermissionHandler((permission) => permission === 'microphone');
+    const microphone = () => t.evaluate(main, `navigator.permissions.query({ name: 'microphone' }).then(function (s) { return s.state; })`);
+    await expect.poll(microphone).toBe('granted');
+    const { window: prompt } = await t.open('/index.html', { kind: 'calendar-prompt', width: 400, height: 120 });
+    expect(await microphone()).toBe('granted');
+    prompt.close();
+    await expect.poll(() => prompt.isDestroyed()).toBe(true);
+    expect(await microphone()).toBe('granted');
+    main.close();
+  });
 });
 
 describe('message passing', () => {

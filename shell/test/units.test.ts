@@ -138,7 +138,7 @@ describe('messages from a page', () => {
       prelude: '',
       openTarget: async () => ({ session, targetId: 't' }),
       closeTarget: async () => undefined,
-      setPermission: async () => undefined,
+      refreshPermissions: async () => undefined,
       onPageMessage: (_w: unknown, _f: unknown, message: { k: string }) => void seen.push(`message ${message.k}`),
       onRefusedMessage: () => void seen.push('refused'),
       onOversizedMessage: (_w: unknown, _f: unknown, chars: number, head: unknown) => void seen.push(`oversized ${chars} ${JSON.stringify(head)}`),

@@ -8,7 +8,7 @@ import {
 import type { HostContext, HostService } from '../context';
 import { clearSession, configureAuth, getBearerToken, getCurrentUserId, getGraphQLUrl } from '../auth';
 import { registerStorageChannels } from './handlers';
-import { StorageService, type StorageFactory } from './storage-service';
+import { StorageService, type ProviderPreparation, type StorageFactory } from './storage-service';
 
 export {
   StorageService,
@@ -18,6 +18,7 @@ export {
   SESSION_EXPIRED_MESSAGE,
   SWITCH_IN_PROGRESS_MESSAGE,
   type StorageAuth,
+  type ProviderPreparation,
   type StorageFactory,
   type StorageProviderConfig,
   type StorageProviderLike,
@@ -57,6 +58,8 @@ export function registerStorageHandlers(ctx: HostContext): void {
 }
 
 export const initializeStorageProvider = (): Promise<void> => current().initializeStorageProvider();
+export const addProviderPreparation = (step: ProviderPreparation<StorageProvider>): void => current().addProviderPreparation(step);
+export const currentProviderConfig = () => current().currentProviderConfig();
 export const getStorageProvider = (): Promise<StorageProvider> => current().getStorageProvider();
 export const getStorageSettings = () => current().getStorageSettings();
 

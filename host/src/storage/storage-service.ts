@@ -66,6 +66,12 @@ export interface StorageServiceOptions<P extends StorageProviderLike> {
   logger: Logger;
 }
 
+/**
+ * Work a new provider must see done before any call is handed it (recovering recordings that a
+ * crash left unfinished); its failure is the step's own business and never fails the provider.
+ */
+export type ProviderPreparation<P> = (provider: P, config: StorageProviderConfig) => Promise<void>;
+
 /** A user's error that the pages can recognise by its name, with the context kept for the log. */
 function isAuthenticationError(error: unknown): error is Error & { context?: Record<string, string> } {
   return error instanceof Error && error.name === 'AuthenticationError';
@@ -84,8 +90,34 @@ export class StorageService<P extends StorageProviderLike = StorageProviderLike>
   private providerGeneration = -1;
   /** Builds and replacements run one at a time. */
   private queue: Promise<unknown> = Promise.resolve();
+  private currentConfig: StorageProviderConfig | null = null;
+  private readonly preparations: ProviderPreparation<P>[] = [];
 
   constructor(private readonly options: StorageServiceOptions<P>) {}
+
+  /** Adds a step that runs on every provider built from now on, before callers get it. */
+  addProviderPreparation(step: ProviderPreparation<P>): void {
+    this.preparations.push(step);
+  }
+
+  /** The settings the current provider was built from, once there is a fresh one. */
+  currentProviderConfig(): StorageProviderConfig | null {
+    return this.freshProvider() ? this.currentConfig : null;
+  }
+
+  /** Runs the preparation steps while the provider is not handed out yet (callers wait in the queue). */
+  private async prepared(provider: P, config: StorageProviderConfig): Promise<P> {
+    for (const step of this.preparations) {
+      try {
+        await step(provider, config);
+      } catch (error) {
+        this.options.logger.warn('[Storage] Preparing the provider failed', {
+          error: error instanceof Error ? error.message : String(error),
+        });
+      }
+    }
+    return provider;
+  }
 
   defaultStoragePath(): string {
     return this.options.factory.getDefaultStoragePath();
@@ -171,7 +203,10 @@ export class StorageService<P extends StorageProviderLike = StorageProviderLike>
       await this.exclusive(async () => {
         const generation = this.userGeneration;
         const config = await this.buildStorageConfigFromSettings(settings);
-        this.currentProvider = await this.options.factory.switchStorageProvider(this.currentProvider, config);
+        const provider = await this.options.factory.switchStorageProvider(this.currentProvider, config);
+        this.currentProvider = null;
+        this.currentProvider = await this.prepared(provider, config);
+        this.currentConfig = config;
         this.providerGeneration = generation;
         this.setStorageSettings(settings);
       });
@@ -221,7 +256,11 @@ export class StorageService<P extends StorageProviderLike = StorageProviderLike>
     const stale = this.currentProvider;
     try {
       const config = await this.buildStorageConfigFromSettings(this.getStorageSettings());
-      this.currentProvider = await this.options.factory.switchStorageProvider(stale, config);
+      const provider = await this.options.factory.switchStorageProvider(stale, config);
+      // The replaced provider is gone: nothing may be handed it while the new one is prepared.
+      this.currentProvider = null;
+      this.currentProvider = await this.prepared(provider, config);
+      this.currentConfig = config;
       this.providerGeneration = generation;
       return this.currentProvider;
     } catch (error) {

@@ -56,6 +56,41 @@ describe('start and stop', () => {
     expect(storage.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete:rec-1']);
   });
 
+  it.each([
+    { name: 'a second stop after the save', first: true },
+    { name: 'a stop without any recording', first: false },
+  ])('$name changes nothing stored', async ({ first }) => {
+    const { controller, storage, toasts, navigations, services } = await recording();
+    if (first) {
+      await controller.handleStartRecording();
+      services.clients[0].emit(result({ utteranceId: 'a', text: 'kept', isFinal: true }));
+      await controller.handleStopRecording();
+    }
+    const stored = [...storage.recordings.keys()];
+    const shown = navigations.length;
+    await controller.handleStopRecording();
+    expect([...storage.recordings.keys()]).toEqual(stored);
+    expect(storage.calls.filter((c) => c.startsWith('delete'))).toEqual([]);
+    expect(toasts.some((t) => t.title === 'recording_discarded' || t.description === 'no_active_session')).toBe(false);
+    expect(navigations).toHaveLength(shown);
+  });
+
+  it("hands each final shown to the host's crash journal, and closes the journal once stored", async () => {
+    const { controller, services, bridge } = await recording();
+    await controller.handleStartRecording();
+    const client = services.clients[0];
+    client.emit(result({ utteranceId: 'a', text: 'shown while recording', startTime: 0, endTime: 900, isFinal: false }));
+    client.emit(result({ utteranceId: 'a', text: 'shown while recording', startTime: 0, endTime: 1_000, isFinal: true }));
+    const journal = () => bridge.invoked.filter(([channel]) => channel.startsWith('recording-journal:'));
+    await expect.poll(() => journal().length).toBe(2);
+    expect(journal()).toEqual([
+      ['recording-journal:append', { recordingId: 'rec-1', messages: [] }],
+      ['recording-journal:append', { recordingId: 'rec-1', messages: [expect.objectContaining({ text: 'shown while recording', isFinal: true, endTime: 1_000 })] }],
+    ]);
+    await controller.handleStopRecording();
+    await expect.poll(() => journal().at(-1)).toEqual(['recording-journal:close', { recordingId: 'rec-1' }]);
+  });
+
   it('deletes the recording when the pipeline cannot start, and still opens the pending page', async () => {
     const { controller, storage, navigations } = await recording({ services: fakeServices({ microphone: 'denied' }).factory });
     await controller.handleStartRecording();

@@ -40,6 +40,8 @@ export const ALLOWED_IPC_CHANNELS: ReadonlySet<InvokeChannel> = new Set<InvokeCh
   'storage:add-tag-to-recording',
   'storage:remove-tag-from-recording',
   'storage:get-recording-tags',
+  'recording-journal:append',
+  'recording-journal:close',
   'summarization:generate',
   'summarization:stream-start',
   'summarization-settings:get',

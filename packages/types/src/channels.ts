@@ -31,6 +31,12 @@ export const StorageChannels = {
   GET_RECORDING_TAGS: 'storage:get-recording-tags',
 } as const;
 
+/** The host's crash journal of a running recording: its finals, kept until the recording is stored. */
+export const RecordingJournalChannels = {
+  APPEND: 'recording-journal:append',
+  CLOSE: 'recording-journal:close',
+} as const;
+
 export const SummarizationChannels = {
   GENERATE_SUMMARY: 'summarization:generate',
   VALIDATE_CONFIG: 'summarization:validate-config',
@@ -118,6 +124,7 @@ export type EventWindow = 'main' | 'stream-page' | 'meeting-prompt' | 'calendar-
 export const INVOKE_CHANNELS = [
   ...Object.values(StorageChannels),
   'storage:get-recording-folder-path',
+  ...Object.values(RecordingJournalChannels),
   SummarizationChannels.STREAM_SUMMARY_START,
   SummarizationChannels.VALIDATE_CONFIG,
   SummarizationChannels.GENERATE_SUMMARY,

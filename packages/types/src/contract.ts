@@ -103,6 +103,10 @@ export interface IpcInvokeContract {
   'storage:remove-tag-from-recording': Call<{ recordingId: string; tagId: string }, ProviderAnswer>;
   'storage:get-recording-tags': Call<{ recordingId: string }, RecordingTag[]>;
   'storage:get-recording-folder-path': Call<string, string | null>;
+  /** Adds messages of a running recording to its crash journal; an empty list opens the journal. */
+  'recording-journal:append': Call<MessageBatchArgs, void>;
+  /** The recording is stored (or removed): its journal is no longer needed. */
+  'recording-journal:close': Call<RecordingIdArgs, void>;
 
   'summarization:stream-start': Call<SummaryStreamStartArgs, { started: boolean }>;
   'summarization:validate-config': Call<{ config: unknown }, { valid: boolean; error?: string }>;

@@ -4,6 +4,7 @@ import {
   type InvokeChannel,
   MeetingDetectionChannels,
   MeetingDetectionSettingsChannels,
+  RecordingJournalChannels,
   StorageChannels,
   SummarizationSettingsChannels,
   TranscriptionSettingsChannels,
@@ -22,6 +23,8 @@ import {
   validateGetMessages,
   validateGetRecording,
   validateGetSummaries,
+  validateJournalAppend,
+  validateJournalClose,
   validateListRecordings,
   validateReplaceAllMessages,
   validateSearchRecordings,
@@ -82,6 +85,11 @@ const { SET_SETTINGS: _setSettings, GET_DEFAULT_PATH: _defaultPath, ...pageStora
  * folder are reached through `ipcBridge` by the settings page, so they are not here.
  */
 export const PageTypedStorageChannels = describeAll(pageStorageChannels, STORAGE_CHECKS);
+
+export const TypedRecordingJournalChannels = describeAll(RecordingJournalChannels, {
+  APPEND: validateJournalAppend,
+  CLOSE: validateJournalClose,
+});
 
 export const TypedSummarizationSettingsChannels = describeAll(SummarizationSettingsChannels);
 export const TypedTranscriptionSettingsChannels = describeAll(TranscriptionSettingsChannels);

@@ -195,6 +195,9 @@ export const validateUpdateSummary = checkWith(UpdateSummaryArgsSchema);
 export const validateSearchRecordings = checkWith(SearchRecordingsArgsSchema);
 export const validateGetInsights = checkWith(GetInsightsArgsSchema);
 export const validateCreateInsights = checkWith(CreateInsightsArgsSchema);
+/** The journal is written for a running recording only: its argument is never left out. */
+export const validateJournalAppend = (args: unknown): boolean => safeCheck(MessageBatchArgsSchema, args)?.success === true;
+export const validateJournalClose = (args: unknown): boolean => safeCheck(RecordingIdArgsSchema, args)?.success === true;
 
 function describeIssues(issues: readonly z.core.$ZodIssue[]): string {
   return issues.map((i) => `${i.path.map(String).join('.') || '(argument)'}: ${i.message}`).join('; ');

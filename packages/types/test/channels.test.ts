@@ -18,6 +18,7 @@ import {
   type TypedIpcMain,
   TypedMeetingDetectionChannels,
   TypedMeetingDetectionSettingsChannels,
+  TypedRecordingJournalChannels,
   TypedStorageChannels,
   TypedSummarizationSettingsChannels,
   TypedTranscriptionSettingsChannels,
@@ -41,9 +42,9 @@ const BRIDGE_ONLY = [
 ];
 
 describe('channel catalogue', () => {
-  it('holds 90 invocations, 2 one-way sends and 20 events, all distinct', () => {
-    expect(new Set(INVOKE_CHANNELS).size).toBe(90);
-    expect(INVOKE_CHANNELS).toHaveLength(90);
+  it('holds 92 invocations, 2 one-way sends and 20 events, all distinct', () => {
+    expect(new Set(INVOKE_CHANNELS).size).toBe(92);
+    expect(INVOKE_CHANNELS).toHaveLength(92);
     expect(SEND_CHANNELS).toEqual(['meeting-detection:volume-update', 'calendar:recording-state']);
     expect(EVENT_CHANNELS).toHaveLength(20);
     const all = [...INVOKE_CHANNELS, ...SEND_CHANNELS, ...EVENT_CHANNELS];
@@ -64,8 +65,8 @@ describe('channel catalogue', () => {
     expect(SummarizationChannels.GENERATE_SUMMARY).toBe('summarization:generate');
   });
 
-  it('admits 80 invocations: every one except the bridge-only channels', () => {
-    expect(ALLOWED_IPC_CHANNELS.size).toBe(80);
+  it('admits 82 invocations: every one except the bridge-only channels', () => {
+    expect(ALLOWED_IPC_CHANNELS.size).toBe(82);
     expect(INVOKE_CHANNELS.filter((c) => !ALLOWED_IPC_CHANNELS.has(c)).sort()).toEqual([...BRIDGE_ONLY].sort());
   });
 
@@ -91,6 +92,7 @@ describe('typed descriptor tables', () => {
     ['meeting detection', TypedMeetingDetectionChannels, 7, []],
     ['meeting detection settings', TypedMeetingDetectionSettingsChannels, 3, []],
     ['calendar', TypedCalendarChannels, 10, []],
+    ['recording journal', TypedRecordingJournalChannels, 2, ['APPEND', 'CLOSE']],
   ])('%s: %i entries, checked exactly where listed', (_name, table, size, withCheck) => {
     expect(Object.keys(table)).toHaveLength(size);
     expect(checked(table)).toEqual(withCheck);

@@ -53,6 +53,7 @@ import {
   type RecordingServicePort,
   type RecordingStorage,
 } from './ports';
+import { RecordingJournalClient } from './journal-client';
 import { repairMessageInputs } from './storage-repair';
 import { RecordingSummaries, type HeldSummary, type RegenerateOutcome, type SummaryRunView } from './summaries';
 import type { CurrentSession, InsightsUpdate, OriginalRecording, UnsavedRecording } from './types';
@@ -254,6 +255,7 @@ export class RecordingController {
   readonly quickAssist: QuickAssistSession;
   private readonly processor: TranscriptProcessor;
   private readonly actions = new ActionQueue();
+  private readonly journal: RecordingJournalClient;
   private readonly backgroundWork = new Set<Promise<unknown>>();
   private autosave: AutosaveManager | null = null;
   private autosavedThisSession = false;
@@ -295,6 +297,7 @@ export class RecordingController {
       getIpcBridge: () => this.ipc(),
     });
     this.quickAssist = new QuickAssistSession(this.quickAssistOptions());
+    this.journal = new RecordingJournalClient(() => this.ipc(), this.log);
   }
 
   /* ---------------- wiring ---------------- */
@@ -511,10 +514,24 @@ export class RecordingController {
   private onTranscript(transcript: LiveTranscript): void {
     try {
       const update = this.processor.processTranscript(transcript, this.state.timestampOffset);
-      this.set({ messages: update(this.state.messages) });
+      const before = this.state.messages;
+      this.set({ messages: update(before) });
+      if (transcript.isFinal) this.journalNewFinals(before, this.state.messages);
     } catch (error) {
       this.log.warn(`${LOG_PREFIX} Dropped a transcript result`, { error: messageOf(error) });
     }
+  }
+
+  /** Hands the host's crash journal the finals that a result added to the shown list. */
+  private journalNewFinals(before: readonly TimelineMessage[], after: readonly TimelineMessage[]): void {
+    const recordingId = this.state.currentRecordingId;
+    if (!recordingId || after === before) return;
+    const known = new Set(before);
+    const added = after.filter((m) => !known.has(m) && m.type === 'transcript' && m.isFinal);
+    if (added.length === 0) return;
+    // Brought within the storage check like a save, which logs what it changes.
+    const { inputs } = repairMessageInputs(transformAppMessagesToStorageInputs(added, recordingId));
+    if (inputs.length > 0) this.journal.append(recordingId, inputs);
   }
 
   private addMarker(type: 'pause' | 'resume'): void {
@@ -681,6 +698,7 @@ export class RecordingController {
       recordingId = handle.recordingId;
       this.autosavedThisSession = false;
       this.set({ currentRecordingId: recordingId, recordingStartedAt: handle.startTime, recordingTitle: title ?? null });
+      this.journal.open(recordingId);
     } catch (error) {
       this.toast({ title: this.t('failed_to_start_recording'), description: this.t('could_not_initialize'), variant: 'error' });
       throw error;
@@ -689,6 +707,7 @@ export class RecordingController {
     if (!this.pipeline.getSnapshot().isRecording) {
       // Nothing was captured and nothing will be: the new recording would stay behind empty.
       await this.deleteEmptyRecording(recordingId);
+      this.journal.close(recordingId);
       if (this.state.currentRecordingId === recordingId) this.set({ currentRecordingId: null });
     }
     this.navigate('/recording/pending');
@@ -718,6 +737,12 @@ export class RecordingController {
   }
 
   private async stop(): Promise<void> {
+    // The state of a saved recording stays for its page; a second stop would find it without
+    // transcript and remove what was just stored.
+    if (!this.pipeline.getSnapshot().isRecording) {
+      this.log.info(`${LOG_PREFIX} Stop ignored: no recording is running`);
+      return;
+    }
     this.set({ isSaving: true });
     try {
       this.stopAutosave();
@@ -748,6 +773,7 @@ export class RecordingController {
         .runFinal(() => this.deps.storage.replaceAllMessages(snapshot.recordingId, inputs))
         .catch((error: unknown) => this.log.warn(`${LOG_PREFIX} Failed to restore the stored messages`, { error: messageOf(error) }));
     }
+    this.journal.close(snapshot.recordingId);
     this.toast({ title: this.t('no_new_content'), description: this.t('recording_unchanged'), variant: 'info' });
     this.resetRecordingState();
     this.set({ currentRecordingId: null });
@@ -785,6 +811,7 @@ export class RecordingController {
     }
     if (result.status === 'discarded') {
       await this.deleteEmptyRecording(snapshot.recordingId);
+      this.journal.close(snapshot.recordingId);
       this.toast({ title: this.t('recording_discarded'), description: this.t('no_transcript_captured'), variant: 'warning' });
       this.resetRecordingState();
       this.set({ currentRecordingId: null });
@@ -837,6 +864,7 @@ export class RecordingController {
     } catch (error) {
       this.log.warn(`${LOG_PREFIX} Failed to update metadata:`, { error: messageOf(error) });
     }
+    this.journal.close(recordingId);
     this.unsaved = null;
     if (this.state.unsavedRecording) this.set({ unsavedRecording: null });
     this.track(EVENTS.completed, {
@@ -962,6 +990,7 @@ export class RecordingController {
     try {
       if (!all.some(isTranscriptMessage)) {
         await this.deleteEmptyRecording(recordingId);
+        this.journal.close(recordingId);
         return true;
       }
       const inputs = this.storageInputs(all, recordingId);
@@ -973,6 +1002,7 @@ export class RecordingController {
         sessionCount: this.sessionCountOf(snapshot),
         lastSessionStartedAt: this.lastSessionStartOf(snapshot),
       });
+      this.journal.close(recordingId);
       this.log.info(`${LOG_PREFIX} Background save complete`, { recordingId });
       this.cache.invalidateQueries({ queryKey: recordingKeys.recordings });
       this.cache.invalidateQueries({ queryKey: recordingKeys.recording(recordingId) });
@@ -1040,7 +1070,10 @@ export class RecordingController {
       session_number: sessionNumber,
       transcription_provider: 'cloud',
     });
+    this.journal.open(recordingId, repairMessageInputs(transformAppMessagesToStorageInputs([sessionBreak], recordingId)).inputs);
     await this.pipeline.handleStartRecording();
+    // Nothing runs: the stored recording stays as it was, with nothing to recover.
+    if (!this.pipeline.getSnapshot().isRecording) this.journal.close(recordingId);
     this.navigate(`/recording/${recordingId}`);
   }
 

@@ -1,0 +1,160 @@
+import { mkdtempSync, readFileSync, statSync, appendFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StorageMessageInput } from '@murvale/types';
+import { setAuthService } from '../auth';
+import { createTestContext } from '../auth/testing';
+import { registerStorageHandlers, storageService } from '../storage';
+import { createRecordingJournalService, JOURNAL_FOLDER, mergeRecovered, RecordingJournal } from '.';
+
+const final = (text: string, startTime: number, endTime: number, source: 'microphone' | 'system' = 'microphone'): StorageMessageInput => ({
+  recordingId: 'r',
+  text,
+  speaker: source === 'microphone' ? 'You' : 'System',
+  source,
+  startTime,
+  endTime,
+  isFinal: true,
+});
+const interim = (text: string, startTime: number, endTime: number): StorageMessageInput => ({ ...final(text, startTime, endTime), isFinal: false });
+const texts = (messages: readonly StorageMessageInput[]) => messages.map((m) => m.text);
+
+describe('merging the last autosave with the journal', () => {
+  it.each([
+    {
+      name: 'adds the finals the autosave did not hold, in time order',
+      stored: [final('one', 0, 1_000)],
+      journal: [final('one', 0, 1_000), final('three', 5_000, 6_000), final('two', 2_000, 3_000)],
+      expected: ['one', 'two', 'three'],
+    },
+    {
+      name: 'replaces a stored interim by the final of its source that overlaps it',
+      stored: [final('one', 0, 1_000), interim('the budg', 2_000, 2_500)],
+      journal: [final('the budget moves', 2_000, 3_200)],
+      expected: ['one', 'the budget moves'],
+    },
+    {
+      name: "keeps a stored interim that another source's final overlaps",
+      stored: [interim('hello', 2_000, 2_500)],
+      journal: [final('meanwhile', 2_100, 2_400, 'system')],
+      expected: ['hello', 'meanwhile'],
+    },
+    {
+      name: 'keeps the earlier sessions and adds the session break of a continuation once',
+      stored: [final('before', 0, 1_000)],
+      journal: [
+        { recordingId: 'r', text: '', speaker: 'System', source: 'system', startTime: 1_000, endTime: 1_000, messageType: 'session_break', sessionNumber: 2 },
+        final('after', 1_500, 2_000),
+        final('after', 1_500, 2_000),
+      ] as StorageMessageInput[],
+      expected: ['before', '', 'after'],
+    },
+  ])('$name', ({ stored, journal, expected }) => {
+    expect(texts(mergeRecovered(stored, journal))).toEqual(expected);
+  });
+});
+
+describe('the journal file', () => {
+  it('is private, survives a line cut off by a crash, and goes once the recording is stored', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'murvale-journal-')), 'journal');
+    const journal = new RecordingJournal({ dir, now: () => 1_000 });
+    const id = '0b5f9a4e-2c1d-4c8a-9e1f-3a2b1c0d9e8f';
+    journal.append(id, [], () => ({ mode: 'local', localPath: '/library' }));
+    journal.append(id, [final('first', 0, 1_000)], () => ({ mode: 'local', localPath: '/library' }));
+    await journal.flush();
+    const file = join(dir, `${id}.jsonl`);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    appendFileSync(file, '{"kind":"messages","at":2000,"messa');
+
+    const nextRun = new RecordingJournal({ dir });
+    expect(await nextRun.leftOver()).toEqual([id]);
+    const contents = await nextRun.read(id);
+    expect(contents).toMatchObject({ storage: { mode: 'local', localPath: '/library' }, lastWrittenAt: 1_000, unreadableLines: 1 });
+    expect(texts(contents!.messages)).toEqual(['first']);
+    await nextRun.close(id);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each(['../escape', 'a/b', '', 'x'.repeat(201)])('refuses the id %j as a file name', (id) => {
+    const journal = new RecordingJournal({ dir: tmpdir() });
+    expect(() => journal.append(id, [], () => ({ mode: 'local', localPath: '/l' }))).toThrow();
+  });
+});
+
+describe('recovery at the next start', () => {
+  afterEach(() => setAuthService(null, null));
+
+  /** One run of the host: the storage and journal services over the same user-data folder. */
+  async function run(userDataDir: string, library: string) {
+    const made = createTestContext();
+    const ctx = { ...made.ctx, userDataDir };
+    registerStorageHandlers(ctx);
+    const journal = createRecordingJournalService();
+    journal.registerHandlers!(ctx);
+    await made.invoke('storage:set-settings', { settings: { mode: 'local', localPath: library } });
+    return { ...made, ctx, journal };
+  }
+
+  it('stores the last autosave plus the journal, with end and duration, and drops the journal', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'murvale-host-'));
+    const library = mkdtempSync(join(tmpdir(), 'murvale-library-'));
+    const first = await run(userDataDir, library);
+    const { id } = (await first.invoke('storage:create-recording', { data: { startedAt: new Date(0), language: 'en' } })) as { id: string };
+    // The last autosave: one final and an interim.
+    await first.invoke('storage:replace-all-messages', { recordingId: id, messages: [final('we ship', 0, 1_000), interim('on fri', 1_200, 1_500)].map((m) => ({ ...m, recordingId: id })) });
+    await first.invoke('recording-journal:append', { recordingId: id, messages: [] });
+    const shown = [final('we ship', 0, 1_000), final('on friday', 1_200, 2_000), final('budget moves to monday', 2_500, 4_321.6, 'system')];
+    for (const message of shown) await first.invoke('recording-journal:append', { recordingId: id, messages: [{ ...message, recordingId: id }] });
+    await first.journal.cleanup!(first.ctx);
+    // The crash: the first run's storage is dropped without any stop.
+    await storageService.cleanup?.(first.ctx);
+    const file = join(userDataDir, JOURNAL_FOLDER, `${id}.jsonl`);
+    expect(existsSync(file)).toBe(true);
+    expect(readFileSync(file, 'utf8')).not.toContain('token');
+
+    const second = await run(userDataDir, library);
+    const messages = (await second.invoke('storage:get-messages', { recordingId: id })) as StorageMessageInput[];
+    expect(texts(messages)).toEqual(['we ship', 'on friday', 'budget moves to monday']);
+    const recording = (await second.invoke('storage:get-recording', { id })) as { duration: number; endedAt?: Date; speakers?: string[] };
+    expect(recording.duration).toBe(4_322);
+    expect(recording.endedAt).toBeInstanceOf(Date);
+    expect(existsSync(file)).toBe(false);
+    await storageService.cleanup?.(second.ctx);
+  });
+
+  it('keeps the journal of a recording in another storage for the provider that holds it', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'murvale-host-'));
+    const first = await run(userDataDir, mkdtempSync(join(tmpdir(), 'murvale-library-')));
+    const { id } = (await first.invoke('storage:create-recording', { data: { startedAt: new Date(0), language: 'en' } })) as { id: string };
+    await first.invoke('recording-journal:append', { recordingId: id, messages: [{ ...final('kept', 0, 1_000), recordingId: id }] });
+    await first.journal.cleanup!(first.ctx);
+    await storageService.cleanup?.(first.ctx);
+
+    const second = await run(userDataDir, mkdtempSync(join(tmpdir(), 'murvale-library-')));
+    await second.invoke('storage:list-recordings', {});
+    expect(existsSync(join(userDataDir, JOURNAL_FOLDER, `${id}.jsonl`))).toBe(true);
+    await storageService.cleanup?.(second.ctx);
+  });
+
+  it.each([
+    { name: 'a recording id that is not a string', arg: { recordingId: 5, messages: [] } },
+    { name: 'messages that are not a list', arg: { recordingId: 'a', messages: 'x' } },
+    { name: 'a message without its source', arg: { recordingId: 'a', messages: [{ recordingId: 'a', text: 'x', speaker: 'You', startTime: 0 }] } },
+    { name: 'no argument', arg: undefined },
+  ])('refuses an append with $name', async ({ arg }) => {
+    const made = await run(mkdtempSync(join(tmpdir(), 'murvale-host-')), mkdtempSync(join(tmpdir(), 'murvale-library-')));
+    await expect(made.invoke('recording-journal:append', arg)).rejects.toThrow(/Invalid arguments|invalid/i);
+    await storageService.cleanup?.(made.ctx);
+  });
+
+  it('refuses an append from a prompt window', async () => {
+    const made = await run(mkdtempSync(join(tmpdir(), 'murvale-host-')), mkdtempSync(join(tmpdir(), 'murvale-library-')));
+    const prompt = made.shell.windows.create({ kind: 'calendar-prompt', width: 400, height: 120 });
+    await expect(made.shell.ipc.invoke('recording-journal:append', [{ recordingId: 'a', messages: [] }], { windowId: prompt.id })).rejects.toThrow(
+      'Only the main window keeps a recording journal',
+    );
+    await storageService.cleanup?.(made.ctx);
+  });
+});

@@ -37,7 +37,8 @@ export class RecordingClock {
     return {
       next: async () => {
         const next = await chunks.next();
-        if (!next.done) this.sentSamples.set(source, (this.sentSamples.get(source) ?? 0) + next.value.data.length);
+        // Audio taken while paused is not sent: it is no part of the stream.
+        if (!next.done && !this.current()) this.sentSamples.set(source, (this.sentSamples.get(source) ?? 0) + next.value.data.length);
         return next;
       },
       return: chunks.return ? (value?: unknown) => chunks.return!(value) : undefined,

@@ -5,6 +5,7 @@ import {
   BackendTranscription,
   DeepgramTranscription,
   type SourceStatusEvent,
+  type StopOutcome,
   type TranscriptionClient,
   type TranscriptSource,
 } from '@murvale/transcription';
@@ -68,29 +69,33 @@ export interface PipelineServices {
   micStream: MediaStream | null;
 }
 
+/** A source that is not being transcribed right now, and since when (recording clock, ms). */
+export interface SourceFailure {
+  source: TranscriptSource;
+  /** `transcription`: its socket cannot reach the service (its audio is held meanwhile). */
+  reason: 'transcription';
+  sinceMs: number;
+}
+
 export interface PipelineSnapshot {
   isRecording: boolean;
   recordingState: RecordingControlState;
-  /** Sources whose transcription stream has given up, for the user to see. */
-  failedSources: readonly TranscriptSource[];
+  /** Sources that are not transcribed at the moment, for the user to see for as long as it lasts. */
+  sourceFailures: readonly SourceFailure[];
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const randomId = (): string => globalThis.crypto.randomUUID();
 
-/** Texts of the connection notices; their keys live in the "recording" namespace. */
-const SOURCE_NOTICE = {
-  title: { key: 'transcription_interrupted', defaultValue: 'Transcription Interrupted' },
-  refused: {
-    key: 'transcription_connection_refused',
-    defaultValue: '{{source}}: the transcription service refused the connection. Retrying...',
-  },
-  gaveUp: {
-    key: 'transcription_connection_lost',
-    defaultValue: '{{source}} is no longer transcribed: the connection to the transcription service was lost.',
+/** Texts of the stop's notice about audio the service did not transcribe ("recording" namespace). */
+const UNTRANSCRIBED_NOTICE = {
+  title: { key: 'transcription_incomplete', defaultValue: 'Part of the recording was not transcribed' },
+  description: {
+    key: 'transcription_incomplete_description',
+    defaultValue: 'The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.',
   },
 } as const;
-const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', system: 'system_audio' };
+export const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', system: 'system_audio' };
 
 /**
  * The capture-and-transcription pipeline of a recording: opens both sources, streams them to
@@ -102,13 +107,17 @@ const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', 
  */
 export class RecordingPipeline {
   private options: RecordingPipelineOptions;
-  private snapshot: PipelineSnapshot = { isRecording: false, recordingState: 'recording', failedSources: [] };
+  private snapshot: PipelineSnapshot = { isRecording: false, recordingState: 'recording', sourceFailures: [] };
   private readonly listeners = new Set<() => void>();
   private services: PipelineServices | null = null;
   /** The start under way; a stop waits for it, so it can release what the start opens. */
   private startInFlight: Promise<void> | null = null;
-  /** A pause waits for the client; a toggle meanwhile would pause twice and mark it twice. */
-  private pausing = false;
+  /** The pause under way: it waits for the client. A toggle meanwhile is a resume, run after it. */
+  private pausing: Promise<void> | null = null;
+  /** The state the user asked for last; a pause under way ends in it. */
+  private wantedState: RecordingControlState = 'recording';
+  /** Sources the stop could not have fully transcribed, for the caller to tell the user. */
+  private lastStopOutcome: StopOutcome = { untranscribed: [] };
   /** From the press of stop to its end: a pause under way or pressed meanwhile takes no effect. */
   private stopping = false;
   private clock: RecordingClock | null = null;
@@ -213,7 +222,8 @@ export class RecordingPipeline {
       transcription.streamAudio(systemChunks, 'system');
 
       this.services = { capture, micProcessor, systemSource: system, transcription, micStream };
-      this.update({ isRecording: true, recordingState: 'recording', failedSources: [] });
+      this.wantedState = 'recording';
+      this.update({ isRecording: true, recordingState: 'recording', sourceFailures: [] });
       this.options.timer.start();
       this.toast('success', t('recording_started'), t('recording_started_description'));
     } catch (error) {
@@ -224,19 +234,36 @@ export class RecordingPipeline {
     }
   }
 
-  /** Acts only on a running recording: a toggle without one, or during a stop, changes nothing. */
+  /** Whether a pause is waiting for the client: a toggle now asks for the resume that follows it. */
+  get isPausing(): boolean {
+    return this.pausing !== null;
+  }
+
+  /**
+   * Acts only on a running recording: a toggle without one, or during a stop, changes nothing.
+   * The last request wins: a resume pressed while the pause still waits for the client runs
+   * once the pause has taken effect.
+   */
   handleToggleRecording = async (): Promise<void> => {
-    if (this.pausing || this.stopping || !this.services) return;
-    if (this.snapshot.recordingState === 'recording') {
-      this.pausing = true;
-      try {
-        await this.pause();
-      } finally {
-        this.pausing = false;
-      }
-    } else {
-      this.resume();
+    if (this.stopping || !this.services) return;
+    if (this.pausing) {
+      this.wantedState = this.wantedState === 'paused' ? 'recording' : 'paused';
+      return this.pausing;
     }
+    if (this.snapshot.recordingState === 'recording') {
+      this.wantedState = 'paused';
+      this.pausing = (async () => {
+        try {
+          await this.pause();
+        } finally {
+          this.pausing = null;
+        }
+        if (this.wantedState === 'recording' && this.snapshot.recordingState === 'paused' && !this.stopping) this.resume();
+      })();
+      return this.pausing;
+    }
+    this.wantedState = 'recording';
+    this.resume();
   };
 
   private async pause(): Promise<void> {
@@ -245,11 +272,12 @@ export class RecordingPipeline {
     services.micProcessor.pause();
     services.systemSource?.pause();
     this.clock?.pause();
+    // Shown at once, so the control offers the resume while the client still settles.
+    this.update({ recordingState: 'paused' });
     await services.transcription.pause();
     // A stop during the wait ended the recording: nothing is left to pause.
     if (this.stopping || this.services !== services) return;
     this.filterState = 'paused';
-    this.update({ recordingState: 'paused' });
     this.options.timer.pause();
     this.options.onPause?.();
     this.toast('warning', this.options.t('recording_paused'), this.options.t('recording_paused_description'));
@@ -284,19 +312,22 @@ export class RecordingPipeline {
     try {
       this.log.info('Stopping recording');
       const services = this.services;
+      this.lastStopOutcome = { untranscribed: [] };
       if (services) {
         services.micProcessor.stop();
         await services.systemSource?.stop();
-        await services.transcription.stop();
+        const outcome = await services.transcription.stop();
+        if (outcome) this.lastStopOutcome = outcome;
         await services.transcription.disconnect();
         services.capture.stopAll();
         this.services = null;
       }
       this.dropPendingInterims();
       this.filterState = 'recording';
-      this.update({ isRecording: false, recordingState: 'recording' });
+      this.update({ isRecording: false, recordingState: 'recording', sourceFailures: [] });
       this.options.timer.stop();
       this.toast('info', t('recording_stopped'), t('recording_stopped_description'));
+      this.tellUntranscribed(this.lastStopOutcome);
     } catch (error) {
       this.log.error('Failed to stop recording', { error: messageOf(error) });
       // The steps after the failed one still run: no socket, track or graph outlives the recording.
@@ -306,7 +337,7 @@ export class RecordingPipeline {
       this.dropPendingInterims();
       this.options.timer.stop();
       this.filterState = 'recording';
-      this.update({ isRecording: false, recordingState: 'recording' });
+      this.update({ isRecording: false, recordingState: 'recording', sourceFailures: [] });
       this.toast('error', t('stop_failed'), messageOf(error) || t('could_not_initialize'));
     }
   }
@@ -369,24 +400,34 @@ export class RecordingPipeline {
     this.pendingInterims.clear();
   }
 
-  private onSourceStatus(event: SourceStatusEvent): void {
+  /** What the last stop left untranscribed; empty when the client finished everything. */
+  get stopOutcome(): StopOutcome {
+    return this.lastStopOutcome;
+  }
+
+  private tellUntranscribed(outcome: StopOutcome): void {
+    if (outcome.untranscribed.length === 0) return;
     const { t } = this.options;
-    const failed = this.snapshot.failedSources;
-    const source = t(SOURCE_LABEL_KEY[event.source]);
+    const sources = outcome.untranscribed.map((source) => t(SOURCE_LABEL_KEY[source])).join(', ');
+    this.toast(
+      'warning',
+      t(UNTRANSCRIBED_NOTICE.title.key, { defaultValue: UNTRANSCRIBED_NOTICE.title.defaultValue }),
+      t(UNTRANSCRIBED_NOTICE.description.key, { sources, defaultValue: UNTRANSCRIBED_NOTICE.description.defaultValue }),
+    );
+  }
+
+  /** A source that cannot reach the service is shown from the first failure until it is back. */
+  private onSourceStatus(event: SourceStatusEvent): void {
+    const failures = this.snapshot.sourceFailures;
+    const listed = failures.some((failure) => failure.source === event.source);
     if (event.status === 'connected') {
-      if (failed.includes(event.source)) this.update({ failedSources: failed.filter((s) => s !== event.source) });
+      if (listed) this.update({ sourceFailures: failures.filter((failure) => failure.source !== event.source) });
       return;
     }
-    const text = event.status === 'gave_up' ? SOURCE_NOTICE.gaveUp : SOURCE_NOTICE.refused;
-    this.log.warn('Transcription source failed', { source: event.source, status: event.status });
-    if (event.status === 'gave_up' && !failed.includes(event.source)) {
-      this.update({ failedSources: [...failed, event.source] });
-    }
-    this.toast(
-      event.status === 'gave_up' ? 'error' : 'warning',
-      t(SOURCE_NOTICE.title.key, { defaultValue: SOURCE_NOTICE.title.defaultValue }),
-      t(text.key, { source, defaultValue: text.defaultValue }),
-    );
+    this.log.warn('Transcription source unreachable', { source: event.source, status: event.status });
+    if (listed || !this.services) return;
+    const sinceMs = this.options.timer.getElapsedMs();
+    this.update({ sourceFailures: [...failures, { source: event.source, reason: 'transcription', sinceMs }] });
   }
 
   /** Releases what was opened, each step on its own so one failure does not keep the rest open. */

@@ -1,5 +1,5 @@
 import type { AudioChunk, AudioChunkSource } from '@murvale/audio-processing';
-import type { SourceStatusCallback, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
+import type { SourceStatusCallback, SourceStatusEvent, StopOutcome, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
 import type { LiveTranscript } from '@murvale/types';
 import type {
   FrameScheduler,
@@ -72,9 +72,11 @@ export class FakeClient implements PipelineClient {
   resume() {
     this.calls.push('client.resume');
   }
-  async stop() {
+  stopOutcome: StopOutcome = { untranscribed: [] };
+  async stop(): Promise<StopOutcome | void> {
     this.calls.push('client.stop');
     if (this.stopFault) throw new Error(this.stopFault);
+    return this.stopOutcome;
   }
   async disconnect() {
     this.calls.push('client.disconnect');
@@ -87,7 +89,7 @@ export class FakeClient implements PipelineClient {
   emit(transcript: LiveTranscript) {
     for (const callback of this.transcriptCallbacks) callback(transcript);
   }
-  emitStatus(source: TranscriptSource, status: 'connected' | 'connect_failed' | 'gave_up') {
+  emitStatus(source: TranscriptSource, status: SourceStatusEvent['status']) {
     for (const callback of this.statusCallbacks) callback({ source, status });
   }
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { RecordingPipeline } from '../src';
 import { fakeServices, manualFrames, pipelineOptions, result } from './pipeline-fakes';
 
-async function running(faults: Parameters<typeof fakeServices>[0] = {}) {
+async function running(faults: Parameters<typeof fakeServices>[0] = {}, overrides: Parameters<typeof pipelineOptions>[0] = {}) {
   const services = fakeServices(faults);
   const frames = manualFrames();
-  const setup = pipelineOptions({ services: services.factory, frames: frames.frames });
+  const setup = pipelineOptions({ services: services.factory, frames: frames.frames, ...overrides });
   const pipeline = new RecordingPipeline(setup.options);
   await pipeline.handleStartRecording();
   return { ...services, ...frames, ...setup, pipeline, client: services.clients[0] };
@@ -207,17 +207,20 @@ describe('RecordingPipeline results', () => {
     expect(pipeline.getSnapshot()).toMatchObject({ isRecording: false, recordingState: 'recording' });
   });
 
-  it('ignores a toggle while a pause is still being signalled', async () => {
+  it.each([
+    { toggles: 2, markers: ['pause', 'resume'], state: 'recording' },
+    { toggles: 3, markers: ['pause'], state: 'paused' },
+  ])('ends $toggles toggles pressed while a pause is still being signalled in the last one asked for', async ({ toggles, markers: expected, state }) => {
     const { client, pipeline, markers, toasts } = await running();
     let release!: () => void;
     client.pauseDelay = new Promise((r) => (release = r));
-    const first = pipeline.handleToggleRecording();
-    const second = pipeline.handleToggleRecording();
-    release();
-    await Promise.all([first, second]);
-    expect(markers).toEqual(['pause']);
-    expect(toasts.filter((t) => t.title === 'recording_paused')).toHaveLength(1);
+    const pressed = Array.from({ length: toggles }, () => pipeline.handleToggleRecording());
     expect(pipeline.getSnapshot().recordingState).toBe('paused');
+    release();
+    await Promise.all(pressed);
+    expect(markers).toEqual(expected);
+    expect(toasts.filter((t) => t.title === 'recording_paused')).toHaveLength(1);
+    expect(pipeline.getSnapshot().recordingState).toBe(state);
   });
 
   it('never delivers interims still pending at the stop, and stops in order', async () => {
@@ -246,18 +249,37 @@ describe('RecordingPipeline results', () => {
 });
 
 describe('RecordingPipeline connection notices', () => {
-  it('tells the user when a source is refused, and marks a source that gave up in the state', async () => {
-    const { client, toasts, pipeline } = await running();
-    client.emitStatus('system', 'connect_failed');
+  it.each(['connect_failed', 'disconnected'] as const)(
+    'shows a source that is %s from that moment until its socket is back, once',
+    async (status) => {
+      let now = 0;
+      const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+      const { client, pipeline } = await running({}, { timer });
+      now = 42_000;
+      client.emitStatus('system', status);
+      now = 43_000;
+      client.emitStatus('system', status);
+      expect(pipeline.getSnapshot().sourceFailures).toEqual([{ source: 'system', reason: 'transcription', sinceMs: 42_000 }]);
+      expect(pipeline.getSnapshot().isRecording).toBe(true);
+      client.emitStatus('mic', 'connected');
+      expect(pipeline.getSnapshot().sourceFailures).toHaveLength(1);
+      client.emitStatus('system', 'connected');
+      expect(pipeline.getSnapshot().sourceFailures).toEqual([]);
+    },
+  );
+
+  it('says after the stop which sources the service did not finish, and not when it finished them all', async () => {
+    const { client, pipeline, toasts } = await running();
+    client.stopOutcome = { untranscribed: ['mic'] };
+    await pipeline.handleStopRecording();
     expect(toasts.at(-1)).toEqual({
       variant: 'warning',
-      title: 'transcription_interrupted|',
-      description: 'transcription_connection_refused|system_audio',
+      title: 'transcription_incomplete|',
+      description: 'transcription_incomplete_description|',
     });
-    expect(pipeline.getSnapshot().failedSources).toEqual([]);
-    client.emitStatus('mic', 'gave_up');
-    expect(toasts.at(-1)).toMatchObject({ variant: 'error', description: 'transcription_connection_lost|microphone' });
-    expect(pipeline.getSnapshot().failedSources).toEqual(['mic']);
-    expect(pipeline.getSnapshot().isRecording).toBe(true);
+    expect(pipeline.stopOutcome).toEqual({ untranscribed: ['mic'] });
+    const again = await running();
+    await again.pipeline.handleStopRecording();
+    expect(again.toasts.at(-1)?.title).toBe('recording_stopped');
   });
 });

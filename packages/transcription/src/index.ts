@@ -1,9 +1,9 @@
 export {
   BackendTranscription,
-  MAX_RECONNECT_ATTEMPTS,
   BASE_RECONNECT_DELAY_MS,
   MAX_RECONNECT_DELAY_MS,
   CONTROL_SETTLE_MS,
+  STOP_DRAIN_LIMIT_MS,
   type BackendTranscriptionConfig,
   type BackendTranscriptionOptions,
   type TranscriptionTimers,
@@ -14,6 +14,7 @@ export {
   TRANSCRIPT_SOURCES,
   type SourceStatusCallback,
   type SourceStatusEvent,
+  type StopOutcome,
   type TranscriptCallback,
   type TranscriptionClient,
   type TranscriptSource,
@@ -32,3 +33,4 @@ export {
   type SpeechService,
   type SpeechServiceFactory,
 } from './deepgram-transcription';
+export { HeldAudio, HOLD_LIMIT_MS, StreamTimeMap, type StreamSpan } from './held-audio';

@@ -4,11 +4,14 @@ import { LiveTranscriptSchema, type LiveTranscript } from '@murvale/types';
 /** A downstream message, sorted by what the client does with it. */
 export type BackendMessage =
   | { kind: 'transcript'; transcript: LiveTranscript }
+  /** Where the socket's audio begins on the backend's stream clock (ms). */
+  | { kind: 'stream'; startTime: number }
   | { kind: 'error'; message: unknown }
   | { kind: 'ignored'; type: string }
   | { kind: 'malformed'; reason: string };
 
 const EnvelopeSchema = z.looseObject({ type: z.string() });
+const StreamStartSchema = z.looseObject({ startTime: z.number().finite().nonnegative() });
 
 /**
  * Parses one text frame of the backend. A "transcript" whose data does not have the result's
@@ -34,6 +37,11 @@ export function parseBackendMessage(text: string): BackendMessage {
         return { kind: 'malformed', reason: `transcript ${issue?.path.join('.') || ''}: ${issue?.message ?? 'invalid'}` };
       }
       return { kind: 'transcript', transcript: parsed.data };
+    }
+    case 'stream': {
+      const parsed = StreamStartSchema.safeParse(raw);
+      if (!parsed.success) return { kind: 'malformed', reason: 'stream without a start time' };
+      return { kind: 'stream', startTime: parsed.data.startTime };
     }
     case 'error':
       return { kind: 'error', message: raw };

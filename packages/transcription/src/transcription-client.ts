@@ -10,11 +10,17 @@ export type TranscriptCallback = (transcript: LiveTranscript) => void;
 /**
  * Connection news of one source, for the user: `connect_failed` when a socket closed without
  * ever opening (refused at the upgrade, or unreachable; a browser cannot tell them apart),
- * `gave_up` when reconnecting has stopped for good, `connected` when a socket opened.
+ * `disconnected` when an open socket went away, `connected` when a socket opened. Between a
+ * failure and the next `connected` the source's audio is held, not transcribed.
  */
 export interface SourceStatusEvent {
   source: TranscriptSource;
-  status: 'connected' | 'connect_failed' | 'gave_up';
+  status: 'connected' | 'connect_failed' | 'disconnected';
+}
+
+/** How a stop went: the sources whose audio was not all transcribed before the stop gave up waiting. */
+export interface StopOutcome {
+  untranscribed: TranscriptSource[];
 }
 export type SourceStatusCallback = (event: SourceStatusEvent) => void;
 
@@ -27,6 +33,7 @@ export interface TranscriptionClient {
   onSourceStatus?(callback: SourceStatusCallback): void;
   pause(): Promise<void>;
   resume(): void;
-  stop(): Promise<void>;
+  /** Clients that cannot tell what was left untranscribed resolve with nothing. */
+  stop(): Promise<StopOutcome | void>;
   disconnect(): Promise<void>;
 }

@@ -135,19 +135,28 @@ export const transcriptMessage = (overrides: Record<string, unknown> = {}) =>
 const quietLog = { debug() {}, info() {}, warn() {}, error() {} };
 const quietServer = { ...quietLog, child: () => quietServer };
 
-/** A development backend per test, in a folder of its own, closed and removed after the test. */
-export function devBackendPerTest(): (options?: Partial<DevBackendOptions>) => Promise<DevBackend> {
-  let backend: DevBackend | null = null;
-  let dataDir = '';
+/**
+ * A development backend per test, in a folder of its own, closed and removed after the test.
+ * `restart` starts another on the port and folder of one that was closed, as a restart would.
+ */
+export function devBackendPerTest() {
+  const backends: DevBackend[] = [];
+  const dataDirs = new Map<DevBackend, string>();
   afterEach(async () => {
-    await backend?.close();
-    backend = null;
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-    dataDir = '';
+    for (const backend of backends.splice(0)) await backend.close();
+    for (const dataDir of new Set(dataDirs.values())) rmSync(dataDir, { recursive: true, force: true });
+    dataDirs.clear();
   });
-  return async (options = {}) => {
-    dataDir = mkdtempSync(join(tmpdir(), 'murvale-transcription-'));
-    backend = await startDevBackend({ port: 0, dataDir, logger: quietServer, ...options });
+  const start = async (options: Partial<DevBackendOptions> = {}, dataDir = mkdtempSync(join(tmpdir(), 'murvale-transcription-'))) => {
+    const started = await startDevBackend({ port: 0, dataDir, logger: quietServer, ...options });
+    let closing: Promise<void> | null = null;
+    const backend = { ...started, close: () => (closing ??= started.close()) };
+    backends.push(backend);
+    dataDirs.set(backend, dataDir);
     return backend;
   };
+  return Object.assign((options: Partial<DevBackendOptions> = {}) => start(options), {
+    restart: (closed: DevBackend, options: Partial<DevBackendOptions> = {}) =>
+      start({ ...options, port: closed.port }, dataDirs.get(closed)),
+  });
 }

@@ -632,7 +632,9 @@ export class RecordingController {
 
   handleStopRecording = (): Promise<void> => this.actions.run('stop', () => this.stop());
 
-  handleToggleRecording = (): Promise<void> => this.actions.run('toggle', () => this.pipeline.handleToggleRecording());
+  /** A toggle while a pause settles is a new request (a resume), not a repeat of the pause. */
+  handleToggleRecording = (): Promise<void> =>
+    this.pipeline.isPausing ? this.pipeline.handleToggleRecording() : this.actions.run('toggle', () => this.pipeline.handleToggleRecording());
 
   handleContinueRecording = (recordingId: string): Promise<void> =>
     this.actions.run(`continue:${recordingId}`, () => this.continueRecording(recordingId));

@@ -228,7 +228,7 @@ export const recording = {
   filtered_by: "Filtered by",
 
   // Transcription connection notices
-  transcription_interrupted: "Transcription Interrupted",
-  transcription_connection_refused: "{{source}}: the transcription service refused the connection. Retrying...",
-  transcription_connection_lost: "{{source}} is no longer transcribed: the connection to the transcription service was lost.",
+  source_unreachable: "{{source}} is not being transcribed since {{since}}: the transcription service cannot be reached. Its audio is kept and transcribed once the service is back.",
+  transcription_incomplete: "Part of the recording was not transcribed",
+  transcription_incomplete_description: "The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.",
 } as const;

@@ -34,6 +34,16 @@ function view(overrides: Partial<RecordingContextValue>, isRecording: boolean) {
 describe('RecordView', () => {
   afterEach(cleanup);
 
+  it('shows each source the transcription service cannot reach, with the recording time it began, until it is back', () => {
+    const failures = [{ source: 'system' as const, reason: 'transcription' as const, sinceMs: 75_000 }];
+    const { rerender } = render(view({ sourceFailures: failures }, true));
+    expect(screen.getByRole('status').textContent).toBe(
+      'System Audio is not being transcribed since 01:15: the transcription service cannot be reached. Its audio is kept and transcribed once the service is back.',
+    );
+    rerender(view({ sourceFailures: [] }, true));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('starts by Enter or Space only when idle, and not from a field or a button', () => {
     const onStartRecording = vi.fn(async () => undefined);
     const { rerender } = render(

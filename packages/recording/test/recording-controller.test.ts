@@ -194,6 +194,20 @@ describe('a continuation', () => {
     }
   });
 
+  it.each([
+    { name: 'its words end long before the stop', elapsedAtStop: 130_000, lastEnd: 27_000, stored: 130_000 },
+    { name: 'a final ends after the press of stop', elapsedAtStop: 10_000, lastEnd: 10_400, stored: 10_400 },
+  ])('stores the real length of a recording whose $name', async ({ elapsedAtStop, lastEnd, stored }) => {
+    let elapsed = 0;
+    const { RecordingTimer } = await import('../src');
+    const { controller, storage, services } = await recording({ timer: Object.assign(new RecordingTimer(), { getElapsedMs: () => elapsed }) });
+    await controller.handleStartRecording();
+    services.clients[0].emit(result({ utteranceId: 'a', text: 'only words', startTime: lastEnd - 1_000, endTime: lastEnd, isFinal: true }));
+    elapsed = elapsedAtStop;
+    await controller.handleStopRecording();
+    expect(storage.recordings.get('rec-1')).toMatchObject({ duration: stored });
+  });
+
   it('marks a pause taken t ms into the session at the stored duration plus t', async () => {
     let elapsed = 0;
     const { controller } = await continued({ timer: Object.assign(new (await import('../src')).RecordingTimer(), { getElapsedMs: () => elapsed }) });

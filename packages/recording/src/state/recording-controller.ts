@@ -141,6 +141,8 @@ interface StopSnapshot {
   currentSession: CurrentSession | null;
   insights: Insight[];
   coachMetrics: SpeakingMetrics | null;
+  /** How long the recording ran until its stop, earlier sessions included (ms). */
+  lengthMs: number;
 }
 
 const EVENTS = {
@@ -716,7 +718,13 @@ export class RecordingController {
       currentSession: this.state.currentSession,
       insights: [...this.state.insights],
       coachMetrics: this.state.coachMetrics,
+      lengthMs: this.pipeline.lengthAtStopMs + this.state.timestampOffset,
     };
+  }
+
+  /** The stored duration: the recording's real length, which a silent end or an outage leaves past the last words. */
+  private durationOf(all: readonly TimelineMessage[], snapshot: StopSnapshot): number {
+    return Math.max(this.sessionManager.calculateActualDuration(all), Math.round(snapshot.lengthMs));
   }
 
   private sessionCountOf(snapshot: StopSnapshot): number {
@@ -764,7 +772,7 @@ export class RecordingController {
     this.navigate(`/recording/${snapshot.recordingId}`);
   }
 
-  private finalSave(all: TimelineMessage[]) {
+  private finalSave(all: TimelineMessage[], snapshot: StopSnapshot) {
     return async (recordingId: string) => {
       const endTime = new Date(this.now());
       const transcripts = all.filter(isTranscriptMessage).length;
@@ -774,7 +782,7 @@ export class RecordingController {
       await this.deps.recordingService.updateRecordingMetadata({
         recordingId,
         endTime,
-        duration: this.sessionManager.calculateActualDuration(all),
+        duration: this.durationOf(all, snapshot),
       });
     };
   }
@@ -787,7 +795,7 @@ export class RecordingController {
       result = await this.sessionManager.stopRecording({
         session: { recordingId: snapshot.recordingId, startTime: snapshot.startedAt, status: 'active' },
         messages: all,
-        saveMessages: this.finalSave(all),
+        saveMessages: this.finalSave(all, snapshot),
       });
     } catch (error) {
       this.failSave(snapshot, all, error);
@@ -831,7 +839,8 @@ export class RecordingController {
     all: TimelineMessage[],
     result: Extract<StopRecordingResult, { status: 'saved' }>,
   ): Promise<void> {
-    const { recordingId, duration, messageCount } = result;
+    const { recordingId, messageCount } = result;
+    const duration = this.durationOf(all, snapshot);
     const transcripts = all.filter(isTranscriptMessage);
     const speakers = [...new Set(transcripts.map((m) => m.speaker))];
     try {
@@ -982,7 +991,7 @@ export class RecordingController {
       await this.sessionManager.saveQueueFor(recordingId).runFinal(() => this.deps.storage.replaceAllMessages(recordingId, inputs));
       if (snapshot.insights.length > 0) await this.deps.storage.createInsights(recordingId, snapshot.insights.map(insightInput));
       await this.deps.storage.updateRecording(recordingId, {
-        duration: this.sessionManager.calculateActualDuration(all),
+        duration: this.durationOf(all, snapshot),
         endedAt: new Date(this.now()),
         sessionCount: this.sessionCountOf(snapshot),
         lastSessionStartedAt: this.lastSessionStartOf(snapshot),

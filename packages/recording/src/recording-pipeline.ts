@@ -9,7 +9,7 @@ import {
   type TranscriptionClient,
   type TranscriptSource,
 } from '@murvale/transcription';
-import type { LiveTranscript } from '@murvale/types';
+import { NO_SOUND_SERVER_MESSAGE, type LiveTranscript } from '@murvale/types';
 import { createFrameScheduler, type FrameScheduler } from './frame-scheduler';
 import { RecordingClock } from './recording-clock';
 import type { RecordingTimerControls } from './recording-timer';
@@ -94,6 +94,10 @@ const UNTRANSCRIBED_NOTICE = {
     key: 'transcription_incomplete_description',
     defaultValue: 'The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.',
   },
+} as const;
+const NO_SOUND_SERVER_TEXT = {
+  key: 'no_sound_server',
+  defaultValue: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",
 } as const;
 export const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', system: 'system_audio' };
 
@@ -232,8 +236,18 @@ export class RecordingPipeline {
       this.log.error('Failed to start recording', { error: messageOf(error) });
       this.release(built);
       this.update({ isRecording: false });
-      this.toast('error', t('recording_failed'), messageOf(error) || t('could_not_initialize'));
+      this.toast('error', t('recording_failed'), this.startFailureText(error));
     }
+  }
+
+  /** The start's failure for the user: a missing sound server in their words, anything else as it came. */
+  private startFailureText(error: unknown): string {
+    const { t } = this.options;
+    const message = messageOf(error);
+    if (message.includes(NO_SOUND_SERVER_MESSAGE)) {
+      return t(NO_SOUND_SERVER_TEXT.key, { defaultValue: NO_SOUND_SERVER_TEXT.defaultValue });
+    }
+    return message || t('could_not_initialize');
   }
 
   /** Whether a pause is waiting for the client: a toggle now asks for the resume that follows it. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_SOUND_SERVER_MESSAGE } from '@murvale/types';
 import { RecordingPipeline } from '../src';
 import { fakeServices, manualFrames, pipelineOptions, result } from './pipeline-fakes';
 
@@ -51,6 +52,15 @@ describe('RecordingPipeline start', () => {
     ]);
     expect(calls).toEqual(expect.arrayContaining(['system.start', 'client.disconnect', 'mic.stop', 'capture.stopAll']));
     expect(calls).not.toContain('client.stream:mic');
+    expect(pipeline.getSnapshot().isRecording).toBe(false);
+  });
+
+  it.each([
+    ['a missing sound server in the user\'s words', NO_SOUND_SERVER_MESSAGE, 'no_sound_server|'],
+    ['any other failure as it came', 'helper crashed', 'Failed to get system audio: helper crashed'],
+  ])('reports a failed system-audio start: %s', async (_, failure, description) => {
+    const { toasts, pipeline } = await running({ systemAudio: failure });
+    expect(toasts).toEqual([{ variant: 'error', title: 'recording_failed', description }]);
     expect(pipeline.getSnapshot().isRecording).toBe(false);
   });
 

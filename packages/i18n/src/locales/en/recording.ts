@@ -228,6 +228,7 @@ export const recording = {
   filtered_by: "Filtered by",
 
   // Transcription connection notices
+  no_sound_server: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",
   source_unreachable: "{{source}} is not being transcribed since {{since}}: the transcription service cannot be reached. Its audio is kept and transcribed once the service is back.",
   transcription_incomplete: "Part of the recording was not transcribed",
   transcription_incomplete_description: "The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.",

@@ -75,6 +75,11 @@ export class RecordingClock {
     return moved;
   }
 
+  /** A moment of a source's stream on the recording clock. */
+  streamToRecording(source: TranscriptSource, streamMs: number): number {
+    return streamMs + this.shiftAt(source, streamMs);
+  }
+
   private shiftAt(source: TranscriptSource, streamMs: number): number {
     let shift = 0;
     for (const pause of this.pauses) {

@@ -4,6 +4,7 @@ import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import {
   BackendTranscription,
   DeepgramTranscription,
+  type AudioGapEvent,
   type SourceStatusEvent,
   type StopOutcome,
   type TranscriptionClient,
@@ -12,7 +13,7 @@ import {
 import { NO_SOUND_SERVER_MESSAGE, type LiveTranscript } from '@murvale/types';
 import { createFrameScheduler, type FrameScheduler } from './frame-scheduler';
 import { RecordingClock } from './recording-clock';
-import type { RecordingTimerControls } from './recording-timer';
+import { formatRecordingTime, type RecordingTimerControls } from './recording-timer';
 
 export type RecordingControlState = 'recording' | 'paused';
 export type ToastVariant = 'default' | 'success' | 'warning' | 'error' | 'info';
@@ -95,6 +96,13 @@ const UNTRANSCRIBED_NOTICE = {
     defaultValue: 'The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.',
   },
 } as const;
+/** The transcript's mark of audio that was never transcribed ("recording" namespace). */
+const GAP_NOTE = {
+  key: 'untranscribed_gap',
+  defaultValue: '[Not transcribed from {{start}} to {{end}}: the transcription service could not be reached]',
+} as const;
+const SPEAKER_OF: Record<TranscriptSource, LiveTranscript['speaker']> = { mic: 'User', system: 'System' };
+
 const NO_SOUND_SERVER_TEXT = {
   key: 'no_sound_server',
   defaultValue: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",
@@ -224,6 +232,7 @@ export class RecordingPipeline {
       this.filterState = 'recording';
       transcription.onTranscript((transcript) => this.filterResult(transcript));
       transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
+      transcription.onAudioGap?.((gap) => this.onAudioGap(gap));
       transcription.streamAudio(micChunks, 'mic');
       transcription.streamAudio(systemChunks, 'system');
 
@@ -436,6 +445,33 @@ export class RecordingPipeline {
       t(UNTRANSCRIBED_NOTICE.title.key, { defaultValue: UNTRANSCRIBED_NOTICE.title.defaultValue }),
       t(UNTRANSCRIBED_NOTICE.description.key, { sources, defaultValue: UNTRANSCRIBED_NOTICE.description.defaultValue }),
     );
+  }
+
+  /**
+   * Audio given up in a long outage is marked in the transcript where it lies, as a final of its
+   * source that says from when to when: stored and read back like any other line, by every
+   * storage, since the stored messages have no kind of their own for it.
+   */
+  private onAudioGap(gap: AudioGapEvent): void {
+    const clock = this.clock;
+    if (!clock) return;
+    const startTime = clock.streamToRecording(gap.source, gap.startMs);
+    const endTime = clock.streamToRecording(gap.source, gap.endMs);
+    const text = this.options.t(GAP_NOTE.key, {
+      start: formatRecordingTime(startTime),
+      end: formatRecordingTime(endTime),
+      defaultValue: GAP_NOTE.defaultValue,
+    });
+    this.options.onTranscript({
+      source: gap.source,
+      speaker: SPEAKER_OF[gap.source],
+      text,
+      startTime,
+      endTime,
+      isFinal: true,
+      confidence: 0,
+      utteranceId: `gap-${gap.source}-${Math.round(gap.startMs)}`,
+    });
   }
 
   /** A source that cannot reach the service is shown from the first failure until it is back. */

@@ -1,5 +1,5 @@
 import type { AudioChunk, AudioChunkSource } from '@murvale/audio-processing';
-import type { SourceStatusCallback, SourceStatusEvent, StopOutcome, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
+import type { AudioGapCallback, AudioGapEvent, SourceStatusCallback, SourceStatusEvent, StopOutcome, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
 import type { LiveTranscript } from '@murvale/types';
 import type {
   FrameScheduler,
@@ -63,6 +63,13 @@ export class FakeClient implements PipelineClient {
   }
   onSourceStatus(callback: SourceStatusCallback) {
     this.statusCallbacks.push(callback);
+  }
+  private gapCallbacks: AudioGapCallback[] = [];
+  onAudioGap(callback: AudioGapCallback) {
+    this.gapCallbacks.push(callback);
+  }
+  emitGap(gap: AudioGapEvent) {
+    for (const callback of this.gapCallbacks) callback(gap);
   }
   pauseDelay: Promise<void> = Promise.resolve();
   async pause() {

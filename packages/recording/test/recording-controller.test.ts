@@ -208,6 +208,21 @@ describe('a continuation', () => {
     expect(storage.recordings.get('rec-1')).toMatchObject({ duration: stored });
   });
 
+  it('stores the mark of audio an outage cost among the transcripts, at its time', async () => {
+    const { controller, storage, services } = await recording();
+    await controller.handleStartRecording();
+    const [client] = services.clients;
+    client.emit(result({ utteranceId: 'a', text: 'before', startTime: 0, endTime: 1_000, isFinal: true }));
+    client.emit(result({ utteranceId: 'b', text: 'after', startTime: 190_000, endTime: 191_000, isFinal: true }));
+    client.emitGap({ source: 'mic', startMs: 5_000, endMs: 185_000 });
+    await controller.handleStopRecording();
+    expect(storage.messages.get('rec-1')?.map((m) => [m.startTime, m.endTime, m.speaker, m.text.includes('untranscribed_gap') || m.text.includes('00:05 to 03:05')])).toEqual([
+      [0, 1_000, 'You', false],
+      [5_000, 185_000, 'You', true],
+      [190_000, 191_000, 'You', false],
+    ]);
+  });
+
   it('marks a pause taken t ms into the session at the stored duration plus t', async () => {
     let elapsed = 0;
     const { controller } = await continued({ timer: Object.assign(new (await import('../src')).RecordingTimer(), { getElapsedMs: () => elapsed }) });

@@ -278,6 +278,28 @@ describe('RecordingPipeline connection notices', () => {
     },
   );
 
+  it('marks audio given up in a long outage in the transcript, at its place on the recording clock', async () => {
+    let now = 0;
+    const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+    const { client, pipeline, delivered } = await running({}, { timer, t: (key, values) => `${key} ${values?.start}-${values?.end}` });
+    await client.take('mic', 10); // 1 s of audio, then a pause of 60 s
+    now = 1_000;
+    await pipeline.handleToggleRecording();
+    now = 61_000;
+    await pipeline.handleToggleRecording();
+    client.emitGap({ source: 'mic', startMs: 5_000, endMs: 185_000 });
+    expect(delivered).toEqual([
+      expect.objectContaining({
+        source: 'mic',
+        speaker: 'User',
+        isFinal: true,
+        startTime: 65_000,
+        endTime: 245_000,
+        text: 'untranscribed_gap 01:05-04:05',
+      }),
+    ]);
+  });
+
   it('says after the stop which sources the service did not finish, and not when it finished them all', async () => {
     const { client, pipeline, toasts } = await running();
     client.stopOutcome = { untranscribed: ['mic'] };

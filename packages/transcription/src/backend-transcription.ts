@@ -1,9 +1,10 @@
 import type { AudioChunk } from '@murvale/audio-processing';
 import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import type { LiveTranscript } from '@murvale/types';
-import { HeldAudio, SAMPLES_PER_MS, StreamTimeMap } from './held-audio';
+import { HeldAudio, HOLD_LIMIT_MS, SAMPLES_PER_MS, StreamTimeMap } from './held-audio';
 import { controlMessage, parseBackendMessage } from './messages';
 import type {
+  AudioGapCallback,
   SourceStatusCallback,
   SourceStatusEvent,
   StopOutcome,
@@ -67,7 +68,11 @@ export interface BackendTranscriptionOptions {
   logger?: Pick<Logger, 'info' | 'warn' | 'error' | 'debug'>;
   /** Names each source's stream; a fresh random id per recording and source by default. */
   createStreamId?: () => string;
+  /** Audio held per source while its socket is down (ms); HOLD_LIMIT_MS by default. */
+  holdLimitMs?: number;
 }
+
+export { HOLD_LIMIT_MS };
 
 const defaultTimers: TranscriptionTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -112,6 +117,8 @@ export class BackendTranscription implements TranscriptionClient {
   private readonly connections = new Map<TranscriptSource, WebSocketLike>();
   private transcriptCallbacks: TranscriptCallback[] = [];
   private statusCallbacks: SourceStatusCallback[] = [];
+  private gapCallbacks: AudioGapCallback[] = [];
+  private readonly holdLimitMs: number;
   private config: BackendTranscriptionConfig | null = null;
   private language = 'multi';
   private readonly audioIterators = new Map<TranscriptSource, AsyncIterator<AudioChunk>>();
@@ -146,6 +153,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.timers = options.timers ?? defaultTimers;
     this.log = options.logger ?? sharedLogger;
     this.createStreamId = options.createStreamId ?? (() => globalThis.crypto.randomUUID());
+    this.holdLimitMs = options.holdLimitMs ?? HOLD_LIMIT_MS;
   }
 
   configure(config: BackendTranscriptionConfig): void {
@@ -167,6 +175,10 @@ export class BackendTranscription implements TranscriptionClient {
     this.statusCallbacks.push(callback);
   }
 
+  onAudioGap(callback: AudioGapCallback): void {
+    this.gapCallbacks.push(callback);
+  }
+
   streamAudio(chunks: AsyncIterator<AudioChunk>, source: TranscriptSource): void {
     if (!this.config) throw new Error('Not configured. Call configure() first.');
     this.audioIterators.set(source, chunks);
@@ -174,7 +186,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.everOpened.delete(source);
     this.stopped.delete(source);
     this.brokenStops.delete(source);
-    this.held.set(source, new HeldAudio());
+    this.held.set(source, new HeldAudio(this.holdLimitMs * SAMPLES_PER_MS));
     this.timeMaps.set(source, new StreamTimeMap());
     this.sentMs.set(source, 0);
     this.reconnectAttempts.set(source, 0);
@@ -219,6 +231,8 @@ export class BackendTranscription implements TranscriptionClient {
     const limit = Math.min(STOP_DRAIN_LIMIT_MS + heldMs * STOP_DRAIN_PER_HELD_MS, STOP_DRAIN_MAX_MS);
     await this.untilStoppedSocketsClosed(limit);
     const untranscribed = [...new Set([...this.stopping, ...this.brokenStops])];
+    // Audio given up during an outage that lasted until the stop.
+    for (const source of this.held.keys()) this.reportGaps(source);
     this.isIntentionalClose = true;
     this.cancelReconnects();
     this.stopping.clear();
@@ -249,6 +263,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.reconnectAttempts.clear();
     this.transcriptCallbacks = [];
     this.statusCallbacks = [];
+    this.gapCallbacks = [];
     this.stopping.clear();
     this.brokenStops.clear();
     this.wakeStopWaiters();
@@ -293,6 +308,7 @@ export class BackendTranscription implements TranscriptionClient {
       // Until the backend says otherwise, it continues the stream where the sent audio ended.
       this.timeMaps.get(source)?.begin(held?.nextMs ?? 0, this.sentMs.get(source) ?? 0);
       this.emitStatus({ source, status: 'connected' });
+      this.reportGaps(source);
       // The stream may have been paused or resumed while no socket was there to hear it. Held
       // audio was captured before any pause that is in effect, so it goes before the "pause".
       if (reopening && (!this.paused || (held && !held.isEmpty))) socket.send(controlMessage('resume'));
@@ -415,6 +431,20 @@ export class BackendTranscription implements TranscriptionClient {
         callback(transcript);
       } catch (error) {
         this.log.error('[BackendTranscription] Callback error:', { error: describeError(error) });
+      }
+    }
+  }
+
+  /** Says which stretches of the source's audio were given up since the last report. */
+  private reportGaps(source: TranscriptSource): void {
+    for (const span of this.held.get(source)?.takeDropped() ?? []) {
+      this.log.warn(`[BackendTranscription] Audio of ${source} given up while unreachable`, { ...span });
+      for (const callback of this.gapCallbacks) {
+        try {
+          callback({ source, startMs: span.startMs, endMs: span.endMs });
+        } catch (error) {
+          this.log.error('[BackendTranscription] Gap callback error:', { error: describeError(error) });
+        }
       }
     }
   }

@@ -3,6 +3,7 @@ export {
   BASE_RECONNECT_DELAY_MS,
   MAX_RECONNECT_DELAY_MS,
   CONTROL_SETTLE_MS,
+  HOLD_LIMIT_MS,
   STOP_DRAIN_LIMIT_MS,
   type BackendTranscriptionConfig,
   type BackendTranscriptionOptions,
@@ -12,6 +13,8 @@ export {
 } from './backend-transcription';
 export {
   TRANSCRIPT_SOURCES,
+  type AudioGapCallback,
+  type AudioGapEvent,
   type SourceStatusCallback,
   type SourceStatusEvent,
   type StopOutcome,
@@ -33,4 +36,4 @@ export {
   type SpeechService,
   type SpeechServiceFactory,
 } from './deepgram-transcription';
-export { HeldAudio, HOLD_LIMIT_MS, StreamTimeMap, type StreamSpan } from './held-audio';
+export { HeldAudio, StreamTimeMap, type StreamSpan } from './held-audio';

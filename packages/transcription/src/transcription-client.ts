@@ -18,6 +18,17 @@ export interface SourceStatusEvent {
   status: 'connected' | 'connect_failed' | 'disconnected';
 }
 
+/**
+ * Audio of a source that was given up while the service could not be reached for longer than
+ * the client holds audio: never transcribed. Times in ms of the source's stream.
+ */
+export interface AudioGapEvent {
+  source: TranscriptSource;
+  startMs: number;
+  endMs: number;
+}
+export type AudioGapCallback = (gap: AudioGapEvent) => void;
+
 /** How a stop went: the sources whose audio was not all transcribed before the stop gave up waiting. */
 export interface StopOutcome {
   untranscribed: TranscriptSource[];
@@ -31,6 +42,8 @@ export interface TranscriptionClient {
   onTranscript(callback: TranscriptCallback): void;
   /** Optional: clients without connections of their own per source need not report them. */
   onSourceStatus?(callback: SourceStatusCallback): void;
+  /** Optional: clients that hold no audio through an outage have no gaps to report. */
+  onAudioGap?(callback: AudioGapCallback): void;
   pause(): Promise<void>;
   resume(): void;
   /** Clients that cannot tell what was left untranscribed resolve with nothing. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LiveTranscript } from '@murvale/types';
-import { BackendTranscription, type SourceStatusEvent } from '../src';
+import { BackendTranscription, type AudioGapEvent, type SourceStatusEvent } from '../src';
 import {
   NodeWebSocket,
   fastTimers,
@@ -203,7 +203,7 @@ describe('BackendTranscription', () => {
     expect(backend.attempts[0].searchParams.get('token')).toBe('tok/with+chars');
     expect(asked.slice(0, 8)).toEqual([250, 500, 1000, 1000, 1000, 1000, 1000, 1000]);
     expect(statuses).toEqual([{ source: 'mic', status: 'connect_failed' }]);
-    expect(lines.some((l) => l.includes('401'))).toBe(true);
+    expect(lines.some((l) => l.includes('503'))).toBe(true);
     expect(lines.filter((l) => l.includes('tok/with+chars') || l.includes(encodeURIComponent('tok/with+chars')))).toEqual([]);
   });
 
@@ -267,6 +267,35 @@ describe('BackendTranscription', () => {
     if (connection.socket.readyState === 1) connection.socket.send(transcriptMessage());
     await new Promise((r) => setTimeout(r, 50));
     expect(results).toEqual([]);
+  });
+});
+
+describe('BackendTranscription through an outage', () => {
+  it('holds the last 2 minutes of audio while the service is away, sends them in order when it is back, and reports what it gave up', async () => {
+    const { backend, client, statuses } = await setup();
+    const gaps: AudioGapEvent[] = [];
+    client.onAudioGap((gap) => gaps.push(gap));
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    const first = await backend.nextConnection();
+    mic.push(0);
+    await until(() => first.binary.length === 1);
+    backend.setRefusing(true);
+    first.socket.terminate();
+    await until(() => statuses.some((s) => s.status === 'disconnected'));
+    // 125 s spoken while the service is away: 5 s more than is held.
+    for (let i = 1; i <= 1_250; i++) mic.push(i);
+    await until(() => backend.attempts.length >= 3);
+    const back = backend.nextConnection();
+    backend.setRefusing(false);
+    const reopened = await back;
+    await until(() => reopened.binary.length === 1_200);
+    const sent = reopened.binary.map((b) => b.readInt16LE(0));
+    expect(sent[0]).toBe(51);
+    expect(sent.at(-1)).toBe(1_250);
+    expect(sent.every((value, i) => i === 0 || value === sent[i - 1] + 1)).toBe(true);
+    expect(gaps).toEqual([{ source: 'mic', startMs: 100, endMs: 5_100 }]);
+    expect(statuses.map((s) => s.status)).toEqual(['connected', 'disconnected', 'connected']);
   });
 });
 

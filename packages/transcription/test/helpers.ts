@@ -20,6 +20,7 @@ export interface ServerConnection {
 
 /** A loopback server speaking the transcription socket's side, scripted per test. */
 export async function startFakeBackend(options: { refuse?: boolean } = {}) {
+  let refusing = options.refuse ?? false;
   const connections: ServerConnection[] = [];
   const attempts: URL[] = [];
   const server = new WebSocketServer({
@@ -28,7 +29,7 @@ export async function startFakeBackend(options: { refuse?: boolean } = {}) {
     path: '/api/transcription/ws',
     verifyClient: (info, done) => {
       attempts.push(new URL(info.req.url ?? '/', 'http://x'));
-      if (options.refuse) done(false, 401, 'Unauthorized');
+      if (refusing) done(false, 503, 'Service Unavailable');
       else done(true);
     },
   });
@@ -48,6 +49,8 @@ export async function startFakeBackend(options: { refuse?: boolean } = {}) {
     url: `http://127.0.0.1:${port}`,
     connections,
     attempts,
+    /** From now on upgrades are refused (true) or accepted again (false), as a service that went away and came back. */
+    setRefusing: (refuse: boolean) => void (refusing = refuse),
     nextConnection: () => new Promise<ServerConnection>((resolve) => connected.push(resolve)),
     close: () =>
       new Promise<void>((resolve) => {

@@ -230,6 +230,7 @@ export const recording: Record<keyof typeof english, string> = {
   filtered_by: '絞り込み条件',
 
   // Transcription connection notices
+  untranscribed_gap: '［{{start}}から{{end}}までは文字起こしされていません：文字起こしサービスに接続できませんでした］',
   no_sound_server: 'サウンドサーバー（PulseAudio または PipeWire）が動作していないため、コンピューターの音声を録音できません。起動してからもう一度お試しください。',
   source_unreachable: '{{since}}から{{source}}は文字起こしされていません：文字起こしサービスに接続できません。音声は保持され、サービスが戻り次第文字起こしされます。',
   transcription_incomplete: '録音の一部は文字起こしされませんでした',

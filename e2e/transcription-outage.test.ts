@@ -119,8 +119,8 @@ describe.skipIf(!CHROMIUM_PATH)('a recording through an outage of the transcript
       STEP_MS,
       'the stored messages',
     );
-    const mic = messages.filter((m) => m.source === 'microphone' || m.source === 'mic');
-    const duringOutage = mic.filter((m) => m.startTime > outageFrom + 2_000 && m.endTime < outageTo - 2_000);
+    const mic = messages.filter((m) => m.source === 'microphone');
+    const duringOutage = mic.filter((m) => m.startTime > outageFrom + 2_000 && (m.endTime ?? m.startTime) < outageTo - 2_000);
     // The file says its sentence about every 4 s: a minute holds many of them.
     expect(duringOutage.length, JSON.stringify(mic.map((m) => [m.startTime, m.endTime]))).toBeGreaterThanOrEqual(8);
     // Nothing said after the restart is stored among the first seconds, two to a slot.

@@ -53,9 +53,9 @@ describe('both languages', () => {
         expect(placeholders(japanese[key]), `${namespace}.${key}`).toEqual(placeholders(text));
       }
     }
-    // The listed texts plus five of faults during a recording: an unreachable source, a stop that
-    // could not finish (title and text), audio an outage cost, and a missing sound server.
-    expect(Object.keys(resources.en.recording)).toHaveLength(192);
+    // The listed texts plus six of faults during a recording: an unreachable source, a stop that
+    // could not finish (title and text), audio an outage cost, a missing and a lost sound server.
+    expect(Object.keys(resources.en.recording)).toHaveLength(193);
   });
 });
 

@@ -1,4 +1,4 @@
-import { AudioCapture, type SystemAudioSource } from '@murvale/audio-capture';
+import { AudioCapture, type CaptureStatus, type SystemAudioSource } from '@murvale/audio-capture';
 import { AudioProcessor, type AudioChunkSource } from '@murvale/audio-processing';
 import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import {
@@ -73,8 +73,11 @@ export interface PipelineServices {
 /** A source that is not being transcribed right now, and since when (recording clock, ms). */
 export interface SourceFailure {
   source: TranscriptSource;
-  /** `transcription`: its socket cannot reach the service (its audio is held meanwhile). */
-  reason: 'transcription';
+  /**
+   * `transcription`: its socket cannot reach the service (its audio is held meanwhile);
+   * `capture`: the computer's sound server went away, so there is no system audio to record.
+   */
+  reason: 'transcription' | 'capture';
   sinceMs: number;
 }
 
@@ -224,6 +227,9 @@ export class RecordingPipeline {
       ]);
       if (failures.length > 0) throw failures[0];
       const system = systemSource as unknown as AudioChunkSource;
+      (systemSource as Partial<Pick<SystemAudioSource, 'onCaptureStatus'>> | null)?.onCaptureStatus?.((status) =>
+        this.onCaptureStatus(status),
+      );
 
       const clock = new RecordingClock(() => this.options.timer.getElapsedMs());
       const micChunks = clock.countSent('mic', micProcessor.processStream());
@@ -476,16 +482,25 @@ export class RecordingPipeline {
 
   /** A source that cannot reach the service is shown from the first failure until it is back. */
   private onSourceStatus(event: SourceStatusEvent): void {
+    if (event.status !== 'connected') this.log.warn('Transcription source unreachable', { source: event.source, status: event.status });
+    this.markFailure(event.source, 'transcription', event.status !== 'connected');
+  }
+
+  /** The system audio stopped with its sound server; the host starts it again once it is back. */
+  private onCaptureStatus(status: CaptureStatus): void {
+    this.markFailure('system', 'capture', status === 'lost');
+  }
+
+  private markFailure(source: TranscriptSource, reason: SourceFailure['reason'], failing: boolean): void {
     const failures = this.snapshot.sourceFailures;
-    const listed = failures.some((failure) => failure.source === event.source);
-    if (event.status === 'connected') {
-      if (listed) this.update({ sourceFailures: failures.filter((failure) => failure.source !== event.source) });
+    const same = (failure: SourceFailure) => failure.source === source && failure.reason === reason;
+    const listed = failures.some(same);
+    if (!failing) {
+      if (listed) this.update({ sourceFailures: failures.filter((failure) => !same(failure)) });
       return;
     }
-    this.log.warn('Transcription source unreachable', { source: event.source, status: event.status });
     if (listed || !this.services) return;
-    const sinceMs = this.options.timer.getElapsedMs();
-    this.update({ sourceFailures: [...failures, { source: event.source, reason: 'transcription', sinceMs }] });
+    this.update({ sourceFailures: [...failures, { source, reason, sinceMs: this.options.timer.getElapsedMs() }] });
   }
 
   /** Releases what was opened, each step on its own so one failure does not keep the rest open. */

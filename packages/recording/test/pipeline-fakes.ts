@@ -1,3 +1,4 @@
+import type { CaptureStatus } from '@murvale/audio-capture';
 import type { AudioChunk, AudioChunkSource } from '@murvale/audio-processing';
 import type { AudioGapCallback, AudioGapEvent, SourceStatusCallback, SourceStatusEvent, StopOutcome, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
 import type { LiveTranscript } from '@murvale/types';
@@ -35,6 +36,13 @@ class FakeSource implements AudioChunkSource {
   }
   getVolume() {
     return 0;
+  }
+  private captureListeners: Array<(status: CaptureStatus) => void> = [];
+  onCaptureStatus(listener: (status: CaptureStatus) => void) {
+    this.captureListeners.push(listener);
+  }
+  emitCapture(status: CaptureStatus) {
+    for (const listener of this.captureListeners) listener(status);
   }
 }
 
@@ -124,6 +132,7 @@ export function manualFrames() {
 export function fakeServices(faults: { microphone?: string; systemAudio?: string; clientStop?: string } = {}) {
   const calls: string[] = [];
   const clients: FakeClient[] = [];
+  const systemSources: FakeSource[] = [];
   const factory: PipelineServiceFactory = {
     createCapture(): MicrophoneCapture {
       return {
@@ -136,7 +145,9 @@ export function fakeServices(faults: { microphone?: string; systemAudio?: string
         getSystemAudioSource: async () => {
           if (faults.systemAudio) throw new Error(`Failed to get system audio: ${faults.systemAudio}`);
           calls.push('system.start');
-          return new FakeSource('system', calls) as never;
+          const system = new FakeSource('system', calls);
+          systemSources.push(system);
+          return system as never;
         },
         stopAll: () => calls.push('capture.stopAll'),
       };
@@ -153,7 +164,7 @@ export function fakeServices(faults: { microphone?: string; systemAudio?: string
       return client;
     },
   };
-  return { factory, calls, clients };
+  return { factory, calls, clients, systemSources };
 }
 
 export function pipelineOptions(overrides: Partial<RecordingPipelineOptions> = {}) {

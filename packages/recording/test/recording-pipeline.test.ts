@@ -278,6 +278,21 @@ describe('RecordingPipeline connection notices', () => {
     },
   );
 
+  it('shows system audio lost with its sound server until the host records again, apart from the transcription\'s state', async () => {
+    let now = 0;
+    const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+    const { client, pipeline, systemSources } = await running({}, { timer });
+    now = 30_000;
+    systemSources[0].emitCapture('lost');
+    now = 31_000;
+    client.emitStatus('system', 'disconnected');
+    client.emitStatus('system', 'connected');
+    expect(pipeline.getSnapshot().sourceFailures).toEqual([{ source: 'system', reason: 'capture', sinceMs: 30_000 }]);
+    systemSources[0].emitCapture('restored');
+    expect(pipeline.getSnapshot().sourceFailures).toEqual([]);
+    expect(pipeline.getSnapshot().isRecording).toBe(true);
+  });
+
   it('marks audio given up in a long outage in the transcript, at its place on the recording clock', async () => {
     let now = 0;
     const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };

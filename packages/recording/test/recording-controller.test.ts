@@ -208,6 +208,20 @@ describe('a continuation', () => {
     expect(storage.recordings.get('rec-1')).toMatchObject({ duration: stored });
   });
 
+  it('resumes when the resume is pressed while the pause still settles: the last request wins', async () => {
+    const { controller, services } = await recording();
+    await controller.handleStartRecording();
+    const [client] = services.clients;
+    let release!: () => void;
+    client.pauseDelay = new Promise((r) => (release = r));
+    const pause = controller.handleToggleRecording();
+    const resume = controller.handleToggleRecording();
+    release();
+    await Promise.all([pause, resume]);
+    expect(controller.pipeline.getSnapshot().recordingState).toBe('recording');
+    expect(controller.getState().messages.map((m) => m.type)).toEqual(['pause', 'resume']);
+  });
+
   it('stores the mark of audio an outage cost among the transcripts, at its time', async () => {
     const { controller, storage, services } = await recording();
     await controller.handleStartRecording();

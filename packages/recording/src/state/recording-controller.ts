@@ -634,9 +634,19 @@ export class RecordingController {
 
   handleStopRecording = (): Promise<void> => this.actions.run('stop', () => this.stop());
 
-  /** A toggle while a pause settles is a new request (a resume), not a repeat of the pause. */
-  handleToggleRecording = (): Promise<void> =>
-    this.pipeline.isPausing ? this.pipeline.handleToggleRecording() : this.actions.run('toggle', () => this.pipeline.handleToggleRecording());
+  /**
+   * A toggle while another waits or a pause settles is a new request, not a repeat: the pipeline
+   * ends in the state asked for last.
+   */
+  handleToggleRecording = (): Promise<void> => {
+    if (this.toggleQueued || this.pipeline.isPausing) return this.pipeline.handleToggleRecording();
+    this.toggleQueued = true;
+    return this.actions.run('toggle', () => {
+      this.toggleQueued = false;
+      return this.pipeline.handleToggleRecording();
+    });
+  };
+  private toggleQueued = false;
 
   handleContinueRecording = (recordingId: string): Promise<void> =>
     this.actions.run(`continue:${recordingId}`, () => this.continueRecording(recordingId));

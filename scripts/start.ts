@@ -1,22 +1,17 @@
 /**
  * `npm start`: builds the development pages when their sources changed, then runs the
- * application's processes together and stops them together. Each entry of PROCESSES is started in
- * order; when one ends, or on Ctrl+C, the others are stopped.
+ * application's processes together. Each entry of PROCESSES is started in order. The development
+ * backend is started again when it ends, so the host and its window (and a recording under way,
+ * which reconnects) outlive it; when the host ends, or on Ctrl+C, the others are stopped.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
 import { ensurePagesBuild } from './pages-build';
+import { Supervisor, type ProcessSpec } from './supervisor';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface ProcessSpec {
-  name: string;
-  args: string[];
-  env?: Record<string, string>;
-}
 
 const PROCESSES: ProcessSpec[] = [
   {
@@ -24,6 +19,7 @@ const PROCESSES: ProcessSpec[] = [
     args: ['--import', 'tsx', join(repoRoot, 'dev-backend', 'src', 'cli.ts')],
     // The address the host and the development pages expect (127.0.0.1:4000).
     env: { PORT: '4000', MURVALE_BACKEND_DATA: process.env.MURVALE_BACKEND_DATA || join(repoRoot, '.murvale-dev-backend') },
+    restart: true,
   },
   {
     name: 'host',
@@ -35,25 +31,6 @@ const PROCESSES: ProcessSpec[] = [
     },
   },
 ];
-
-const STOP_GRACE_MS = 5_000;
-const children = new Map<string, ChildProcess>();
-let stopping = false;
-
-function signalRunning(signal: NodeJS.Signals): void {
-  for (const child of children.values()) {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-  }
-}
-
-/** Asks every child to quit with SIGTERM; one that is still running after the grace time is killed. */
-function stopAll(exitCode: number): void {
-  if (stopping) return;
-  stopping = true;
-  process.exitCode = exitCode;
-  signalRunning('SIGTERM');
-  setTimeout(() => signalRunning('SIGKILL'), STOP_GRACE_MS).unref();
-}
 
 const buildStarted = performance.now();
 // Vite's note on a future way of loading its configuration is nothing to act on here.
@@ -68,26 +45,25 @@ try {
   process.exit(1);
 }
 
-for (const spec of PROCESSES) {
-  const child = spawn(process.execPath, spec.args, {
-    cwd: repoRoot,
-    env: { ...process.env, ...spec.env },
-    stdio: 'inherit',
-    // Own process group: Ctrl+C reaches only this script, which then asks each child to quit
-    // with SIGTERM, the signal on which every child shuts down cleanly.
-    detached: true,
-  });
-  children.set(spec.name, child);
-  child.on('exit', (code, signal) => {
-    if (!stopping) console.log(`[start] ${spec.name} ended (${signal ?? `code ${code}`}); stopping the others`);
-    stopAll(code ?? 1);
-  });
-  child.on('error', (error) => {
-    console.error(`[start] could not start ${spec.name}: ${error.message}`);
-    stopAll(1);
-  });
-}
+const supervisor = new Supervisor(
+  (spec) =>
+    spawn(process.execPath, spec.args, {
+      cwd: repoRoot,
+      env: { ...process.env, ...spec.env },
+      stdio: 'inherit',
+      // Own process group: Ctrl+C reaches only this script, which then asks each child to quit
+      // with SIGTERM, the signal on which every child shuts down cleanly.
+      detached: true,
+    }),
+  { setTimeout: (callback, ms) => setTimeout(callback, ms) },
+  Date.now,
+  (line) => console.log(line),
+);
+supervisor.start(PROCESSES);
+process.on('exit', () => {
+  if (supervisor.exitCode !== undefined) process.exitCode = supervisor.exitCode;
+});
 
 // SIGHUP too: the children sit in their own process groups, so a closed terminal reaches only this
 // script, and without this they would run on with nobody to stop them.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stopAll(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => supervisor.stopAll(0));

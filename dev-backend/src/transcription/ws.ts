@@ -57,6 +57,9 @@ export class TranscriptionServer {
     };
     const sendError = (code: string, message: string) => send({ type: 'error', code, message });
     const deliver: Deliver = (data) => send({ type: 'transcript', data });
+    // Where this socket's audio begins on the stream's clock: 0 for a stream this backend does not
+    // have (a restart lost it), so the client can place the results of the audio it sends now.
+    send({ type: 'stream', startTime: session.streamTimeMs });
     session.attach(deliver);
     this.logger.debug('Transcription socket opened', { source, language, streamTimeMs: session.streamTimeMs });
 

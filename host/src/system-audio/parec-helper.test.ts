@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_SOUND_SERVER_MESSAGE } from '@murvale/types';
 import { ParecSystemAudioHelper, getDefaultSink } from './parec-helper';
 import { speechWav, startPulse, type PulseFixture } from './pulse-fixture';
 
@@ -66,13 +67,13 @@ describe('parec capture helper', () => {
     await helper.stop();
   });
 
-  it('fails to start without a sound server', async () => {
+  it('fails to start without a sound server, saying so rather than passing on what pactl printed', async () => {
     const helper = new ParecSystemAudioHelper({
       sampleRate: 16000,
       chunkDurationMs: 100,
       mute: false,
       env: { ...process.env, PULSE_SERVER: 'unix:/nonexistent/murvale/native' },
     });
-    await expect(helper.start()).rejects.toThrow();
+    await expect(helper.start()).rejects.toThrow(new Error(NO_SOUND_SERVER_MESSAGE));
   });
 });

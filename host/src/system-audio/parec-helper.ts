@@ -1,5 +1,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { NO_SOUND_SERVER_MESSAGE } from '@murvale/types';
 import type { SystemAudioHelper, SystemAudioHelperOptions } from './helper';
 
 const STOP_GRACE_MS = 2_000;
@@ -21,13 +22,22 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<s
   });
 }
 
+/** What pactl prints when it finds no server to talk to. */
+const NO_SERVER_PATTERN = /Connection (refused|failure)|pa_context_connect\(\) failed/i;
+
 /** The default sink's name, from `pactl get-default-sink` or, on older servers, `pactl info`. */
 export async function getDefaultSink(env: NodeJS.ProcessEnv = process.env): Promise<string> {
   let name = '';
   try {
     name = (await run('pactl', ['get-default-sink'], env)).trim();
   } catch {
-    const info = await run('pactl', ['info'], env);
+    let info: string;
+    try {
+      info = await run('pactl', ['info'], env);
+    } catch (error) {
+      if (error instanceof Error && NO_SERVER_PATTERN.test(error.message)) throw new Error(NO_SOUND_SERVER_MESSAGE);
+      throw error;
+    }
     name = /^Default Sink:\s*(.+)$/m.exec(info)?.[1]?.trim() ?? '';
   }
   if (!name || /\s/.test(name)) throw new Error('No default audio output device found');

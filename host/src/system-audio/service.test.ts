@@ -33,7 +33,21 @@ class FakeHelper extends EventEmitter implements SystemAudioHelper {
   id = 0;
 }
 
-function setup(faults: Array<ConstructorParameters<typeof FakeHelper>[2]> = []) {
+/** Intervals the test runs by hand, by the period they were set with. */
+function manualIntervals() {
+  const running = new Map<number, { ms: number; run: () => void }>();
+  let next = 0;
+  return {
+    timers: {
+      setInterval: (run: () => void, ms: number) => (running.set(++next, { ms, run }), next),
+      clearInterval: (handle: unknown) => void running.delete(handle as number),
+    },
+    tick: (ms: number) => [...running.values()].filter((i) => i.ms === ms).forEach((i) => i.run()),
+    count: () => running.size,
+  };
+}
+
+function setup(faults: Array<ConstructorParameters<typeof FakeHelper>[2]> = [], intervals = manualIntervals()) {
   const shell = createFakeShell();
   const window = shell.windows.create({ kind: 'main', width: 800, height: 600 });
   const log: string[] = [];
@@ -41,6 +55,7 @@ function setup(faults: Array<ConstructorParameters<typeof FakeHelper>[2]> = []) 
   const service = new SystemAudioService({
     logger: silentLogger,
     now: () => 1_700_000_000_123,
+    timers: intervals.timers,
     createHelper: (options) => {
       log.push(`build#${helpers.length + 1}`);
       const helper = new FakeHelper(options, log, faults[helpers.length]);
@@ -53,7 +68,7 @@ function setup(faults: Array<ConstructorParameters<typeof FakeHelper>[2]> = []) 
   service.registerHandlers(shell.ipc);
   const invoke = (channel: string, ...args: unknown[]) => shell.ipc.invoke(channel, args, { windowId: window.id });
   const chunks = (w: FakeWindow = window) => w.sentEvents.filter((e) => e.channel === C.CHUNK).map((e) => e.args[0]);
-  return { shell, window, service, helpers, log, invoke, chunks };
+  return { shell, window, service, helpers, log, invoke, chunks, intervals };
 }
 
 const pcm = (...samples: number[]) => new Uint8Array(new Int16Array(samples).buffer);
@@ -164,4 +179,46 @@ describe('system-audio service', () => {
     expect(helpers[0].stopCalls).toBe(1);
     expect(service.status()).toEqual({ running: false, paused: false });
   });
+
+  it('starts a capture that ended on its own again once the sound server is back, keeping time with silence meanwhile', async () => {
+    const { invoke, helpers, chunks, window, intervals } = setup([{}, { start: 'No sound server (PulseAudio or PipeWire) is running' }]);
+    await invoke(C.START);
+    helpers[0].emit('error', new Error('System audio capture ended unexpectedly: Connection terminated'));
+    expect(window.sentEvents.filter((e) => e.channel === C.ERROR).map((e) => e.args[0])).toEqual([
+      { message: 'System audio capture ended unexpectedly: Connection terminated' },
+    ]);
+    await expect(invoke(C.STATUS)).resolves.toEqual({ running: true, paused: false, capturing: false });
+    intervals.tick(100);
+    intervals.tick(100);
+    expect((chunks() as Array<{ buffer: Uint8Array }>).map((c) => [c.buffer.byteLength, c.buffer.some((b) => b !== 0)])).toEqual([
+      [3200, false],
+      [3200, false],
+    ]);
+    intervals.tick(1_000); // the sound server is still away
+    await until(() => helpers.length === 2 && helpers[1].stopCalls === 0);
+    await new Promise((r) => setTimeout(r, 0));
+    intervals.tick(1_000);
+    await until(() => helpers.length === 3 && helpers[2].running);
+    await expect(invoke(C.STATUS)).resolves.toEqual({ running: true, paused: false });
+    expect(intervals.count()).toBe(0);
+    helpers[2].emit('data', pcm(5));
+    expect((chunks() as Array<{ buffer: Uint8Array }>).at(-1)?.buffer).toEqual(pcm(5));
+  });
+
+  it('gives up trying again when the recording stops', async () => {
+    const { invoke, helpers, intervals } = setup();
+    await invoke(C.START);
+    helpers[0].emit('error', new Error('System audio capture ended unexpectedly'));
+    await invoke(C.STOP);
+    expect(intervals.count()).toBe(0);
+    await expect(invoke(C.STATUS)).resolves.toEqual({ running: false, paused: false });
+  });
 });
+
+async function until(check: () => boolean, timeoutMs = 2_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

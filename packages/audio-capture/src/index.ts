@@ -3,6 +3,8 @@ export {
   SystemAudioSource,
   SYSTEM_AUDIO_SAMPLE_RATE,
   calculateRMS,
+  CAPTURE_POLL_MS,
+  type CaptureStatus,
   type SystemAudioSourceOptions,
 } from './system-audio-source';
 export { readSystemAudioBridge, type SystemAudioBridge } from './system-audio-bridge';

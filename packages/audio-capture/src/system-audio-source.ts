@@ -11,6 +11,11 @@ import { readSystemAudioBridge, type SystemAudioBridge } from './system-audio-br
 import { viewPcm16 } from './pcm-view';
 
 export const SYSTEM_AUDIO_SAMPLE_RATE = 16_000;
+/** How often a lost capture asks the host whether it records again. */
+export const CAPTURE_POLL_MS = 1_000;
+
+/** `lost`: the host's capture ended on its own (its sound server went away); `restored`: it records again. */
+export type CaptureStatus = 'lost' | 'restored';
 
 export interface SystemAudioSourceOptions {
   getBridge?: () => SystemAudioBridge | undefined;
@@ -38,12 +43,22 @@ export class SystemAudioSource implements AudioChunkSource {
   private paused = false;
   private started = false;
   private currentVolume = 0;
+  private readonly timers: Timers;
+  private captureListeners: Array<(status: CaptureStatus) => void> = [];
+  private captureLost = false;
+  private poll: unknown = null;
   private readonly pullState: PullState = { isStopped: () => this.stopped, isPaused: () => this.paused };
 
   constructor(options: SystemAudioSourceOptions = {}) {
     this.getBridge = options.getBridge ?? readSystemAudioBridge;
     this.log = options.logger ?? sharedLogger;
-    this.chunkQueue = new ChunkChannel(options.timers ?? defaultTimers);
+    this.timers = options.timers ?? defaultTimers;
+    this.chunkQueue = new ChunkChannel(this.timers);
+  }
+
+  /** Tells the listener when the host's capture is lost and when it records again. */
+  onCaptureStatus(listener: (status: CaptureStatus) => void): void {
+    this.captureListeners.push(listener);
   }
 
   async start(): Promise<void> {
@@ -53,7 +68,10 @@ export class SystemAudioSource implements AudioChunkSource {
     }
     if (this.started) return;
     bridge.onChunk((chunk) => this.onChunk(chunk));
-    bridge.onError((error) => this.log.error('[SystemAudioSource] Error:', { message: error?.message }));
+    bridge.onError((error) => {
+      this.log.error('[SystemAudioSource] Error:', { message: error?.message });
+      this.noteCaptureLost(bridge);
+    });
     await bridge.start({ sampleRate: SYSTEM_AUDIO_SAMPLE_RATE });
     this.started = true;
     this.log.info('[SystemAudioSource] Started (direct PCM passthrough)');
@@ -105,8 +123,44 @@ export class SystemAudioSource implements AudioChunkSource {
     this.chunkQueue.wakeReader();
   }
 
+  /** The host tries again by itself; it is asked until it says it records again. */
+  private noteCaptureLost(bridge: SystemAudioBridge): void {
+    if (this.stopped || this.captureLost || !bridge.status) return;
+    this.captureLost = true;
+    this.emitCapture('lost');
+    const ask = () => {
+      this.poll = this.timers.setTimeout(() => {
+        this.poll = null;
+        if (this.stopped) return;
+        bridge.status!()
+          .then((status) => {
+            const { running, capturing } = (status ?? {}) as { running?: unknown; capturing?: unknown };
+            if (this.stopped) return;
+            if (running === true && capturing !== false) {
+              this.captureLost = false;
+              this.emitCapture('restored');
+            } else ask();
+          })
+          .catch(() => !this.stopped && ask());
+      }, CAPTURE_POLL_MS);
+    };
+    ask();
+  }
+
+  private emitCapture(status: CaptureStatus): void {
+    for (const listener of this.captureListeners) {
+      try {
+        listener(status);
+      } catch (error) {
+        this.log.error('[SystemAudioSource] Capture listener error:', { error: messageOf(error) });
+      }
+    }
+  }
+
   async stop(): Promise<void> {
     this.stopped = true;
+    if (this.poll !== null) this.timers.clearTimeout(this.poll);
+    this.poll = null;
     const bridge = this.getBridge();
     if (bridge) {
       bridge.removeAllListeners();

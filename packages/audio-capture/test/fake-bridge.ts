@@ -2,7 +2,7 @@ import type { SystemAudioChunk } from '@murvale/types';
 import type { SystemAudioBridge } from '../src';
 
 /** The bridge's systemAudio namespace with the host replaced by a recording. */
-export function fakeBridge(options: { failStart?: string } = {}) {
+export function fakeBridge(options: { failStart?: string; statuses?: unknown[] } = {}) {
   const calls: string[] = [];
   let chunkListeners: Array<(chunk: SystemAudioChunk) => void> = [];
   let errorListeners: Array<(error: { message: string }) => void> = [];
@@ -15,6 +15,7 @@ export function fakeBridge(options: { failStart?: string } = {}) {
     stop: async () => calls.push('stop'),
     pause: async () => calls.push('pause'),
     resume: async () => calls.push('resume'),
+    ...(options.statuses ? { status: async () => (calls.push('status'), options.statuses!.shift()) } : {}),
     onChunk: (listener) => chunkListeners.push(listener),
     onError: (listener) => errorListeners.push(listener),
     removeAllListeners: () => {

@@ -61,6 +61,24 @@ describe('SystemAudioSource', () => {
     expect(host.calls).toEqual(['start:16000', 'removeAllListeners', 'stop']);
   });
 
+  it('says when the host\'s capture is lost and, asking the host each second, when it records again', async () => {
+    const host = fakeBridge({ statuses: [{ running: true, paused: false, capturing: false }, { running: true, paused: false }] });
+    const source = new SystemAudioSource({ getBridge: () => host.bridge, logger: silent() });
+    const seen: string[] = [];
+    source.onCaptureStatus((status) => seen.push(status));
+    await source.start();
+    host.emitError('System audio capture ended unexpectedly');
+    host.emitError('System audio capture ended unexpectedly');
+    expect(seen).toEqual(['lost']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual(['lost']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen).toEqual(['lost', 'restored']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(host.calls.filter((c) => c === 'status')).toHaveLength(2);
+    await source.stop();
+  });
+
   it('only logs errors the host reports during capture', async () => {
     const host = fakeBridge();
     const { lines, logger } = quietLogger();

@@ -53,8 +53,9 @@ describe('both languages', () => {
         expect(placeholders(japanese[key]), `${namespace}.${key}`).toEqual(placeholders(text));
       }
     }
-    // The listed texts plus the three notices of a transcription connection that fails.
-    expect(Object.keys(resources.en.recording)).toHaveLength(190);
+    // The listed texts plus six of faults during a recording: an unreachable source, a stop that
+    // could not finish (title and text), audio an outage cost, a missing and a lost sound server.
+    expect(Object.keys(resources.en.recording)).toHaveLength(193);
   });
 });
 

@@ -10,6 +10,8 @@ export {
   type PipelineSnapshot,
   type PipelineToast,
   type RecordingControlState,
+  type SourceFailure,
+  SOURCE_LABEL_KEY,
   type RecordingPipelineOptions,
   type Translate,
 } from './recording-pipeline';

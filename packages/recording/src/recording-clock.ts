@@ -37,7 +37,8 @@ export class RecordingClock {
     return {
       next: async () => {
         const next = await chunks.next();
-        if (!next.done) this.sentSamples.set(source, (this.sentSamples.get(source) ?? 0) + next.value.data.length);
+        // Audio taken while paused is not sent: it is no part of the stream.
+        if (!next.done && !this.current()) this.sentSamples.set(source, (this.sentSamples.get(source) ?? 0) + next.value.data.length);
         return next;
       },
       return: chunks.return ? (value?: unknown) => chunks.return!(value) : undefined,
@@ -72,6 +73,11 @@ export class RecordingClock {
     const moved: LiveTranscript = { ...result, startTime: result.startTime + shift, endTime: result.endTime + shift };
     if (result.words) moved.words = result.words.map((word) => ({ ...word, start: word.start + shift, end: word.end + shift }));
     return moved;
+  }
+
+  /** A moment of a source's stream on the recording clock. */
+  streamToRecording(source: TranscriptSource, streamMs: number): number {
+    return streamMs + this.shiftAt(source, streamMs);
   }
 
   private shiftAt(source: TranscriptSource, streamMs: number): number {

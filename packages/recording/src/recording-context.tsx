@@ -10,6 +10,7 @@ export interface RecordingContextValue
     RecordingStateValue,
     | 'isRecording'
     | 'recordingState'
+    | 'sourceFailures'
     | 'selectedLanguage'
     | 'messages'
     | 'recordingStartedAt'
@@ -57,6 +58,7 @@ const nothingAsync = async () => undefined;
 export const IDLE_RECORDING_CONTEXT: RecordingContextValue = Object.freeze({
   isRecording: false,
   recordingState: 'recording',
+  sourceFailures: [],
   onStartRecording: nothingAsync,
   onToggleRecording: nothingAsync,
   onStopRecording: nothingAsync,
@@ -139,6 +141,7 @@ export function useRecordingContextValue(state: RecordingStateValue, extras: Rec
   const members: RecordingContextValue = {
     isRecording: state.isRecording,
     recordingState: state.recordingState,
+    sourceFailures: state.sourceFailures,
     onStartRecording: state.handleStartRecording,
     onToggleRecording: state.handleToggleRecording,
     onStopRecording: state.handleStopRecording,

@@ -1,17 +1,19 @@
-import { AudioCapture, type SystemAudioSource } from '@murvale/audio-capture';
+import { AudioCapture, type CaptureStatus, type SystemAudioSource } from '@murvale/audio-capture';
 import { AudioProcessor, type AudioChunkSource } from '@murvale/audio-processing';
 import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import {
   BackendTranscription,
   DeepgramTranscription,
+  type AudioGapEvent,
   type SourceStatusEvent,
+  type StopOutcome,
   type TranscriptionClient,
   type TranscriptSource,
 } from '@murvale/transcription';
-import type { LiveTranscript } from '@murvale/types';
+import { NO_SOUND_SERVER_MESSAGE, type LiveTranscript } from '@murvale/types';
 import { createFrameScheduler, type FrameScheduler } from './frame-scheduler';
 import { RecordingClock } from './recording-clock';
-import type { RecordingTimerControls } from './recording-timer';
+import { formatRecordingTime, type RecordingTimerControls } from './recording-timer';
 
 export type RecordingControlState = 'recording' | 'paused';
 export type ToastVariant = 'default' | 'success' | 'warning' | 'error' | 'info';
@@ -68,29 +70,47 @@ export interface PipelineServices {
   micStream: MediaStream | null;
 }
 
+/** A source that is not being transcribed right now, and since when (recording clock, ms). */
+export interface SourceFailure {
+  source: TranscriptSource;
+  /**
+   * `transcription`: its socket cannot reach the service (its audio is held meanwhile);
+   * `capture`: the computer's sound server went away, so there is no system audio to record.
+   */
+  reason: 'transcription' | 'capture';
+  sinceMs: number;
+}
+
 export interface PipelineSnapshot {
   isRecording: boolean;
   recordingState: RecordingControlState;
-  /** Sources whose transcription stream has given up, for the user to see. */
-  failedSources: readonly TranscriptSource[];
+  /** Sources that are not transcribed at the moment, for the user to see for as long as it lasts. */
+  sourceFailures: readonly SourceFailure[];
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const randomId = (): string => globalThis.crypto.randomUUID();
 
-/** Texts of the connection notices; their keys live in the "recording" namespace. */
-const SOURCE_NOTICE = {
-  title: { key: 'transcription_interrupted', defaultValue: 'Transcription Interrupted' },
-  refused: {
-    key: 'transcription_connection_refused',
-    defaultValue: '{{source}}: the transcription service refused the connection. Retrying...',
-  },
-  gaveUp: {
-    key: 'transcription_connection_lost',
-    defaultValue: '{{source}} is no longer transcribed: the connection to the transcription service was lost.',
+/** Texts of the stop's notice about audio the service did not transcribe ("recording" namespace). */
+const UNTRANSCRIBED_NOTICE = {
+  title: { key: 'transcription_incomplete', defaultValue: 'Part of the recording was not transcribed' },
+  description: {
+    key: 'transcription_incomplete_description',
+    defaultValue: 'The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.',
   },
 } as const;
-const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', system: 'system_audio' };
+/** The transcript's mark of audio that was never transcribed ("recording" namespace). */
+const GAP_NOTE = {
+  key: 'untranscribed_gap',
+  defaultValue: '[Not transcribed from {{start}} to {{end}}: the transcription service could not be reached]',
+} as const;
+const SPEAKER_OF: Record<TranscriptSource, LiveTranscript['speaker']> = { mic: 'User', system: 'System' };
+
+const NO_SOUND_SERVER_TEXT = {
+  key: 'no_sound_server',
+  defaultValue: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",
+} as const;
+export const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', system: 'system_audio' };
 
 /**
  * The capture-and-transcription pipeline of a recording: opens both sources, streams them to
@@ -102,13 +122,19 @@ const SOURCE_LABEL_KEY: Record<TranscriptSource, string> = { mic: 'microphone', 
  */
 export class RecordingPipeline {
   private options: RecordingPipelineOptions;
-  private snapshot: PipelineSnapshot = { isRecording: false, recordingState: 'recording', failedSources: [] };
+  private snapshot: PipelineSnapshot = { isRecording: false, recordingState: 'recording', sourceFailures: [] };
   private readonly listeners = new Set<() => void>();
   private services: PipelineServices | null = null;
   /** The start under way; a stop waits for it, so it can release what the start opens. */
   private startInFlight: Promise<void> | null = null;
-  /** A pause waits for the client; a toggle meanwhile would pause twice and mark it twice. */
-  private pausing = false;
+  /** The pause under way: it waits for the client. A toggle meanwhile is a resume, run after it. */
+  private pausing: Promise<void> | null = null;
+  /** The state the user asked for last; a pause under way ends in it. */
+  private wantedState: RecordingControlState = 'recording';
+  /** The recording clock when the last stop was pressed: the recording's real length. */
+  private elapsedAtStopMs = 0;
+  /** Sources the stop could not have fully transcribed, for the caller to tell the user. */
+  private lastStopOutcome: StopOutcome = { untranscribed: [] };
   /** From the press of stop to its end: a pause under way or pressed meanwhile takes no effect. */
   private stopping = false;
   private clock: RecordingClock | null = null;
@@ -201,6 +227,9 @@ export class RecordingPipeline {
       ]);
       if (failures.length > 0) throw failures[0];
       const system = systemSource as unknown as AudioChunkSource;
+      (systemSource as Partial<Pick<SystemAudioSource, 'onCaptureStatus'>> | null)?.onCaptureStatus?.((status) =>
+        this.onCaptureStatus(status),
+      );
 
       const clock = new RecordingClock(() => this.options.timer.getElapsedMs());
       const micChunks = clock.countSent('mic', micProcessor.processStream());
@@ -209,34 +238,63 @@ export class RecordingPipeline {
       this.filterState = 'recording';
       transcription.onTranscript((transcript) => this.filterResult(transcript));
       transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
+      transcription.onAudioGap?.((gap) => this.onAudioGap(gap));
       transcription.streamAudio(micChunks, 'mic');
       transcription.streamAudio(systemChunks, 'system');
 
       this.services = { capture, micProcessor, systemSource: system, transcription, micStream };
-      this.update({ isRecording: true, recordingState: 'recording', failedSources: [] });
+      this.wantedState = 'recording';
+      this.update({ isRecording: true, recordingState: 'recording', sourceFailures: [] });
       this.options.timer.start();
       this.toast('success', t('recording_started'), t('recording_started_description'));
     } catch (error) {
       this.log.error('Failed to start recording', { error: messageOf(error) });
       this.release(built);
       this.update({ isRecording: false });
-      this.toast('error', t('recording_failed'), messageOf(error) || t('could_not_initialize'));
+      this.toast('error', t('recording_failed'), this.startFailureText(error));
     }
   }
 
-  /** Acts only on a running recording: a toggle without one, or during a stop, changes nothing. */
-  handleToggleRecording = async (): Promise<void> => {
-    if (this.pausing || this.stopping || !this.services) return;
-    if (this.snapshot.recordingState === 'recording') {
-      this.pausing = true;
-      try {
-        await this.pause();
-      } finally {
-        this.pausing = false;
-      }
-    } else {
-      this.resume();
+  /** The start's failure for the user: a missing sound server in their words, anything else as it came. */
+  private startFailureText(error: unknown): string {
+    const { t } = this.options;
+    const message = messageOf(error);
+    if (message.includes(NO_SOUND_SERVER_MESSAGE)) {
+      return t(NO_SOUND_SERVER_TEXT.key, { defaultValue: NO_SOUND_SERVER_TEXT.defaultValue });
     }
+    return message || t('could_not_initialize');
+  }
+
+  /** Whether a pause is waiting for the client: a toggle now asks for the resume that follows it. */
+  get isPausing(): boolean {
+    return this.pausing !== null;
+  }
+
+  /**
+   * Acts only on a running recording: a toggle without one, or during a stop, changes nothing.
+   * The last request wins: a resume pressed while the pause still waits for the client runs
+   * once the pause has taken effect.
+   */
+  handleToggleRecording = async (): Promise<void> => {
+    if (this.stopping || !this.services) return;
+    if (this.pausing) {
+      this.wantedState = this.wantedState === 'paused' ? 'recording' : 'paused';
+      return this.pausing;
+    }
+    if (this.snapshot.recordingState === 'recording') {
+      this.wantedState = 'paused';
+      this.pausing = (async () => {
+        try {
+          await this.pause();
+        } finally {
+          this.pausing = null;
+        }
+        if (this.wantedState === 'recording' && this.snapshot.recordingState === 'paused' && !this.stopping) this.resume();
+      })();
+      return this.pausing;
+    }
+    this.wantedState = 'recording';
+    this.resume();
   };
 
   private async pause(): Promise<void> {
@@ -245,11 +303,12 @@ export class RecordingPipeline {
     services.micProcessor.pause();
     services.systemSource?.pause();
     this.clock?.pause();
+    // Shown at once, so the control offers the resume while the client still settles.
+    this.update({ recordingState: 'paused' });
     await services.transcription.pause();
     // A stop during the wait ended the recording: nothing is left to pause.
     if (this.stopping || this.services !== services) return;
     this.filterState = 'paused';
-    this.update({ recordingState: 'paused' });
     this.options.timer.pause();
     this.options.onPause?.();
     this.toast('warning', this.options.t('recording_paused'), this.options.t('recording_paused_description'));
@@ -284,19 +343,23 @@ export class RecordingPipeline {
     try {
       this.log.info('Stopping recording');
       const services = this.services;
+      this.lastStopOutcome = { untranscribed: [] };
       if (services) {
+        this.elapsedAtStopMs = this.options.timer.getElapsedMs();
         services.micProcessor.stop();
         await services.systemSource?.stop();
-        await services.transcription.stop();
+        const outcome = await services.transcription.stop();
+        if (outcome) this.lastStopOutcome = outcome;
         await services.transcription.disconnect();
         services.capture.stopAll();
         this.services = null;
       }
       this.dropPendingInterims();
       this.filterState = 'recording';
-      this.update({ isRecording: false, recordingState: 'recording' });
+      this.update({ isRecording: false, recordingState: 'recording', sourceFailures: [] });
       this.options.timer.stop();
       this.toast('info', t('recording_stopped'), t('recording_stopped_description'));
+      this.tellUntranscribed(this.lastStopOutcome);
     } catch (error) {
       this.log.error('Failed to stop recording', { error: messageOf(error) });
       // The steps after the failed one still run: no socket, track or graph outlives the recording.
@@ -306,7 +369,7 @@ export class RecordingPipeline {
       this.dropPendingInterims();
       this.options.timer.stop();
       this.filterState = 'recording';
-      this.update({ isRecording: false, recordingState: 'recording' });
+      this.update({ isRecording: false, recordingState: 'recording', sourceFailures: [] });
       this.toast('error', t('stop_failed'), messageOf(error) || t('could_not_initialize'));
     }
   }
@@ -378,24 +441,75 @@ export class RecordingPipeline {
     this.pendingInterims.clear();
   }
 
-  private onSourceStatus(event: SourceStatusEvent): void {
+  /** How long the last recording ran until its stop was pressed (ms, recording clock). */
+  get lengthAtStopMs(): number {
+    return this.elapsedAtStopMs;
+  }
+
+  /** What the last stop left untranscribed; empty when the client finished everything. */
+  get stopOutcome(): StopOutcome {
+    return this.lastStopOutcome;
+  }
+
+  private tellUntranscribed(outcome: StopOutcome): void {
+    if (outcome.untranscribed.length === 0) return;
     const { t } = this.options;
-    const failed = this.snapshot.failedSources;
-    const source = t(SOURCE_LABEL_KEY[event.source]);
-    if (event.status === 'connected') {
-      if (failed.includes(event.source)) this.update({ failedSources: failed.filter((s) => s !== event.source) });
+    const sources = outcome.untranscribed.map((source) => t(SOURCE_LABEL_KEY[source])).join(', ');
+    this.toast(
+      'warning',
+      t(UNTRANSCRIBED_NOTICE.title.key, { defaultValue: UNTRANSCRIBED_NOTICE.title.defaultValue }),
+      t(UNTRANSCRIBED_NOTICE.description.key, { sources, defaultValue: UNTRANSCRIBED_NOTICE.description.defaultValue }),
+    );
+  }
+
+  /**
+   * Audio given up in a long outage is marked in the transcript where it lies, as a final of its
+   * source that says from when to when: stored and read back like any other line, by every
+   * storage, since the stored messages have no kind of their own for it.
+   */
+  private onAudioGap(gap: AudioGapEvent): void {
+    const clock = this.clock;
+    if (!clock) return;
+    const startTime = clock.streamToRecording(gap.source, gap.startMs);
+    const endTime = clock.streamToRecording(gap.source, gap.endMs);
+    const text = this.options.t(GAP_NOTE.key, {
+      start: formatRecordingTime(startTime),
+      end: formatRecordingTime(endTime),
+      defaultValue: GAP_NOTE.defaultValue,
+    });
+    this.options.onTranscript({
+      source: gap.source,
+      speaker: SPEAKER_OF[gap.source],
+      text,
+      startTime,
+      endTime,
+      isFinal: true,
+      confidence: 0,
+      utteranceId: `gap-${gap.source}-${Math.round(gap.startMs)}`,
+    });
+  }
+
+  /** A source that cannot reach the service is shown from the first failure until it is back. */
+  private onSourceStatus(event: SourceStatusEvent): void {
+    if (event.status !== 'connected') this.log.warn('Transcription source unreachable', { source: event.source, status: event.status });
+    this.markFailure(event.source, 'transcription', event.status !== 'connected');
+  }
+
+  /** The system audio stopped with its sound server; the host starts it again once it is back. */
+  private onCaptureStatus(status: CaptureStatus): void {
+    this.markFailure('system', 'capture', status === 'lost');
+  }
+
+  private markFailure(source: TranscriptSource, reason: SourceFailure['reason'], failing: boolean): void {
+    const failures = this.snapshot.sourceFailures;
+    const same = (failure: SourceFailure) => failure.source === source && failure.reason === reason;
+    const listed = failures.some(same);
+    if (!failing) {
+      if (listed) this.update({ sourceFailures: failures.filter((failure) => !same(failure)) });
       return;
     }
-    const text = event.status === 'gave_up' ? SOURCE_NOTICE.gaveUp : SOURCE_NOTICE.refused;
-    this.log.warn('Transcription source failed', { source: event.source, status: event.status });
-    if (event.status === 'gave_up' && !failed.includes(event.source)) {
-      this.update({ failedSources: [...failed, event.source] });
-    }
-    this.toast(
-      event.status === 'gave_up' ? 'error' : 'warning',
-      t(SOURCE_NOTICE.title.key, { defaultValue: SOURCE_NOTICE.title.defaultValue }),
-      t(text.key, { source, defaultValue: text.defaultValue }),
-    );
+    if (listed || !this.services) return;
+    this.update({ sourceFailures: [...failures, { source, reason, sinceMs: this.options.timer.getElapsedMs() }] });
   }
 
   /** Releases what was opened, each step on its own so one failure does not keep the rest open. */

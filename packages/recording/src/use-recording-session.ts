@@ -30,7 +30,7 @@ export function useRecordingSession(options: RecordingSessionOptions) {
     () => ({
       isRecording: snapshot.isRecording,
       recordingState: snapshot.recordingState,
-      failedSources: snapshot.failedSources,
+      sourceFailures: snapshot.sourceFailures,
       get servicesRef() {
         return { current: pipeline.servicesRef };
       },

@@ -71,6 +71,7 @@ export function useRecordingState(options: RecordingStateOptions): RecordingStat
     timer,
     isRecording: pipeline.isRecording,
     recordingState: pipeline.recordingState,
+    sourceFailures: pipeline.sourceFailures,
     servicesRef,
     handleStartRecording: controller.handleStartRecording,
     handleStopRecording: controller.handleStopRecording,

@@ -1,5 +1,6 @@
+import type { CaptureStatus } from '@murvale/audio-capture';
 import type { AudioChunk, AudioChunkSource } from '@murvale/audio-processing';
-import type { SourceStatusCallback, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
+import type { AudioGapCallback, AudioGapEvent, SourceStatusCallback, SourceStatusEvent, StopOutcome, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
 import type { LiveTranscript } from '@murvale/types';
 import type {
   FrameScheduler,
@@ -36,6 +37,13 @@ class FakeSource implements AudioChunkSource {
   getVolume() {
     return 0;
   }
+  private captureListeners: Array<(status: CaptureStatus) => void> = [];
+  onCaptureStatus(listener: (status: CaptureStatus) => void) {
+    this.captureListeners.push(listener);
+  }
+  emitCapture(status: CaptureStatus) {
+    for (const listener of this.captureListeners) listener(status);
+  }
 }
 
 export class FakeClient implements PipelineClient {
@@ -64,6 +72,13 @@ export class FakeClient implements PipelineClient {
   onSourceStatus(callback: SourceStatusCallback) {
     this.statusCallbacks.push(callback);
   }
+  private gapCallbacks: AudioGapCallback[] = [];
+  onAudioGap(callback: AudioGapCallback) {
+    this.gapCallbacks.push(callback);
+  }
+  emitGap(gap: AudioGapEvent) {
+    for (const callback of this.gapCallbacks) callback(gap);
+  }
   pauseDelay: Promise<void> = Promise.resolve();
   async pause() {
     this.calls.push('client.pause');
@@ -72,9 +87,11 @@ export class FakeClient implements PipelineClient {
   resume() {
     this.calls.push('client.resume');
   }
-  async stop() {
+  stopOutcome: StopOutcome = { untranscribed: [] };
+  async stop(): Promise<StopOutcome | void> {
     this.calls.push('client.stop');
     if (this.stopFault) throw new Error(this.stopFault);
+    return this.stopOutcome;
   }
   async disconnect() {
     this.calls.push('client.disconnect');
@@ -87,7 +104,7 @@ export class FakeClient implements PipelineClient {
   emit(transcript: LiveTranscript) {
     for (const callback of this.transcriptCallbacks) callback(transcript);
   }
-  emitStatus(source: TranscriptSource, status: 'connected' | 'connect_failed' | 'gave_up') {
+  emitStatus(source: TranscriptSource, status: SourceStatusEvent['status']) {
     for (const callback of this.statusCallbacks) callback({ source, status });
   }
 }
@@ -115,6 +132,7 @@ export function manualFrames() {
 export function fakeServices(faults: { microphone?: string; systemAudio?: string; clientStop?: string } = {}) {
   const calls: string[] = [];
   const clients: FakeClient[] = [];
+  const systemSources: FakeSource[] = [];
   const factory: PipelineServiceFactory = {
     createCapture(): MicrophoneCapture {
       return {
@@ -127,7 +145,9 @@ export function fakeServices(faults: { microphone?: string; systemAudio?: string
         getSystemAudioSource: async () => {
           if (faults.systemAudio) throw new Error(`Failed to get system audio: ${faults.systemAudio}`);
           calls.push('system.start');
-          return new FakeSource('system', calls) as never;
+          const system = new FakeSource('system', calls);
+          systemSources.push(system);
+          return system as never;
         },
         stopAll: () => calls.push('capture.stopAll'),
       };
@@ -144,7 +164,7 @@ export function fakeServices(faults: { microphone?: string; systemAudio?: string
       return client;
     },
   };
-  return { factory, calls, clients };
+  return { factory, calls, clients, systemSources };
 }
 
 export function pipelineOptions(overrides: Partial<RecordingPipelineOptions> = {}) {

@@ -229,6 +229,49 @@ describe('a continuation', () => {
     }
   });
 
+  it.each([
+    { name: 'its words end long before the stop', elapsedAtStop: 130_000, lastEnd: 27_000, stored: 130_000 },
+    { name: 'a final ends after the press of stop', elapsedAtStop: 10_000, lastEnd: 10_400, stored: 10_400 },
+  ])('stores the real length of a recording whose $name', async ({ elapsedAtStop, lastEnd, stored }) => {
+    let elapsed = 0;
+    const { RecordingTimer } = await import('../src');
+    const { controller, storage, services } = await recording({ timer: Object.assign(new RecordingTimer(), { getElapsedMs: () => elapsed }) });
+    await controller.handleStartRecording();
+    services.clients[0].emit(result({ utteranceId: 'a', text: 'only words', startTime: lastEnd - 1_000, endTime: lastEnd, isFinal: true }));
+    elapsed = elapsedAtStop;
+    await controller.handleStopRecording();
+    expect(storage.recordings.get('rec-1')).toMatchObject({ duration: stored });
+  });
+
+  it('resumes when the resume is pressed while the pause still settles: the last request wins', async () => {
+    const { controller, services } = await recording();
+    await controller.handleStartRecording();
+    const [client] = services.clients;
+    let release!: () => void;
+    client.pauseDelay = new Promise((r) => (release = r));
+    const pause = controller.handleToggleRecording();
+    const resume = controller.handleToggleRecording();
+    release();
+    await Promise.all([pause, resume]);
+    expect(controller.pipeline.getSnapshot().recordingState).toBe('recording');
+    expect(controller.getState().messages.map((m) => m.type)).toEqual(['pause', 'resume']);
+  });
+
+  it('stores the mark of audio an outage cost among the transcripts, at its time', async () => {
+    const { controller, storage, services } = await recording();
+    await controller.handleStartRecording();
+    const [client] = services.clients;
+    client.emit(result({ utteranceId: 'a', text: 'before', startTime: 0, endTime: 1_000, isFinal: true }));
+    client.emit(result({ utteranceId: 'b', text: 'after', startTime: 190_000, endTime: 191_000, isFinal: true }));
+    client.emitGap({ source: 'mic', startMs: 5_000, endMs: 185_000 });
+    await controller.handleStopRecording();
+    expect(storage.messages.get('rec-1')?.map((m) => [m.startTime, m.endTime, m.speaker, m.text.includes('untranscribed_gap') || m.text.includes('00:05 to 03:05')])).toEqual([
+      [0, 1_000, 'You', false],
+      [5_000, 185_000, 'You', true],
+      [190_000, 191_000, 'You', false],
+    ]);
+  });
+
   it('marks a pause taken t ms into the session at the stored duration plus t', async () => {
     let elapsed = 0;
     const { controller } = await continued({ timer: Object.assign(new (await import('../src')).RecordingTimer(), { getElapsedMs: () => elapsed }) });

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { NO_SOUND_SERVER_MESSAGE } from '@murvale/types';
 import { RecordingPipeline } from '../src';
 import { fakeServices, manualFrames, pipelineOptions, result } from './pipeline-fakes';
 
-async function running(faults: Parameters<typeof fakeServices>[0] = {}) {
+async function running(faults: Parameters<typeof fakeServices>[0] = {}, overrides: Parameters<typeof pipelineOptions>[0] = {}) {
   const services = fakeServices(faults);
   const frames = manualFrames();
-  const setup = pipelineOptions({ services: services.factory, frames: frames.frames });
+  const setup = pipelineOptions({ services: services.factory, frames: frames.frames, ...overrides });
   const pipeline = new RecordingPipeline(setup.options);
   await pipeline.handleStartRecording();
   return { ...services, ...frames, ...setup, pipeline, client: services.clients[0] };
@@ -51,6 +52,15 @@ describe('RecordingPipeline start', () => {
     ]);
     expect(calls).toEqual(expect.arrayContaining(['system.start', 'client.disconnect', 'mic.stop', 'capture.stopAll']));
     expect(calls).not.toContain('client.stream:mic');
+    expect(pipeline.getSnapshot().isRecording).toBe(false);
+  });
+
+  it.each([
+    ['a missing sound server in the user\'s words', NO_SOUND_SERVER_MESSAGE, 'no_sound_server|'],
+    ['any other failure as it came', 'helper crashed', 'Failed to get system audio: helper crashed'],
+  ])('reports a failed system-audio start: %s', async (_, failure, description) => {
+    const { toasts, pipeline } = await running({ systemAudio: failure });
+    expect(toasts).toEqual([{ variant: 'error', title: 'recording_failed', description }]);
     expect(pipeline.getSnapshot().isRecording).toBe(false);
   });
 
@@ -212,17 +222,20 @@ describe('RecordingPipeline results', () => {
     expect(pipeline.getSnapshot()).toMatchObject({ isRecording: false, recordingState: 'recording' });
   });
 
-  it('ignores a toggle while a pause is still being signalled', async () => {
+  it.each([
+    { toggles: 2, markers: ['pause', 'resume'], state: 'recording' },
+    { toggles: 3, markers: ['pause'], state: 'paused' },
+  ])('ends $toggles toggles pressed while a pause is still being signalled in the last one asked for', async ({ toggles, markers: expected, state }) => {
     const { client, pipeline, markers, toasts } = await running();
     let release!: () => void;
     client.pauseDelay = new Promise((r) => (release = r));
-    const first = pipeline.handleToggleRecording();
-    const second = pipeline.handleToggleRecording();
-    release();
-    await Promise.all([first, second]);
-    expect(markers).toEqual(['pause']);
-    expect(toasts.filter((t) => t.title === 'recording_paused')).toHaveLength(1);
+    const pressed = Array.from({ length: toggles }, () => pipeline.handleToggleRecording());
     expect(pipeline.getSnapshot().recordingState).toBe('paused');
+    release();
+    await Promise.all(pressed);
+    expect(markers).toEqual(expected);
+    expect(toasts.filter((t) => t.title === 'recording_paused')).toHaveLength(1);
+    expect(pipeline.getSnapshot().recordingState).toBe(state);
   });
 
   it('never delivers interims still pending at the stop, and stops in order', async () => {
@@ -251,18 +264,74 @@ describe('RecordingPipeline results', () => {
 });
 
 describe('RecordingPipeline connection notices', () => {
-  it('tells the user when a source is refused, and marks a source that gave up in the state', async () => {
-    const { client, toasts, pipeline } = await running();
-    client.emitStatus('system', 'connect_failed');
+  it.each(['connect_failed', 'disconnected'] as const)(
+    'shows a source that is %s from that moment until its socket is back, once',
+    async (status) => {
+      let now = 0;
+      const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+      const { client, pipeline } = await running({}, { timer });
+      now = 42_000;
+      client.emitStatus('system', status);
+      now = 43_000;
+      client.emitStatus('system', status);
+      expect(pipeline.getSnapshot().sourceFailures).toEqual([{ source: 'system', reason: 'transcription', sinceMs: 42_000 }]);
+      expect(pipeline.getSnapshot().isRecording).toBe(true);
+      client.emitStatus('mic', 'connected');
+      expect(pipeline.getSnapshot().sourceFailures).toHaveLength(1);
+      client.emitStatus('system', 'connected');
+      expect(pipeline.getSnapshot().sourceFailures).toEqual([]);
+    },
+  );
+
+  it('shows system audio lost with its sound server until the host records again, apart from the transcription\'s state', async () => {
+    let now = 0;
+    const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+    const { client, pipeline, systemSources } = await running({}, { timer });
+    now = 30_000;
+    systemSources[0].emitCapture('lost');
+    now = 31_000;
+    client.emitStatus('system', 'disconnected');
+    client.emitStatus('system', 'connected');
+    expect(pipeline.getSnapshot().sourceFailures).toEqual([{ source: 'system', reason: 'capture', sinceMs: 30_000 }]);
+    systemSources[0].emitCapture('restored');
+    expect(pipeline.getSnapshot().sourceFailures).toEqual([]);
+    expect(pipeline.getSnapshot().isRecording).toBe(true);
+  });
+
+  it('marks audio given up in a long outage in the transcript, at its place on the recording clock', async () => {
+    let now = 0;
+    const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+    const { client, pipeline, delivered } = await running({}, { timer, t: (key, values) => `${key} ${values?.start}-${values?.end}` });
+    await client.take('mic', 10); // 1 s of audio, then a pause of 60 s
+    now = 1_000;
+    await pipeline.handleToggleRecording();
+    now = 61_000;
+    await pipeline.handleToggleRecording();
+    client.emitGap({ source: 'mic', startMs: 5_000, endMs: 185_000 });
+    expect(delivered).toEqual([
+      expect.objectContaining({
+        source: 'mic',
+        speaker: 'User',
+        isFinal: true,
+        startTime: 65_000,
+        endTime: 245_000,
+        text: 'untranscribed_gap 01:05-04:05',
+      }),
+    ]);
+  });
+
+  it('says after the stop which sources the service did not finish, and not when it finished them all', async () => {
+    const { client, pipeline, toasts } = await running();
+    client.stopOutcome = { untranscribed: ['mic'] };
+    await pipeline.handleStopRecording();
     expect(toasts.at(-1)).toEqual({
       variant: 'warning',
-      title: 'transcription_interrupted|',
-      description: 'transcription_connection_refused|system_audio',
+      title: 'transcription_incomplete|',
+      description: 'transcription_incomplete_description|',
     });
-    expect(pipeline.getSnapshot().failedSources).toEqual([]);
-    client.emitStatus('mic', 'gave_up');
-    expect(toasts.at(-1)).toMatchObject({ variant: 'error', description: 'transcription_connection_lost|microphone' });
-    expect(pipeline.getSnapshot().failedSources).toEqual(['mic']);
-    expect(pipeline.getSnapshot().isRecording).toBe(true);
+    expect(pipeline.stopOutcome).toEqual({ untranscribed: ['mic'] });
+    const again = await running();
+    await again.pipeline.handleStopRecording();
+    expect(again.toasts.at(-1)?.title).toBe('recording_stopped');
   });
 });

@@ -1,26 +1,39 @@
 import type { AudioChunk } from '@murvale/audio-processing';
 import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import type { LiveTranscript } from '@murvale/types';
+import { HeldAudio, HOLD_LIMIT_MS, SAMPLES_PER_MS, StreamTimeMap } from './held-audio';
 import { controlMessage, parseBackendMessage } from './messages';
 import type {
+  AudioGapCallback,
   SourceStatusCallback,
   SourceStatusEvent,
+  StopOutcome,
   TranscriptCallback,
   TranscriptionClient,
   TranscriptSource,
 } from './transcription-client';
 import { buildWebSocketUrl, redactSecret } from './websocket-url';
 
-export const MAX_RECONNECT_ATTEMPTS = 5;
-export const BASE_RECONNECT_DELAY_MS = 1_000;
-export const MAX_RECONNECT_DELAY_MS = 30_000;
+/** Back-off between attempts: doubling from the base, capped low so a returning service is found at once. */
+export const BASE_RECONNECT_DELAY_MS = 250;
+export const MAX_RECONNECT_DELAY_MS = 1_000;
 /** Time the backend gets to act on "pause" and "stop" before the caller goes on. */
 export const CONTROL_SETTLE_MS = 500;
 /**
  * Longest wait for the finals after "stop": the backend closes each stopped socket once it has
  * sent them, which ends the wait sooner. A fixed short wait lost finals of a slow recogniser.
+ * Audio still held at the stop (from an outage) extends it, since it is transcribed only now.
  */
 export const STOP_DRAIN_LIMIT_MS = 5_000;
+export const STOP_DRAIN_PER_HELD_MS = 0.5;
+export const STOP_DRAIN_MAX_MS = 60_000;
+/** How long a stop waits for the sources' sequences to hand over their last chunks. */
+export const SEQUENCE_END_LIMIT_MS = 1_000;
+/** Reconnect attempts logged individually before only every LOG_EVERY_ATTEMPTS-th one is. */
+const LOGGED_ATTEMPTS = 3;
+const LOG_EVERY_ATTEMPTS = 30;
+/** Close codes after which a stopped socket may not have delivered its finals. */
+const ABNORMAL_CLOSE = 1006;
 
 const WS_CONNECTING = 0;
 const WS_OPEN = 1;
@@ -55,7 +68,11 @@ export interface BackendTranscriptionOptions {
   logger?: Pick<Logger, 'info' | 'warn' | 'error' | 'debug'>;
   /** Names each source's stream; a fresh random id per recording and source by default. */
   createStreamId?: () => string;
+  /** Audio held per source while its socket is down (ms); HOLD_LIMIT_MS by default. */
+  holdLimitMs?: number;
 }
+
+export { HOLD_LIMIT_MS };
 
 const defaultTimers: TranscriptionTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -77,14 +94,21 @@ function describeError(event: unknown): string {
  * Streams each source of a recording over its own socket to the backend's transcription
  * service and hands every result to the subscribers.
  *
- * Time base: result times come from the backend, which keeps a source's stream time
- * continuous across a reconnect of the same recording; the client adds no offset of its own,
- * since adding one on top of the backend's would push finals twice as far. Which stream a socket
+ * Audio is taken from each source's sequence as it comes, whether a socket is open or not, and
+ * held (up to HOLD_LIMIT_MS per source) until a socket can carry it: an outage of the service
+ * costs no speech, which is transcribed late once the socket is back. A socket that cannot be
+ * opened is retried with a short capped back-off for as long as the recording runs.
+ *
+ * Time base: results are given on the source's stream clock, the audio taken from its sequence
+ * (given-up audio included). The backend times results on its own clock, which it continues
+ * across a reconnect of the same stream, or begins again at 0 after a restart; each socket's
+ * "stream" message says where its audio begins on that clock, and the client, which knows where
+ * that audio lies in the stream, moves the results by the difference. Which stream a socket
  * continues is named by the client (`stream`, one id per recording and source), so a new
  * recording never picks up the stream of an earlier one.
  *
  * A new socket starts in the client's pause state, and a stop reaches every source: one whose
- * socket is down gets a socket that carries only the "stop", so its pending finals still come.
+ * socket is down gets a socket that carries its held audio and the "stop", so its finals still come.
  */
 export class BackendTranscription implements TranscriptionClient {
   private readonly WebSocketImpl: WebSocketConstructor;
@@ -93,21 +117,33 @@ export class BackendTranscription implements TranscriptionClient {
   private readonly connections = new Map<TranscriptSource, WebSocketLike>();
   private transcriptCallbacks: TranscriptCallback[] = [];
   private statusCallbacks: SourceStatusCallback[] = [];
+  private gapCallbacks: AudioGapCallback[] = [];
+  private readonly holdLimitMs: number;
   private config: BackendTranscriptionConfig | null = null;
   private language = 'multi';
   private readonly audioIterators = new Map<TranscriptSource, AsyncIterator<AudioChunk>>();
   private readonly reconnectTimeouts = new Map<TranscriptSource, unknown>();
   private readonly reconnectAttempts = new Map<TranscriptSource, number>();
-  /** A chunk pulled for a socket that closed before it could be sent; the next socket sends it first. */
-  private readonly unsentChunks = new Map<TranscriptSource, AudioChunk>();
+  private readonly held = new Map<TranscriptSource, HeldAudio>();
+  private readonly timeMaps = new Map<TranscriptSource, StreamTimeMap>();
+  /** Audio sent on sockets so far (ms): where a backend that continues the stream stands. */
+  private readonly sentMs = new Map<TranscriptSource, number>();
+  /** The reading of each source's sequence; it settles when the sequence ends. */
+  private readonly readers = new Map<TranscriptSource, Promise<void>>();
+  /** Sockets that have sent their opening controls and may carry audio. */
+  private readonly ready = new WeakSet<WebSocketLike>();
+  /** Sockets that have been sent "stop": they carry nothing more. */
+  private readonly stopSent = new WeakSet<WebSocketLike>();
   /** Sources that have had an open socket: a later socket continues a stream the backend has. */
   private readonly everOpened = new Set<TranscriptSource>();
   private isIntentionalClose = false;
   private readonly streamIds = new Map<TranscriptSource, string>();
   private readonly createStreamId: () => string;
   private paused = false;
-  /** Sources whose socket has been sent "stop" (or opens to carry it) and has not closed yet. */
+  /** Sources whose stop is under way: their finals have not all come yet. */
   private readonly stopping = new Set<TranscriptSource>();
+  /** Sources whose stopped socket broke off before the backend could close it. */
+  private readonly brokenStops = new Set<TranscriptSource>();
   private stopWaiters: Array<() => void> = [];
   /** Sources whose stream has been ended; a second stop leaves them be. */
   private readonly stopped = new Set<TranscriptSource>();
@@ -117,6 +153,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.timers = options.timers ?? defaultTimers;
     this.log = options.logger ?? sharedLogger;
     this.createStreamId = options.createStreamId ?? (() => globalThis.crypto.randomUUID());
+    this.holdLimitMs = options.holdLimitMs ?? HOLD_LIMIT_MS;
   }
 
   configure(config: BackendTranscriptionConfig): void {
@@ -138,14 +175,22 @@ export class BackendTranscription implements TranscriptionClient {
     this.statusCallbacks.push(callback);
   }
 
+  onAudioGap(callback: AudioGapCallback): void {
+    this.gapCallbacks.push(callback);
+  }
+
   streamAudio(chunks: AsyncIterator<AudioChunk>, source: TranscriptSource): void {
     if (!this.config) throw new Error('Not configured. Call configure() first.');
     this.audioIterators.set(source, chunks);
     this.streamIds.set(source, this.createStreamId());
     this.everOpened.delete(source);
     this.stopped.delete(source);
-    this.unsentChunks.delete(source);
+    this.brokenStops.delete(source);
+    this.held.set(source, new HeldAudio(this.holdLimitMs * SAMPLES_PER_MS));
+    this.timeMaps.set(source, new StreamTimeMap());
+    this.sentMs.set(source, 0);
     this.reconnectAttempts.set(source, 0);
+    this.readers.set(source, this.readSequence(chunks, source));
     this.connectWebSocket(source);
   }
 
@@ -161,29 +206,39 @@ export class BackendTranscription implements TranscriptionClient {
   }
 
   /**
-   * Ends every source's stream and waits for its last finals: until the backend has closed each
-   * stopped socket, at most STOP_DRAIN_LIMIT_MS.
+   * Ends every source's stream: sends what audio it still holds, then "stop", reopening a socket
+   * for a source that is down, and waits for the last finals until the backend has closed each
+   * stopped socket, within a limit that grows with the audio held. Says which sources' finals
+   * did not all come.
    */
-  async stop(): Promise<void> {
-    this.isIntentionalClose = true;
-    this.cancelReconnects();
+  async stop(): Promise<StopOutcome> {
+    await this.untilSequencesEnded(SEQUENCE_END_LIMIT_MS);
+    let heldMs = 0;
     for (const source of this.audioIterators.keys()) {
       if (this.stopped.has(source)) continue;
       this.stopped.add(source);
+      this.stopping.add(source);
+      heldMs = Math.max(heldMs, this.held.get(source)?.heldMs ?? 0);
       const socket = this.connections.get(source);
-      if (socket?.readyState === WS_OPEN) {
-        socket.send(controlMessage('stop'));
-        this.stopping.add(source);
-      } else if (socket?.readyState === WS_CONNECTING) {
-        this.stopping.add(source);
-      } else {
-        // Down or waiting to reconnect: the stream still holds audio that needs its final.
-        this.stopping.add(source);
+      if (socket?.readyState === WS_OPEN && this.ready.has(socket)) {
+        this.sendStop(source, socket);
+      } else if (socket?.readyState !== WS_CONNECTING) {
+        // Down or waiting to reconnect: try at once; the opened socket carries the stop.
+        this.cancelReconnect(source);
         this.connectWebSocket(source);
       }
     }
-    await this.untilStoppedSocketsClosed(STOP_DRAIN_LIMIT_MS);
+    const limit = Math.min(STOP_DRAIN_LIMIT_MS + heldMs * STOP_DRAIN_PER_HELD_MS, STOP_DRAIN_MAX_MS);
+    await this.untilStoppedSocketsClosed(limit);
+    const untranscribed = [...new Set([...this.stopping, ...this.brokenStops])];
+    // Audio given up during an outage that lasted until the stop.
+    for (const source of this.held.keys()) this.reportGaps(source);
+    this.isIntentionalClose = true;
+    this.cancelReconnects();
     this.stopping.clear();
+    this.brokenStops.clear();
+    if (untranscribed.length > 0) this.log.warn('[BackendTranscription] Stopped without every final', { sources: untranscribed });
+    return { untranscribed };
   }
 
   async disconnect(): Promise<void> {
@@ -201,11 +256,16 @@ export class BackendTranscription implements TranscriptionClient {
     this.streamIds.clear();
     this.everOpened.clear();
     this.stopped.clear();
-    this.unsentChunks.clear();
+    this.held.clear();
+    this.timeMaps.clear();
+    this.sentMs.clear();
+    this.readers.clear();
     this.reconnectAttempts.clear();
     this.transcriptCallbacks = [];
     this.statusCallbacks = [];
+    this.gapCallbacks = [];
     this.stopping.clear();
+    this.brokenStops.clear();
     this.wakeStopWaiters();
     this.paused = false;
     this.isIntentionalClose = false;
@@ -223,13 +283,12 @@ export class BackendTranscription implements TranscriptionClient {
 
   private connectWebSocket(source: TranscriptSource): void {
     let socket: WebSocketLike;
-    const reopening = this.reconnectAttempts.get(source) !== 0 || this.everOpened.has(source);
+    const reopening = this.everOpened.has(source);
     try {
       socket = new this.WebSocketImpl(this.buildWebSocketUrl(source));
     } catch (error) {
       // A refused address is retried like a socket that never opened; its text may hold the token.
       this.log.error(`[BackendTranscription] WebSocket error for ${source}`, { error: this.redact(describeError(error)) });
-      this.stopSettled(source);
       if (!this.isIntentionalClose && this.audioIterators.has(source)) {
         if ((this.reconnectAttempts.get(source) ?? 0) === 0) this.emitStatus({ source, status: 'connect_failed' });
         this.attemptReconnect(source);
@@ -245,90 +304,86 @@ export class BackendTranscription implements TranscriptionClient {
       this.everOpened.add(source);
       this.log.info(`[BackendTranscription] Connected for ${source}`);
       this.reconnectAttempts.set(source, 0);
+      const held = this.held.get(source);
+      // Until the backend says otherwise, it continues the stream where the sent audio ended.
+      this.timeMaps.get(source)?.begin(held?.nextMs ?? 0, this.sentMs.get(source) ?? 0);
       this.emitStatus({ source, status: 'connected' });
-      if (this.stopping.has(source)) {
-        // Opened after the stop: the audio the stream missed is sent, then the stop.
-        const unsent = this.unsentChunks.get(source);
-        this.unsentChunks.delete(source);
-        if (this.paused) socket.send(controlMessage('pause'));
-        else if (reopening) socket.send(controlMessage('resume'));
-        if (unsent) socket.send(unsent.data);
-        socket.send(controlMessage('stop'));
-        return;
-      }
-      // The stream may have been paused or resumed while no socket was there to hear it.
+      this.reportGaps(source);
+      // The stream may have been paused or resumed while no socket was there to hear it. Held
+      // audio was captured before any pause that is in effect, so it goes before the "pause".
+      if (reopening && (!this.paused || (held && !held.isEmpty))) socket.send(controlMessage('resume'));
+      this.ready.add(socket);
+      this.sendHeld(source);
       if (this.paused) socket.send(controlMessage('pause'));
-      else if (reopening) socket.send(controlMessage('resume'));
-      const chunks = this.audioIterators.get(source);
-      if (chunks) void this.streamAudioToWebSocket(chunks, socket, source);
+      if (this.stopping.has(source)) this.sendStop(source, socket);
     };
 
-    socket.onmessage = (event) => this.handleMessage(event.data);
+    socket.onmessage = (event) => this.handleMessage(event.data, source);
 
     socket.onerror = (event) => {
       this.log.error(`[BackendTranscription] WebSocket error for ${source}`, { error: this.redact(describeError(event)) });
     };
 
-    socket.onclose = () => {
-      if (this.connections.get(source) === socket) {
-        this.connections.delete(source);
+    socket.onclose = (event) => {
+      if (this.connections.get(source) === socket) this.connections.delete(source);
+      if (this.stopSent.has(socket)) {
+        if ((event as { code?: unknown } | null)?.code === ABNORMAL_CLOSE) this.brokenStops.add(source);
         this.stopSettled(source);
+        return;
       }
       if (this.isIntentionalClose || !this.audioIterators.has(source)) return;
       // Reported once per run of failures, not on every retry.
-      if (!opened && (this.reconnectAttempts.get(source) ?? 0) === 0) {
-        this.emitStatus({ source, status: 'connect_failed' });
-      }
+      if (opened) this.emitStatus({ source, status: 'disconnected' });
+      else if ((this.reconnectAttempts.get(source) ?? 0) === 0) this.emitStatus({ source, status: 'connect_failed' });
       this.attemptReconnect(source);
     };
   }
 
   /**
-   * Pulls chunks with `next()` rather than `for await`: leaving a `for await` early would call
-   * `return()` and end the source's sequence, and the next socket must continue it.
+   * Takes chunks with `next()` rather than `for await`: leaving a `for await` early would call
+   * `return()` and end the source's sequence. Every chunk is held first and sent when a socket
+   * can carry it, so the sequence is read at its own pace whatever the connection does.
    */
-  private async streamAudioToWebSocket(
-    chunks: AsyncIterator<AudioChunk>,
-    socket: WebSocketLike,
-    source: TranscriptSource,
-  ): Promise<void> {
-    const isCurrent = () => this.connections.get(source) === socket && socket.readyState === WS_OPEN;
+  private async readSequence(chunks: AsyncIterator<AudioChunk>, source: TranscriptSource): Promise<void> {
+    const held = this.held.get(source)!;
     try {
-      const unsent = this.unsentChunks.get(source);
-      if (unsent && isCurrent()) {
-        this.unsentChunks.delete(source);
-        socket.send(unsent.data);
-      }
       for (;;) {
         const next = await chunks.next();
-        if (next.done) return;
-        if (!isCurrent()) {
-          // Keep it for the reconnect, so a dropped socket costs no audio.
-          if (this.audioIterators.get(source) === chunks) this.unsentChunks.set(source, next.value);
-          return;
-        }
-        // Int16Array bytes in platform order: little-endian on every supported machine.
-        socket.send(next.value.data);
+        if (next.done || this.audioIterators.get(source) !== chunks) return;
+        // The backend discards audio that comes while paused: it is not part of the stream.
+        if (this.paused) continue;
+        held.push(next.value);
+        this.sendHeld(source);
       }
     } catch (error) {
       this.log.error('[BackendTranscription] Error streaming audio:', { error: this.redact(describeError(error)) });
     }
   }
 
+  /** Sends the source's held audio on its socket, if it has one that may carry audio. */
+  private sendHeld(source: TranscriptSource): void {
+    const socket = this.connections.get(source);
+    const held = this.held.get(source);
+    if (!socket || !held || socket.readyState !== WS_OPEN || !this.ready.has(socket) || this.stopSent.has(socket)) return;
+    for (let chunk = held.take(); chunk; chunk = held.take()) {
+      // Int16Array bytes in platform order: little-endian on every supported machine.
+      socket.send(chunk.data);
+      this.sentMs.set(source, (this.sentMs.get(source) ?? 0) + chunk.data.length / SAMPLES_PER_MS);
+    }
+  }
+
+  private sendStop(source: TranscriptSource, socket: WebSocketLike): void {
+    this.sendHeld(source);
+    socket.send(controlMessage('stop'));
+    this.stopSent.add(socket);
+  }
+
   private attemptReconnect(source: TranscriptSource): void {
     const attempts = this.reconnectAttempts.get(source) ?? 0;
-    if (attempts >= MAX_RECONNECT_ATTEMPTS) {
-      this.log.error(
-        `[BackendTranscription] Max reconnect attempts (${MAX_RECONNECT_ATTEMPTS}) reached for ${source}. Giving up.`,
-      );
-      this.audioIterators.delete(source);
-      this.emitStatus({ source, status: 'gave_up' });
-      return;
+    const delay = Math.min(BASE_RECONNECT_DELAY_MS * 2 ** Math.min(attempts, 16), MAX_RECONNECT_DELAY_MS);
+    if (attempts < LOGGED_ATTEMPTS || attempts % LOG_EVERY_ATTEMPTS === 0) {
+      this.log.info(`[BackendTranscription] Reconnecting ${source} in ${delay}ms (attempt ${attempts + 1})`);
     }
-    const delay = Math.min(BASE_RECONNECT_DELAY_MS * 2 ** attempts, MAX_RECONNECT_DELAY_MS);
-    this.log.info(
-      `[BackendTranscription] Reconnecting ${source} in ${delay}ms (attempt ${attempts + 1}/${MAX_RECONNECT_ATTEMPTS})`,
-    );
     this.reconnectAttempts.set(source, attempts + 1);
     const handle = this.timers.setTimeout(() => {
       this.reconnectTimeouts.delete(source);
@@ -337,7 +392,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.reconnectTimeouts.set(source, handle);
   }
 
-  private handleMessage(data: unknown): void {
+  private handleMessage(data: unknown, source: TranscriptSource): void {
     if (typeof data !== 'string') {
       this.log.warn('[BackendTranscription] Ignoring binary message');
       return;
@@ -345,7 +400,10 @@ export class BackendTranscription implements TranscriptionClient {
     const message = parseBackendMessage(data);
     switch (message.kind) {
       case 'transcript':
-        this.deliver(message.transcript);
+        this.deliver(this.onStreamClock(message.transcript, source));
+        return;
+      case 'stream':
+        this.timeMaps.get(source)?.restate(message.startTime);
         return;
       case 'error':
         this.log.error(`[BackendTranscription] Error from proxy: ${this.redact(JSON.stringify(message.message, null, 2))}`);
@@ -359,12 +417,34 @@ export class BackendTranscription implements TranscriptionClient {
     }
   }
 
+  private onStreamClock(result: LiveTranscript, source: TranscriptSource): LiveTranscript {
+    const shift = this.timeMaps.get(source)?.offsetAt(result.startTime) ?? 0;
+    if (shift === 0) return result;
+    const moved: LiveTranscript = { ...result, startTime: result.startTime + shift, endTime: result.endTime + shift };
+    if (result.words) moved.words = result.words.map((word) => ({ ...word, start: word.start + shift, end: word.end + shift }));
+    return moved;
+  }
+
   private deliver(transcript: LiveTranscript): void {
     for (const callback of this.transcriptCallbacks) {
       try {
         callback(transcript);
       } catch (error) {
         this.log.error('[BackendTranscription] Callback error:', { error: describeError(error) });
+      }
+    }
+  }
+
+  /** Says which stretches of the source's audio were given up since the last report. */
+  private reportGaps(source: TranscriptSource): void {
+    for (const span of this.held.get(source)?.takeDropped() ?? []) {
+      this.log.warn(`[BackendTranscription] Audio of ${source} given up while unreachable`, { ...span });
+      for (const callback of this.gapCallbacks) {
+        try {
+          callback({ source, startMs: span.startMs, endMs: span.endMs });
+        } catch (error) {
+          this.log.error('[BackendTranscription] Gap callback error:', { error: describeError(error) });
+        }
       }
     }
   }
@@ -382,8 +462,14 @@ export class BackendTranscription implements TranscriptionClient {
   private sendControl(action: 'pause' | 'resume' | 'stop'): void {
     const text = controlMessage(action);
     for (const socket of this.connections.values()) {
-      if (socket.readyState === WS_OPEN) socket.send(text);
+      if (socket.readyState === WS_OPEN && this.ready.has(socket) && !this.stopSent.has(socket)) socket.send(text);
     }
+  }
+
+  private cancelReconnect(source: TranscriptSource): void {
+    const handle = this.reconnectTimeouts.get(source);
+    if (handle !== undefined) this.timers.clearTimeout(handle);
+    this.reconnectTimeouts.delete(source);
   }
 
   private cancelReconnects(): void {
@@ -403,6 +489,19 @@ export class BackendTranscription implements TranscriptionClient {
     const waiters = this.stopWaiters;
     this.stopWaiters = [];
     for (const wake of waiters) wake();
+  }
+
+  /** The sequences end once their sources stop, after handing over what they still queue. */
+  private untilSequencesEnded(ms: number): Promise<void> {
+    const readers = [...this.readers.values()];
+    if (readers.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const handle = this.timers.setTimeout(resolve, ms);
+      void Promise.all(readers).then(() => {
+        this.timers.clearTimeout(handle);
+        resolve();
+      });
+    });
   }
 
   private untilStoppedSocketsClosed(ms: number): Promise<void> {

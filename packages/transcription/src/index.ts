@@ -1,9 +1,10 @@
 export {
   BackendTranscription,
-  MAX_RECONNECT_ATTEMPTS,
   BASE_RECONNECT_DELAY_MS,
   MAX_RECONNECT_DELAY_MS,
   CONTROL_SETTLE_MS,
+  HOLD_LIMIT_MS,
+  STOP_DRAIN_LIMIT_MS,
   type BackendTranscriptionConfig,
   type BackendTranscriptionOptions,
   type TranscriptionTimers,
@@ -12,8 +13,11 @@ export {
 } from './backend-transcription';
 export {
   TRANSCRIPT_SOURCES,
+  type AudioGapCallback,
+  type AudioGapEvent,
   type SourceStatusCallback,
   type SourceStatusEvent,
+  type StopOutcome,
   type TranscriptCallback,
   type TranscriptionClient,
   type TranscriptSource,
@@ -32,3 +36,4 @@ export {
   type SpeechService,
   type SpeechServiceFactory,
 } from './deepgram-transcription';
+export { HeldAudio, StreamTimeMap, type StreamSpan } from './held-audio';

@@ -14,11 +14,14 @@ import {
 /** A downstream message, sorted by what the client does with it. */
 export type BackendMessage =
   | { kind: 'transcript'; transcript: LiveTranscript }
+  /** Where the socket's audio begins on the backend's stream clock (ms). */
+  | { kind: 'stream'; startTime: number }
   | { kind: 'error'; message: unknown }
   | { kind: 'ignored'; type: string }
   | { kind: 'malformed'; reason: string };
 
 const EnvelopeSchema = z.looseObject({ type: z.string() });
+const StreamStartSchema = z.looseObject({ startTime: z.number().finite().nonnegative() });
 
 /** A word's confidence when the service gave none: the timeline's own default for a result. */
 export const DEFAULT_WORD_CONFIDENCE = 0.9;
@@ -125,6 +128,11 @@ export function parseBackendMessage(text: string): BackendMessage {
       if (typeof data !== 'object' || data === null) return { kind: 'ignored', type: 'transcript without data' };
       const read = readTranscript(data);
       return 'reason' in read ? { kind: 'malformed', reason: read.reason } : { kind: 'transcript', transcript: read.transcript };
+    }
+    case 'stream': {
+      const parsed = StreamStartSchema.safeParse(raw);
+      if (!parsed.success) return { kind: 'malformed', reason: 'stream without a start time' };
+      return { kind: 'stream', startTime: parsed.data.startTime };
     }
     case 'error':
       return { kind: 'error', message: raw };

@@ -10,11 +10,28 @@ export type TranscriptCallback = (transcript: LiveTranscript) => void;
 /**
  * Connection news of one source, for the user: `connect_failed` when a socket closed without
  * ever opening (refused at the upgrade, or unreachable; a browser cannot tell them apart),
- * `gave_up` when reconnecting has stopped for good, `connected` when a socket opened.
+ * `disconnected` when an open socket went away, `connected` when a socket opened. Between a
+ * failure and the next `connected` the source's audio is held, not transcribed.
  */
 export interface SourceStatusEvent {
   source: TranscriptSource;
-  status: 'connected' | 'connect_failed' | 'gave_up';
+  status: 'connected' | 'connect_failed' | 'disconnected';
+}
+
+/**
+ * Audio of a source that was given up while the service could not be reached for longer than
+ * the client holds audio: never transcribed. Times in ms of the source's stream.
+ */
+export interface AudioGapEvent {
+  source: TranscriptSource;
+  startMs: number;
+  endMs: number;
+}
+export type AudioGapCallback = (gap: AudioGapEvent) => void;
+
+/** How a stop went: the sources whose audio was not all transcribed before the stop gave up waiting. */
+export interface StopOutcome {
+  untranscribed: TranscriptSource[];
 }
 export type SourceStatusCallback = (event: SourceStatusEvent) => void;
 
@@ -25,8 +42,11 @@ export interface TranscriptionClient {
   onTranscript(callback: TranscriptCallback): void;
   /** Optional: clients without connections of their own per source need not report them. */
   onSourceStatus?(callback: SourceStatusCallback): void;
+  /** Optional: clients that hold no audio through an outage have no gaps to report. */
+  onAudioGap?(callback: AudioGapCallback): void;
   pause(): Promise<void>;
   resume(): void;
-  stop(): Promise<void>;
+  /** Clients that cannot tell what was left untranscribed resolve with nothing. */
+  stop(): Promise<StopOutcome | void>;
   disconnect(): Promise<void>;
 }

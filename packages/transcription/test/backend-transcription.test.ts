@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LiveTranscript } from '@murvale/types';
-import { BackendTranscription, type SourceStatusEvent } from '../src';
+import { BackendTranscription, type AudioGapEvent, type SourceStatusEvent } from '../src';
 import {
   NodeWebSocket,
   fastTimers,
@@ -18,9 +18,9 @@ afterEach(async () => {
   cleanups = [];
 });
 
-async function setup(options: { refuse?: boolean; token?: string } = {}) {
+async function setup(options: { refuse?: boolean; token?: string; timerDivisor?: number } = {}) {
   const backend = await startFakeBackend(options);
-  const { timers, asked } = fastTimers();
+  const { timers, asked } = fastTimers(options.timerDivisor);
   const { lines, logger } = recordingLogger();
   const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers, logger });
   client.configure({ backendUrl: backend.url, bearerToken: options.token ?? TOKEN });
@@ -173,17 +173,17 @@ describe('BackendTranscription', () => {
     const second = backend.nextConnection();
     first.socket.close();
     await new Promise((r) => setTimeout(r, 10));
-    mic.push(2); // pulled by the old loop when it notices the close: kept for the next socket
+    mic.push(2);
     mic.push(3);
     mic.push(4);
     const reopened = await second;
     await until(() => reopened.binary.length >= 3);
     expect(reopened.binary.map((b) => b.readInt16LE(0))).toEqual([2, 3, 4]);
     expect(mic.state.returned).toBe(false);
-    expect(statuses.map((s) => s.status)).toEqual(['connected', 'connected']);
+    expect(statuses.map((s) => s.status)).toEqual(['connected', 'disconnected', 'connected']);
   });
 
-  it('reopens a socket that the backend keeps closing after 1 s every time', async () => {
+  it('reopens a socket that the backend keeps closing after the shortest delay every time', async () => {
     const { backend, client, asked } = await setup();
     client.streamAudio(manualSource().iterator, 'mic');
     for (let i = 0; i < 7; i++) {
@@ -193,27 +193,18 @@ describe('BackendTranscription', () => {
       connection.socket.close();
       if (i < 6) await backend.nextConnection();
     }
-    expect(asked.slice(0, 6)).toEqual([1000, 1000, 1000, 1000, 1000, 1000]);
+    expect(asked.slice(0, 6)).toEqual([250, 250, 250, 250, 250, 250]);
   });
 
-  it('gives up after five refused upgrades, reports it, and never logs the token', async () => {
+  it('keeps retrying refused upgrades at a capped delay, reports it once, and never logs the token', async () => {
     const { backend, client, statuses, asked, lines } = await setup({ refuse: true, token: 'tok/with+chars' });
-    const other = manualSource();
     client.streamAudio(manualSource().iterator, 'mic');
-    await until(() => statuses.some((s) => s.status === 'gave_up'), 10_000);
-    expect(backend.attempts).toHaveLength(6);
+    await until(() => backend.attempts.length >= 9, 10_000);
     expect(backend.attempts[0].searchParams.get('token')).toBe('tok/with+chars');
-    expect(asked).toEqual([1000, 2000, 4000, 8000, 16000]);
-    expect(statuses).toEqual([
-      { source: 'mic', status: 'connect_failed' },
-      { source: 'mic', status: 'gave_up' },
-    ]);
-    const attemptsLogged = lines.filter((l) => l.includes('Reconnecting mic')).map((l) => /attempt (\d\/5)/.exec(l)?.[1]);
-    expect(attemptsLogged).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
-    expect(lines.some((l) => l.includes('Max reconnect attempts (5) reached for mic. Giving up.'))).toBe(true);
-    expect(lines.some((l) => l.includes('401'))).toBe(true);
+    expect(asked.slice(0, 8)).toEqual([250, 500, 1000, 1000, 1000, 1000, 1000, 1000]);
+    expect(statuses).toEqual([{ source: 'mic', status: 'connect_failed' }]);
+    expect(lines.some((l) => l.includes('503'))).toBe(true);
     expect(lines.filter((l) => l.includes('tok/with+chars') || l.includes(encodeURIComponent('tok/with+chars')))).toEqual([]);
-    other.end();
   });
 
   it('retries an address the socket constructor refuses, keeping the token out of the log', async () => {
@@ -229,15 +220,17 @@ describe('BackendTranscription', () => {
     const statuses: string[] = [];
     client.onSourceStatus((s) => statuses.push(s.status));
     client.streamAudio(manualSource().iterator, 'mic');
-    await until(() => statuses.includes('gave_up'));
-    expect(asked).toEqual([1000, 2000, 4000, 8000, 16000]);
-    expect(statuses).toEqual(['connect_failed', 'gave_up']);
+    await until(() => asked.length >= 6);
+    await client.disconnect();
+    expect(asked.slice(0, 6)).toEqual([250, 500, 1000, 1000, 1000, 1000]);
+    expect(statuses).toEqual(['connect_failed']);
     expect(lines.some((l) => l.includes('is invalid'))).toBe(true);
     expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
   });
 
   it('carries a stop to a source that is waiting to reconnect, and reopens nothing after it', async () => {
-    const { backend, client } = await setup();
+    // The reconnect waits 50 ms: still pending when the stop comes.
+    const { backend, client } = await setup({ timerDivisor: 5 });
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
     client.streamAudio(manualSource().iterator, 'system');
@@ -247,16 +240,18 @@ describe('BackendTranscription', () => {
     const systemSocket = backend.connections.find((c) => c.url.searchParams.get('source') === 'system')!;
     micSocket.socket.close(); // its reconnect timer is pending at stop
     await new Promise((r) => setTimeout(r, 5));
-    mic.push(7); // pulled by the closed socket's loop and kept
+    mic.push(7); // held while the socket is down
     await new Promise((r) => setTimeout(r, 5));
     const carrier = backend.nextConnection();
     const stopping = client.stop();
+    // The sequence still hands over its last chunk as its source stops: it goes before the stop.
+    mic.push(8);
+    mic.end();
     const stopOnly = await carrier;
-    mic.push(8); // after the stop: never sent
     await stopping;
     expect(stopOnly.url.searchParams.get('stream')).toBe(micSocket.url.searchParams.get('stream'));
     expect(stopOnly.texts).toEqual(['{"type":"control","action":"resume"}', '{"type":"control","action":"stop"}']);
-    expect(stopOnly.binary.map((b) => b.readInt16LE(0))).toEqual([7]);
+    expect(stopOnly.binary.map((b) => b.readInt16LE(0))).toEqual([7, 8]);
     stopOnly.socket.close();
     systemSocket.socket.close();
     await client.stop();
@@ -272,5 +267,70 @@ describe('BackendTranscription', () => {
     if (connection.socket.readyState === 1) connection.socket.send(transcriptMessage());
     await new Promise((r) => setTimeout(r, 50));
     expect(results).toEqual([]);
+  });
+});
+
+describe('BackendTranscription through an outage', () => {
+  it('holds the last 2 minutes of audio while the service is away, sends them in order when it is back, and reports what it gave up', async () => {
+    const { backend, client, statuses } = await setup();
+    const gaps: AudioGapEvent[] = [];
+    client.onAudioGap((gap) => gaps.push(gap));
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    const first = await backend.nextConnection();
+    mic.push(0);
+    await until(() => first.binary.length === 1);
+    backend.setRefusing(true);
+    first.socket.terminate();
+    await until(() => statuses.some((s) => s.status === 'disconnected'));
+    // 125 s spoken while the service is away: 5 s more than is held.
+    for (let i = 1; i <= 1_250; i++) mic.push(i);
+    await until(() => backend.attempts.length >= 3);
+    const back = backend.nextConnection();
+    backend.setRefusing(false);
+    const reopened = await back;
+    await until(() => reopened.binary.length === 1_200);
+    const sent = reopened.binary.map((b) => b.readInt16LE(0));
+    expect(sent[0]).toBe(51);
+    expect(sent.at(-1)).toBe(1_250);
+    expect(sent.every((value, i) => i === 0 || value === sent[i - 1] + 1)).toBe(true);
+    expect(gaps).toEqual([{ source: 'mic', startMs: 100, endMs: 5_100 }]);
+    expect(statuses.map((s) => s.status)).toEqual(['connected', 'disconnected', 'connected']);
+  });
+});
+
+describe('BackendTranscription stop outcome', () => {
+  it('reports a source whose stopped socket broke off, not one the backend closed after its finals', async () => {
+    const { backend, client } = await setup();
+    client.streamAudio(manualSource().iterator, 'mic');
+    client.streamAudio(manualSource().iterator, 'system');
+    await until(() => backend.connections.length === 2 && backend.connections.every((c) => c.socket.readyState === 1));
+    for (const connection of backend.connections) {
+      connection.socket.on('message', (data) => {
+        if (!String(data).includes('stop')) return;
+        if (connection.url.searchParams.get('source') === 'mic') connection.socket.close(1000, 'stopped');
+        else connection.socket.terminate();
+      });
+    }
+    expect(await client.stop()).toEqual({ untranscribed: ['system'] });
+  });
+
+  it('reports a source whose backend never came back within the limit', async () => {
+    const { lines, logger } = recordingLogger();
+    const { timers } = fastTimers();
+    class Unreachable {
+      constructor() {
+        throw new Error('connection refused');
+      }
+    }
+    const client = new BackendTranscription({ WebSocket: Unreachable as never, timers, logger });
+    client.configure({ backendUrl: 'http://127.0.0.1:9', bearerToken: TOKEN });
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    mic.push(1);
+    mic.end();
+    expect(await client.stop()).toEqual({ untranscribed: ['mic'] });
+    expect(lines.some((l) => l.includes('Stopped without every final'))).toBe(true);
+    await client.disconnect();
   });
 });

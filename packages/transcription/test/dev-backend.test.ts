@@ -140,11 +140,11 @@ describe('BackendTranscription against the development backend', () => {
   it('transcribes the audio after a resume that came while the socket was reconnecting', async () => {
     const { backend, token } = await signedUp([{ startMs: 1_000, endMs: 1_400, text: 'after the resume' }]);
     const { client, results, lines, mic } = await listening(backend, token, { timerDivisor: 5 });
-    await feed(mic, 5);
-    await client.pause();
-    // One more frame makes the backend drop the socket; a paused stream does not count it.
+    await feed(mic, 4);
+    // The next frame makes the backend drop the socket; the pause comes while it reconnects.
     backend.faults.dropSocketAfterFrames = 1;
     await feed(mic, 1);
+    await client.pause();
     await until(() => lines.some((l) => l.includes('Reconnecting mic')));
     backend.faults.dropSocketAfterFrames = undefined;
     client.resume();
@@ -156,15 +156,41 @@ describe('BackendTranscription against the development backend', () => {
     await client.disconnect();
   });
 
-  it('reports a bad token as a refused connection', async () => {
+  it('reports a bad token as a refused connection once and goes on trying', async () => {
     const { backend } = await signedUp([]);
     const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers: fastTimers(1000).timers, logger: quiet });
     client.configure({ backendUrl: backend.url, bearerToken: 'not-a-session' });
     await client.connect('');
     const statuses: string[] = [];
-    client.onSourceStatus((s) => statuses.push(s.status));
-    client.streamAudio(manualSource().iterator, 'mic');
-    await until(() => statuses.includes('gave_up'));
-    expect(statuses).toEqual(['connect_failed', 'gave_up']);
+    const { lines, logger } = recordingLogger();
+    const watched = new BackendTranscription({ WebSocket: NodeWebSocket, timers: fastTimers(1000).timers, logger });
+    watched.configure({ backendUrl: backend.url, bearerToken: 'not-a-session' });
+    watched.onSourceStatus((s) => statuses.push(s.status));
+    watched.streamAudio(manualSource().iterator, 'mic');
+    await until(() => lines.filter((l) => l.includes('Reconnecting mic')).length >= 4);
+    expect(statuses).toEqual(['connect_failed']);
+    await watched.disconnect();
+    await client.disconnect();
+  });
+
+  it('places the results of a backend restarted on the same port where their audio was, and sends the audio of the outage', async () => {
+    const { backend, token } = await signedUp([{ startMs: 200, endMs: 600, text: 'before the outage' }]);
+    const { client, results, lines, mic } = await listening(backend, token, { timerDivisor: 10 });
+    await feed(mic, 10);
+    await until(() => finals(results).length === 1);
+    await backend.close();
+    await until(() => lines.some((l) => l.includes('Reconnecting mic')));
+    // 1 s spoken while the backend is away: held, then sent to the new backend, whose stream starts at 0.
+    await feed(mic, 10);
+    await startBackend.restart(backend, { engine: new ScriptedEngine([{ startMs: 300, endMs: 700, text: 'during the outage' }]) });
+    await until(() => lines.filter((l) => l.includes('Connected for mic')).length === 2, 10_000);
+    await feed(mic, 5);
+    await until(() => finals(results).length === 2);
+    expect(finals(results).map((r) => [r.text, r.startTime, r.endTime])).toEqual([
+      ['before the outage', 200, 600],
+      ['during the outage', 1_300, 1_700],
+    ]);
+    await client.stop();
+    await client.disconnect();
   });
 });

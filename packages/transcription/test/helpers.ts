@@ -20,6 +20,7 @@ export interface ServerConnection {
 
 /** A loopback server speaking the transcription socket's side, scripted per test. */
 export async function startFakeBackend(options: { refuse?: boolean } = {}) {
+  let refusing = options.refuse ?? false;
   const connections: ServerConnection[] = [];
   const attempts: URL[] = [];
   const server = new WebSocketServer({
@@ -28,7 +29,7 @@ export async function startFakeBackend(options: { refuse?: boolean } = {}) {
     path: '/api/transcription/ws',
     verifyClient: (info, done) => {
       attempts.push(new URL(info.req.url ?? '/', 'http://x'));
-      if (options.refuse) done(false, 401, 'Unauthorized');
+      if (refusing) done(false, 503, 'Service Unavailable');
       else done(true);
     },
   });
@@ -48,6 +49,8 @@ export async function startFakeBackend(options: { refuse?: boolean } = {}) {
     url: `http://127.0.0.1:${port}`,
     connections,
     attempts,
+    /** From now on upgrades are refused (true) or accepted again (false), as a service that went away and came back. */
+    setRefusing: (refuse: boolean) => void (refusing = refuse),
     nextConnection: () => new Promise<ServerConnection>((resolve) => connected.push(resolve)),
     close: () =>
       new Promise<void>((resolve) => {
@@ -135,19 +138,28 @@ export const transcriptMessage = (overrides: Record<string, unknown> = {}) =>
 const quietLog = { debug() {}, info() {}, warn() {}, error() {} };
 const quietServer = { ...quietLog, child: () => quietServer };
 
-/** A development backend per test, in a folder of its own, closed and removed after the test. */
-export function devBackendPerTest(): (options?: Partial<DevBackendOptions>) => Promise<DevBackend> {
-  let backend: DevBackend | null = null;
-  let dataDir = '';
+/**
+ * A development backend per test, in a folder of its own, closed and removed after the test.
+ * `restart` starts another on the port and folder of one that was closed, as a restart would.
+ */
+export function devBackendPerTest() {
+  const backends: DevBackend[] = [];
+  const dataDirs = new Map<DevBackend, string>();
   afterEach(async () => {
-    await backend?.close();
-    backend = null;
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-    dataDir = '';
+    for (const backend of backends.splice(0)) await backend.close();
+    for (const dataDir of new Set(dataDirs.values())) rmSync(dataDir, { recursive: true, force: true });
+    dataDirs.clear();
   });
-  return async (options = {}) => {
-    dataDir = mkdtempSync(join(tmpdir(), 'murvale-transcription-'));
-    backend = await startDevBackend({ port: 0, dataDir, logger: quietServer, ...options });
+  const start = async (options: Partial<DevBackendOptions> = {}, dataDir = mkdtempSync(join(tmpdir(), 'murvale-transcription-'))) => {
+    const started = await startDevBackend({ port: 0, dataDir, logger: quietServer, ...options });
+    let closing: Promise<void> | null = null;
+    const backend = { ...started, close: () => (closing ??= started.close()) };
+    backends.push(backend);
+    dataDirs.set(backend, dataDir);
     return backend;
   };
+  return Object.assign((options: Partial<DevBackendOptions> = {}) => start(options), {
+    restart: (closed: DevBackend, options: Partial<DevBackendOptions> = {}) =>
+      start({ ...options, port: closed.port }, dataDirs.get(closed)),
+  });
 }

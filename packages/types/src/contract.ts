@@ -138,7 +138,8 @@ export interface IpcInvokeContract {
   'system-audio:stop': Call<void, Success>;
   'system-audio:pause': Call<void, Success>;
   'system-audio:resume': Call<void, Success>;
-  'system-audio:status': Call<void, { running: boolean; paused: boolean }>;
+  /** `capturing`: present, and false, while a capture that ended on its own waits for the sound server to return. */
+  'system-audio:status': Call<void, { running: boolean; paused: boolean; capturing?: false }>;
 
   'meeting-detection:start-confirmed': Call<{ context: MeetingDetectionContext }, Success>;
   'meeting-detection:finalize': Call<void, Success>;

@@ -137,6 +137,8 @@ export function handleTyped<C extends InvokeChannel>(
 /* ---------------- page side ---------------- */
 
 export const BRIDGE_UNAVAILABLE_MESSAGE = 'IPC bridge is not available in this window';
+/** The host's refusal of a system-audio start when no sound server runs; the page says it in the user's words. */
+export const NO_SOUND_SERVER_MESSAGE = 'No sound server (PulseAudio or PipeWire) is running';
 
 /** Checks the argument in the page, then invokes the channel through `ipcBridge`. */
 export async function invokeTyped<C extends InvokeChannel>(

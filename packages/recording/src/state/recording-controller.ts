@@ -143,6 +143,8 @@ interface StopSnapshot {
   currentSession: CurrentSession | null;
   insights: Insight[];
   coachMetrics: SpeakingMetrics | null;
+  /** How long the recording ran until its stop, earlier sessions included (ms). */
+  lengthMs: number;
 }
 
 const EVENTS = {
@@ -641,7 +643,19 @@ export class RecordingController {
 
   handleStopRecording = (): Promise<void> => this.actions.run('stop', () => this.stop());
 
-  handleToggleRecording = (): Promise<void> => this.actions.run('toggle', () => this.pipeline.handleToggleRecording());
+  /**
+   * A toggle while another waits or a pause settles is a new request, not a repeat: the pipeline
+   * ends in the state asked for last.
+   */
+  handleToggleRecording = (): Promise<void> => {
+    if (this.toggleQueued || this.pipeline.isPausing) return this.pipeline.handleToggleRecording();
+    this.toggleQueued = true;
+    return this.actions.run('toggle', () => {
+      this.toggleQueued = false;
+      return this.pipeline.handleToggleRecording();
+    });
+  };
+  private toggleQueued = false;
 
   handleContinueRecording = (recordingId: string): Promise<void> =>
     this.actions.run(`continue:${recordingId}`, () => this.continueRecording(recordingId));
@@ -725,7 +739,13 @@ export class RecordingController {
       currentSession: this.state.currentSession,
       insights: [...this.state.insights],
       coachMetrics: this.state.coachMetrics,
+      lengthMs: this.pipeline.lengthAtStopMs + this.state.timestampOffset,
     };
+  }
+
+  /** The stored duration: the recording's real length, which a silent end or an outage leaves past the last words. */
+  private durationOf(all: readonly TimelineMessage[], snapshot: StopSnapshot): number {
+    return Math.max(this.sessionManager.calculateActualDuration(all), Math.round(snapshot.lengthMs));
   }
 
   private sessionCountOf(snapshot: StopSnapshot): number {
@@ -780,7 +800,7 @@ export class RecordingController {
     this.navigate(`/recording/${snapshot.recordingId}`);
   }
 
-  private finalSave(all: TimelineMessage[]) {
+  private finalSave(all: TimelineMessage[], snapshot: StopSnapshot) {
     return async (recordingId: string) => {
       const endTime = new Date(this.now());
       const transcripts = all.filter(isTranscriptMessage).length;
@@ -790,7 +810,7 @@ export class RecordingController {
       await this.deps.recordingService.updateRecordingMetadata({
         recordingId,
         endTime,
-        duration: this.sessionManager.calculateActualDuration(all),
+        duration: this.durationOf(all, snapshot),
       });
     };
   }
@@ -803,7 +823,7 @@ export class RecordingController {
       result = await this.sessionManager.stopRecording({
         session: { recordingId: snapshot.recordingId, startTime: snapshot.startedAt, status: 'active' },
         messages: all,
-        saveMessages: this.finalSave(all),
+        saveMessages: this.finalSave(all, snapshot),
       });
     } catch (error) {
       this.failSave(snapshot, all, error);
@@ -848,7 +868,8 @@ export class RecordingController {
     all: TimelineMessage[],
     result: Extract<StopRecordingResult, { status: 'saved' }>,
   ): Promise<void> {
-    const { recordingId, duration, messageCount } = result;
+    const { recordingId, messageCount } = result;
+    const duration = this.durationOf(all, snapshot);
     const transcripts = all.filter(isTranscriptMessage);
     const speakers = [...new Set(transcripts.map((m) => m.speaker))];
     try {
@@ -997,7 +1018,7 @@ export class RecordingController {
       await this.sessionManager.saveQueueFor(recordingId).runFinal(() => this.deps.storage.replaceAllMessages(recordingId, inputs));
       if (snapshot.insights.length > 0) await this.deps.storage.createInsights(recordingId, snapshot.insights.map(insightInput));
       await this.deps.storage.updateRecording(recordingId, {
-        duration: this.sessionManager.calculateActualDuration(all),
+        duration: this.durationOf(all, snapshot),
         endedAt: new Date(this.now()),
         sessionCount: this.sessionCountOf(snapshot),
         lastSessionStartedAt: this.lastSessionStartOf(snapshot),

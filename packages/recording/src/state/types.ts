@@ -10,7 +10,7 @@ import type {
   TimelineMessage,
 } from '@murvale/types';
 import type { QuickAssistControls } from '@murvale/quick-assist';
-import type { RecordingControlState } from '../recording-pipeline';
+import type { RecordingControlState, SourceFailure } from '../recording-pipeline';
 import type { RegenerateOutcome, SummaryRunView } from './summaries';
 
 /** The stored recording a continuation adds a session to. */
@@ -72,6 +72,8 @@ export interface RecordingStateValue {
   timer: RecordingTimerView;
   isRecording: boolean;
   recordingState: RecordingControlState;
+  /** Sources not transcribed at the moment (the service is out of reach), shown while it lasts. */
+  sourceFailures: readonly SourceFailure[];
   servicesRef: { readonly current: unknown };
   handleStartRecording(calendarEvent?: RecordingCalendarEvent): Promise<void>;
   handleStopRecording(): Promise<void>;

@@ -230,7 +230,10 @@ export const recording = {
   filtered_by: "Filtered by",
 
   // Transcription connection notices
-  transcription_interrupted: "Transcription Interrupted",
-  transcription_connection_refused: "{{source}}: the transcription service refused the connection. Retrying...",
-  transcription_connection_lost: "{{source}} is no longer transcribed: the connection to the transcription service was lost.",
+  system_audio_lost: "{{source}} is not being recorded since {{since}}: the computer's sound server stopped. Recording resumes when it is back.",
+  untranscribed_gap: "[Not transcribed from {{start}} to {{end}}: the transcription service could not be reached]",
+  no_sound_server: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",
+  source_unreachable: "{{source}} is not being transcribed since {{since}}: the transcription service cannot be reached. Its audio is kept and transcribed once the service is back.",
+  transcription_incomplete: "Part of the recording was not transcribed",
+  transcription_incomplete_description: "The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.",
 } as const;

@@ -232,7 +232,10 @@ export const recording: Record<keyof typeof english, string> = {
   filtered_by: '絞り込み条件',
 
   // Transcription connection notices
-  transcription_interrupted: '文字起こしが中断されました',
-  transcription_connection_refused: '{{source}}：文字起こしサービスが接続を拒否しました。再試行しています...',
-  transcription_connection_lost: '文字起こしサービスとの接続が失われたため、{{source}}の文字起こしを停止しました。',
+  system_audio_lost: '{{since}}から{{source}}は録音されていません：コンピューターのサウンドサーバーが停止しました。再開すると録音も再開されます。',
+  untranscribed_gap: '［{{start}}から{{end}}までは文字起こしされていません：文字起こしサービスに接続できませんでした］',
+  no_sound_server: 'サウンドサーバー（PulseAudio または PipeWire）が動作していないため、コンピューターの音声を録音できません。起動してからもう一度お試しください。',
+  source_unreachable: '{{since}}から{{source}}は文字起こしされていません：文字起こしサービスに接続できません。音声は保持され、サービスが戻り次第文字起こしされます。',
+  transcription_incomplete: '録音の一部は文字起こしされませんでした',
+  transcription_incomplete_description: '文字起こしサービスが次の音声を最後まで処理できませんでした：{{sources}}。文字起こしの最後の言葉が欠けている可能性があります。',
 };

@@ -35,6 +35,23 @@ function view(overrides: Partial<RecordingContextValue>, isRecording: boolean) {
 describe('RecordView', () => {
   afterEach(cleanup);
 
+  it.each([
+    {
+      reason: 'transcription' as const,
+      text: 'System Audio is not being transcribed since 01:15: the transcription service cannot be reached. Its audio is kept and transcribed once the service is back.',
+    },
+    {
+      reason: 'capture' as const,
+      text: "System Audio is not being recorded since 01:15: the computer's sound server stopped. Recording resumes when it is back.",
+    },
+  ])('shows a source that fails ($reason) with the recording time it began, until it is back', ({ reason, text }) => {
+    const failures = [{ source: 'system' as const, reason, sinceMs: 75_000 }];
+    const { rerender } = render(view({ sourceFailures: failures }, true));
+    expect(screen.getByRole('status').textContent).toBe(text);
+    rerender(view({ sourceFailures: [] }, true));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('starts by Enter or Space only when idle, and not from a field or a button', () => {
     const onStartRecording = vi.fn(async () => undefined);
     const { rerender } = render(

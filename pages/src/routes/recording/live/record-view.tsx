@@ -16,6 +16,7 @@ import { useStartByKeyboard } from '../../../lib/hooks/use-start-by-keyboard';
 import { ConversationGuide } from './conversation-guide';
 import { mapMeetingEndReason } from './meeting-end';
 import { RecordingStateIndicator } from './recording-state-indicator';
+import { SourceFailures } from './source-failures';
 import { useInsightDetection } from './use-insight-detection';
 
 export interface RecordViewProps {
@@ -177,6 +178,7 @@ function RecordViewComponent({
     <div className="flex min-h-0 flex-1">
       <div className="relative flex min-w-0 flex-1 flex-col">
         {collapsedSummary}
+        {isRecording && <SourceFailures failures={context.sourceFailures} />}
         {isRecording && autoStop && (
           <div className="px-6 pt-4">
             <RecordingStateIndicator status="stopped" reason={mapMeetingEndReason(autoStop)} onFinalize={() => void context.onStopRecording()} />

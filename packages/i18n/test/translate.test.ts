@@ -21,7 +21,7 @@ describe('text lookup', () => {
   it.each([
     ['ja-JP', 'recording_saved', '録音を保存しました'],
     ['fr', 'recording_saved', 'Recording saved'],
-    ['en', 'collapse_previous_summary', 'collapse_previous_summary'],
+    ['en', 'not_a_recording_text', 'not_a_recording_text'],
   ])('language %s falls back along its chain for %s', (language, key, expected) => {
     expect(t(language, key)).toBe(expected);
   });
@@ -53,8 +53,9 @@ describe('both languages', () => {
         expect(placeholders(japanese[key]), `${namespace}.${key}`).toEqual(placeholders(text));
       }
     }
-    // The listed texts plus the three notices of a transcription connection that fails.
-    expect(Object.keys(resources.en.recording)).toHaveLength(190);
+    // The listed texts plus the three notices of a transcription connection that fails, the names of
+    // the previous-summary toggle and the two fills of the automatic-stop notice.
+    expect(Object.keys(resources.en.recording)).toHaveLength(194);
   });
 });
 

@@ -88,6 +88,8 @@ export interface TranscriptListProps {
   onSelectTranscript?: (id: string) => void;
   searchQuery?: string;
   onSearchChange?: (text: string) => void;
+  /** A note under the search field, e.g. that the text typed is too short to search with. */
+  searchHint?: string;
   sortBy?: ListSortKey;
   onSortChange?: (key: ListSortKey) => void;
   loading?: boolean;
@@ -133,6 +135,7 @@ export function TranscriptList({
   onSelectTranscript,
   searchQuery = '',
   onSearchChange,
+  searchHint,
   sortBy = 'date-desc',
   onSortChange,
   loading = false,
@@ -353,6 +356,11 @@ export function TranscriptList({
           })}
         </Dropdown>
       </div>
+
+      {/* Always present, so that a screen reader announces the hint when it appears. */}
+      <p role="status" data-slot="search-hint" className={cn('m-0 text-micro text-foreground-secondary', searchHint && 'pb-2')}>
+        {searchHint}
+      </p>
 
       {chosenTags.length > 0 && onTagFilterChange && (
         <div className="flex flex-wrap items-center gap-1.5 pb-2 text-micro text-foreground-secondary">

@@ -35,6 +35,14 @@ export function aiOutputLanguage(language: string): 'ja' | 'en' | 'mixed' {
   return language === 'ja' || language === 'en' ? language : 'mixed';
 }
 
+/** A saved recording that local storage does not hold (deleted elsewhere, or a stale link). */
+export class RecordingNotInStorageError extends Error {
+  constructor(readonly recordingId: string) {
+    super(`Recording ${recordingId} not found in local storage`);
+    this.name = 'RecordingNotInStorageError';
+  }
+}
+
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
 
 async function loadRecording(id: string, queryClient: QueryClient): Promise<AppRecording> {
@@ -45,7 +53,7 @@ async function loadRecording(id: string, queryClient: QueryClient): Promise<AppR
       storageClient.getMessages(id),
       storageClient.getSummaries(id),
     ]);
-    if (!recording) throw new Error('Recording not found in local storage');
+    if (!recording) throw new RecordingNotInStorageError(id);
     return transformLocalRecording(recording, messages, summaries);
   }
   const { data } = await sdk.GetRecording({ id });

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instance as i18n } from '@murvale/i18n';
 import type { RecordingStateValue } from '@murvale/recording';
+import { NO_FILE_CHOOSER_ERROR } from '@murvale/types';
 import { dispatch, getToasts } from '@murvale/ui-web';
 import { installFakeHost, type FakeHost } from '../src/lib/test-bridge';
 import { CollapsedSummary } from '../src/routes/recording/live/collapsed-summary';
@@ -86,6 +87,18 @@ describe('texts in Japanese', () => {
     );
     expect(screen.getByText('15:00')).toBeTruthy();
     expect(screen.getByRole('button', { name: '録音' })).toBeTruthy();
+  });
+
+  it('says under the folder field that the system has no folder chooser when Browse finds none', async () => {
+    host.handle('storage:get-default-path', () => '/d');
+    host.handle('app:get-version', () => '1.0.0');
+    host.handle('dialog:openDirectory', () => {
+      throw Object.assign(new Error('No file chooser is available on this system'), { name: NO_FILE_CHOOSER_ERROR });
+    });
+    renderApp('/settings');
+    await userEvent.click(await screen.findByRole('button', { name: 'Browse' }));
+    expect((await screen.findByText('このシステムではフォルダ選択ダイアログを表示できません。フォルダのパスを入力してください。')).getAttribute('role')).toBe('alert');
+    expect(host.callsOf('storage:set-settings')).toEqual([]);
   });
 
   it('gives the previous summary toggle a name in both states', async () => {

@@ -270,12 +270,13 @@ export function TranscriptList({
         {tagFilter && (
           <Popover.Root open={tagFilterOpen} onOpenChange={setTagFilterOpen}>
             <Popover.Trigger
-              aria-label={t('filter_by_tag')}
               className={cn(
                 'inline-flex h-8 shrink-0 items-center gap-1 rounded-md border px-2 text-base transition-colors focus-ring',
                 selectedTagIds.length > 0 ? 'border-accent bg-accent/10 text-foreground-accent' : 'border-border-default text-foreground-secondary hover:bg-background-secondary',
               )}
             >
+              {/* Named by its content, the count it shows included, so that speech input can say what is seen. */}
+              <span className="sr-only">{t('filter_by_tag')}</span>
               <TagIcon aria-hidden className="size-4" />
               {selectedTagIds.length > 0 && <span className="tabular-nums">{selectedTagIds.length}</span>}
             </Popover.Trigger>

@@ -59,7 +59,7 @@ export default function RecordingRoute() {
             </BreadcrumbItem>
             <BreadcrumbItem isLast>
               <span className="inline-flex items-center gap-1.5">
-                <Radio aria-hidden className="size-icon-sm animate-pulse text-status-error" />
+                <Radio aria-hidden className="size-icon-sm animate-pulse text-foreground-error" />
                 {title}
               </span>
             </BreadcrumbItem>

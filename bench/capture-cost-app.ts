@@ -1,24 +1,14 @@
 // The whole-application part of the capture-cost benchmark (see capture-cost.bench.ts).
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DevBackend } from '@murvale/dev-backend';
 import { startPulse } from '../host/src/system-audio/pulse-fixture';
 import { makeTempDir, speechWav, startApp } from '../e2e/support/app';
+import { cpuSeconds, processes, readText } from './support/proc-stat';
 
 const PULSE_VARIABLES = ['PULSE_SERVER', 'PULSE_RUNTIME_PATH', 'PULSE_STATE_PATH'] as const;
-const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** CPU seconds of a process or thread from its stat file (user and system time). */
-function cpuSeconds(statPath: string): number {
-  if (!existsSync(statPath)) return 0;
-  const fields = readFileSync(statPath, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-}
-
-const readText = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
-const processes = () => readdirSync('/proc').filter((name) => /^\d+$/.test(name));
 
 /** The helper processes the host spawned: children of this process running parec. */
 function helperPids(): string[] {

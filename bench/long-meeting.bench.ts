@@ -15,43 +15,23 @@ import { startPulse } from '../host/src/system-audio/pulse-fixture';
 import { evaluate, sendToPage, until } from '../e2e/support/real-pages';
 import { AcceleratedMeetingEngine, meetingScript, type MeetingSource } from './support/meeting-script';
 import { LIVE_RESULT_PROBE, type LiveProbeReport } from './support/page-probes';
-import { buttonNamed, clickAsUser, reloadAt, startSignedInApp } from './support/signed-in-app';
+import { reloadAt, startRecording, startSignedInApp, stopRecording } from './support/signed-in-app';
 import { median } from './support/stats';
 
 const MEETING_MS = 2 * 3_600_000;
 const SPEEDUP = Number(process.env.MURVALE_BENCH_SPEEDUP ?? 60);
 const START_MS = 30_000;
-const START_RETRY_MS = 3_000;
 /** After the last result has arrived, how long the panel may take to show what is left. */
 const SETTLE_MS = 15_000;
-const STOP_MS = 60_000;
 const PULSE_VARIABLES = ['PULSE_SERVER', 'PULSE_RUNTIME_PATH', 'PULSE_STATE_PATH'] as const;
 const FAKE_MICROPHONE = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 const MB = 1024 * 1024;
 
 type Metrics = Record<string, number>;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function pageMetrics(window: ShellWindow): Promise<Metrics> {
   const { metrics } = (await sendToPage(window, 'Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
-}
-
-/**
- * The title bar's record button, as the user starts a recording from any screen. A start before
- * the page has read the session token is refused with a notice, so the user clicks again.
- */
-async function startRecording(window: ShellWindow): Promise<void> {
-  const recording = `(() => { const stop = ${buttonNamed('Stop Recording')}; return Boolean(stop && !stop.disabled); })()`;
-  const deadline = Date.now() + START_MS;
-  while (Date.now() < deadline) {
-    if (await clickAsUser(window, buttonNamed('Start'))) {
-      const started = await until(() => evaluate<boolean>(window, recording), Boolean, START_RETRY_MS, 'the recording').catch(() => false);
-      if (started) return;
-    }
-    await pause(START_RETRY_MS);
-  }
-  throw new Error('the recording did not start');
 }
 
 const script = meetingScript(MEETING_MS);
@@ -104,10 +84,7 @@ try {
     console.log(`long-meeting page heap at the end: ${(atEnd.JSHeapUsedSize / MB).toFixed(1)} MB (JS heap in use, ${atEnd.Nodes} DOM nodes)`);
     console.log(`long-meeting page heap at the end after GC: ${(afterGc.JSHeapUsedSize / MB).toFixed(1)} MB`);
 
-    // Stopped as a user stops it, so the host quits without a recording running.
-    if (await clickAsUser(main, buttonNamed('Stop Recording'))) {
-      await until(() => evaluate<string>(main, 'location.hash'), (hash) => !hash.endsWith('/pending'), STOP_MS, 'the saved recording').catch(() => undefined);
-    }
+    await stopRecording(main);
   } finally {
     await app.close();
   }

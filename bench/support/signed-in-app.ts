@@ -72,3 +72,32 @@ export function buttonNamed(name: string): string {
   const literal = JSON.stringify(name);
   return `[...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === ${literal} || b.textContent.trim() === ${literal})`;
 }
+
+const START_MS = 30_000;
+const START_RETRY_MS = 3_000;
+
+/**
+ * Starts a recording with the title bar's record button, as the user does from any screen. A
+ * start before the page has read the session token is refused with a notice, so the user clicks again.
+ */
+export async function startRecording(window: ShellWindow): Promise<void> {
+  const recording = `(() => { const stop = ${buttonNamed('Stop Recording')}; return Boolean(stop && !stop.disabled); })()`;
+  const deadline = Date.now() + START_MS;
+  while (Date.now() < deadline) {
+    if (await clickAsUser(window, buttonNamed('Start'))) {
+      const started = await until(() => evaluate<boolean>(window, recording), Boolean, START_RETRY_MS, 'the recording').catch(() => false);
+      if (started) return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, START_RETRY_MS));
+  }
+  throw new Error('the recording did not start');
+}
+
+const STOP_MS = 60_000;
+
+/** Stops the recording as a user does and waits for its saved page, so that the host quits without a recording running. */
+export async function stopRecording(window: ShellWindow): Promise<void> {
+  if (await clickAsUser(window, buttonNamed('Stop Recording'))) {
+    await until(() => evaluate<string>(window, 'location.hash'), (hash) => !hash.endsWith('/pending'), STOP_MS, 'the saved recording').catch(() => undefined);
+  }
+}

@@ -4,3 +4,4 @@ export type { FakeShell, FakeShellOptions, FakeWindow, FakeCallOrigin, FakeScree
 export { pngSize } from './capture';
 export { createShell } from './shell';
 export type { ChromiumShell } from './shell';
+export { NO_FILE_CHOOSER_ERROR } from './system';

@@ -21,6 +21,7 @@ import type {
 } from './api';
 import { HostIpc, toFailure } from './ipc';
 import { Listeners } from './listeners';
+import { applyProfilePreferences } from './browser-profile';
 import { AcceleratorMenu } from './menu';
 import { buildPrelude } from './prelude';
 import { registerSchemeHandler } from './protocol';
@@ -154,6 +155,7 @@ class ChromiumShellImpl implements WindowHost {
     if (!chromium) throw new Error(`No Chromium found on PATH (looked for ${CHROMIUM_NAMES.join(', ')}); install one or set its path`);
     this.chromiumPath = chromium;
     mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
+    applyProfilePreferences(this.profileDir);
     const { pagesServerUrl, pagesDir, pagesPort } = this.options;
     const [server] = await Promise.all([
       pagesServerUrl ? externalPagesServer(pagesServerUrl) : startStaticServer(pagesDir, pagesPort),

@@ -1,6 +1,6 @@
 /**
  * System integration through the platform's own programs, always with argument lists. Where a
- * facility has no program here (tray, folder chooser without zenity) the nearest honest
+ * facility has no program here (tray, a file chooser without portal or dialog program) the nearest honest
  * behaviour is given and documented in the README.
  */
 import { stat } from 'node:fs/promises';
@@ -14,6 +14,8 @@ import type {
   ShellTray,
   TrayOptions,
 } from './api';
+import { chooseWithPortal } from './portal';
+import { SessionBus } from './session-bus';
 import { feed, findExecutable, run } from './tools';
 import { StatusNotifierTray } from './status-notifier';
 import { RecordedTray } from './tray';
@@ -54,6 +56,39 @@ export function checkedUrl(url: string): string {
   }
   return parsed.href;
 }
+
+/** Raised when the system has no way to show a file chooser; the name crosses to the pages. */
+export class NoFileChooserError extends Error {
+  constructor() {
+    super('No file chooser is available on this system');
+    this.name = NO_FILE_CHOOSER_ERROR;
+  }
+}
+export const NO_FILE_CHOOSER_ERROR = 'NoFileChooserError';
+
+/** Dialog programs a desktop may have, in order; each prints the chosen paths one a line. */
+const CHOOSER_TOOLS: readonly { name: string; args(options: OpenDialogOptions): string[] }[] = [
+  {
+    name: 'zenity',
+    args: (options) => [
+      '--file-selection',
+      ...(options.properties.includes('openDirectory') ? ['--directory'] : []),
+      ...(options.properties.includes('multiSelections') ? ['--multiple', '--separator=\n'] : []),
+      ...(options.title ? [`--title=${options.title}`] : []),
+    ],
+  },
+  {
+    name: 'kdialog',
+    args: (options) => [
+      ...(options.title ? ['--title', options.title] : []),
+      ...(options.properties.includes('openDirectory')
+        ? ['--getexistingdirectory']
+        : options.properties.includes('multiSelections')
+          ? ['--getopenfilename', '--multiple', '--separate-output']
+          : ['--getopenfilename']),
+    ],
+  },
+];
 
 const FILE_MANAGER_TIMEOUT_MS = 5_000;
 const FILE_MANAGER = { name: 'org.freedesktop.FileManager1', path: '/org/freedesktop/FileManager1' } as const;
@@ -168,16 +203,42 @@ export class PlatformSystem implements ShellSystem {
     return false;
   }
 
+  /**
+   * The desktop's own chooser through its portal on the session bus, else zenity, else kdialog;
+   * with none of them a `NoFileChooserError`, so that the window can say so.
+   */
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-    const zenity = this.platform === 'linux' ? findExecutable(['zenity'], this.env.PATH) : undefined;
-    if (!zenity) throw new Error('No file chooser is available on this system (install zenity)');
-    const args = ['--file-selection'];
-    if (options.properties.includes('openDirectory')) args.push('--directory');
-    if (options.properties.includes('multiSelections')) args.push('--multiple', '--separator=\n');
-    if (options.title) args.push(`--title=${options.title}`);
-    const result = await run(zenity, args, { timeoutMs: 0 });
-    if (result.code !== 0) return { canceled: true, filePaths: [] };
-    return { canceled: false, filePaths: result.stdout.split('\n').filter((line) => line.length > 0) };
+    if (this.platform !== 'linux') throw new NoFileChooserError();
+    const viaPortal = await this.chooseWithPortal(options);
+    if (viaPortal) return viaPortal;
+    const hasDisplay = Boolean(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
+    for (const tool of hasDisplay ? CHOOSER_TOOLS : []) {
+      const program = findExecutable([tool.name], this.env.PATH);
+      if (!program) continue;
+      const result = await run(program, tool.args(options), { timeoutMs: 0 });
+      if (result.code !== 0) return { canceled: true, filePaths: [] };
+      const filePaths = result.stdout.split('\n').filter((line) => line.length > 0);
+      return filePaths.length > 0 ? { canceled: false, filePaths } : { canceled: true, filePaths: [] };
+    }
+    throw new NoFileChooserError();
+  }
+
+  /** The portal's answer, or undefined when there is no session bus or no portal on it. */
+  private async chooseWithPortal(options: OpenDialogOptions): Promise<OpenDialogResult | undefined> {
+    let bus: SessionBus;
+    try {
+      bus = await SessionBus.connect(this.env.DBUS_SESSION_BUS_ADDRESS);
+    } catch {
+      return undefined;
+    }
+    try {
+      return await chooseWithPortal(bus, options);
+    } catch (error) {
+      this.logger.info('No file chooser portal answered; trying the dialog programs', { error: String(error) });
+      return undefined;
+    } finally {
+      bus.close();
+    }
   }
 
   async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {

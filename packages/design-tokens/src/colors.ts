@@ -26,6 +26,8 @@ export const colors = {
     700: '#3f3f46', 800: '#27272a', 900: '#18181b',
   } satisfies Record<GrayStep, string>,
   yellow: '#FFC72C',
+  /** The yellow's hue dark enough for text on light surfaces. */
+  yellowDeep: '#8A6100',
   white: '#ffffff',
   black: '#000000',
   transparent: 'transparent',
@@ -35,4 +37,4 @@ export const colors = {
 export const COLOR_SCALES = ['mint', 'pink', 'rose', 'darkBlue', 'gray'] as const;
 export type ColorScale = (typeof COLOR_SCALES)[number];
 /** The single colours. */
-export const SINGLE_COLORS = ['yellow', 'white', 'black', 'transparent'] as const;
+export const SINGLE_COLORS = ['yellow', 'yellowDeep', 'white', 'black', 'transparent'] as const;

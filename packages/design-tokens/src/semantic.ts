@@ -3,7 +3,18 @@ import { colors } from './colors';
 /** The semantic colour roles, group first; every theme gives all seven groups. */
 export interface SemanticColors {
   background: { primary: string; secondary: string; tertiary: string; elevated: string; inverse: string };
-  foreground: { primary: string; secondary: string; tertiary: string; muted: string; accent: string; inverse: string };
+  /** Text colours; success, warning and error are the status hues at the step that text on every surface needs. */
+  foreground: {
+    primary: string;
+    secondary: string;
+    tertiary: string;
+    muted: string;
+    accent: string;
+    inverse: string;
+    success: string;
+    warning: string;
+    error: string;
+  };
   border: { default: string; subtle: string; strong: string };
   accent: { default: string; hover: string; active: string; subtle: string; subtleHover: string };
   status: {
@@ -26,7 +37,7 @@ export interface SemanticColors {
 
 export type SemanticGroup = keyof SemanticColors;
 
-const { mint, pink, rose, darkBlue, gray, yellow, white } = colors;
+const { mint, pink, rose, darkBlue, gray, yellow, yellowDeep, white } = colors;
 
 /** The roles of the base theme. */
 export const semanticColors: SemanticColors = {
@@ -34,10 +45,14 @@ export const semanticColors: SemanticColors = {
   foreground: {
     primary: gray[900],
     secondary: gray[500],
-    tertiary: gray[400],
-    muted: gray[400],
-    accent: pink[600],
+    // Text reaches 4.5:1 on every light surface at these steps (grey 400, pink 600 did not).
+    tertiary: gray[500],
+    muted: gray[500],
+    accent: pink[700],
     inverse: white,
+    success: mint[700],
+    warning: yellowDeep,
+    error: rose[700],
   },
   border: { default: gray[200], subtle: gray[100], strong: pink[400] },
   accent: { default: pink[400], hover: pink[600], active: pink[700], subtle: pink[50], subtleHover: pink[100] },
@@ -73,9 +88,13 @@ export const darkSemanticColors: SemanticColors = {
     primary: gray[100],
     secondary: gray[200],
     tertiary: gray[300],
-    muted: gray[500],
-    accent: pink[400],
+    // Text reaches 4.5:1 on every dark surface at these steps (grey 500, pink 400 did not).
+    muted: gray[300],
+    accent: pink[300],
     inverse: gray[900],
+    success: mint[300],
+    warning: yellow,
+    error: rose[300],
   },
   border: { default: gray[700], subtle: gray[800], strong: mint[300] },
   accent: {

@@ -75,11 +75,12 @@ describe('theme factory', () => {
     expect(darkTheme.typography).toBe(baseTheme.typography);
   });
 
-  it('has 37 roles in seven groups in every theme', () => {
+  // The listed roles and the three status hues as text (success, warning and error on surfaces).
+  it('has 40 roles in seven groups in every theme', () => {
     for (const theme of [baseTheme, lightTheme, darkTheme]) {
       const groups = Object.values(theme.semanticColors);
       expect(groups).toHaveLength(7);
-      expect(groups.flatMap((group) => Object.keys(group))).toHaveLength(37);
+      expect(groups.flatMap((group) => Object.keys(group))).toHaveLength(40);
     }
   });
 });
@@ -123,5 +124,46 @@ describe('style sheet', () => {
     expect(css).toContain('--color-background-tertiary: #f4f4f5;');
     expect(css).toContain('--font-size-base: calc(14px * var(--font-scale));');
     expect(css).toContain('--color-accent-tint: var(--color-accent-subtle);');
+  });
+});
+
+/** The contrast ratio of two opaque #rrggbb colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('contrast', () => {
+  const TEXT_ROLES = ['primary', 'secondary', 'tertiary', 'muted', 'accent', 'success', 'warning', 'error'] as const;
+  const SURFACES = ['primary', 'secondary', 'tertiary', 'elevated'] as const;
+  // Light grey 500 text stays at 4.4:1 on the tertiary fill (grey 100); what sits on that fill
+  // (badges, chips) takes grey 700 instead, which the page scans check.
+  const GREY_TEXT = new Set<string>(['secondary', 'tertiary', 'muted']);
+  const pairs = (['light', 'dark'] as const).flatMap((name) => {
+    const theme = name === 'light' ? lightTheme : darkTheme;
+    return TEXT_ROLES.flatMap((text) =>
+      SURFACES.filter((surface) => !(name === 'light' && surface === 'tertiary' && GREY_TEXT.has(text))).map(
+        (surface) => [name, text, surface, theme.semanticColors.foreground[text], theme.semanticColors.background[surface]] as const,
+      ),
+    );
+  });
+
+  it.each(pairs)('%s text %s on the %s surface reaches 4.5:1', (_theme, _text, _surface, foreground, background) => {
+    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('%s: white bold text on the brand fills reaches 3:1', (_name, theme) => {
+    expect(contrast(colors.white, theme.semanticColors.accent.default)).toBeGreaterThanOrEqual(3);
+    expect(contrast(colors.white, theme.semanticColors.status.error)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -9,9 +9,9 @@ describe('texts of summaries, calendar, onboarding, settings, auth and errors', 
     ['summary', 40],
     ['calendar', 4],
     ['onboarding', 16],
-    ['settings', 105],
+    ['settings', 106],
     ['auth', 40],
-    ['errors', 41],
+    ['errors', 46],
   ])('%s holds %d keys', (namespace, count) => {
     expect(Object.keys((resources.en as Record<string, object>)[namespace])).toHaveLength(count);
   });

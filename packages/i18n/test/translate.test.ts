@@ -21,7 +21,7 @@ describe('text lookup', () => {
   it.each([
     ['ja-JP', 'recording_saved', '録音を保存しました'],
     ['fr', 'recording_saved', 'Recording saved'],
-    ['en', 'collapse_previous_summary', 'collapse_previous_summary'],
+    ['en', 'not_a_recording_text', 'not_a_recording_text'],
   ])('language %s falls back along its chain for %s', (language, key, expected) => {
     expect(t(language, key)).toBe(expected);
   });
@@ -53,9 +53,10 @@ describe('both languages', () => {
         expect(placeholders(japanese[key]), `${namespace}.${key}`).toEqual(placeholders(text));
       }
     }
-    // The listed texts plus six of faults during a recording: an unreachable source, a stop that
-    // could not finish (title and text), audio an outage cost, a missing and a lost sound server.
-    expect(Object.keys(resources.en.recording)).toHaveLength(193);
+    // The listed texts plus those of faults during a recording (an unreachable source, a stop that
+    // could not finish, audio an outage cost, a missing and a lost sound server), the names of the
+    // previous-summary toggle, the two fills of the automatic-stop notice and a failed question.
+    expect(Object.keys(resources.en.recording)).toHaveLength(199);
   });
 });
 

@@ -175,6 +175,7 @@ export interface IpcInvokeContract {
   'app:show-in-folder': Call<string, void>;
   /** The main page has stopped and stored its running recording after "app:before-quit". */
   'app:ready-to-quit': Call<void, Success>;
+  /** The chosen folder, null when cancelled; rejects with the name `NO_FILE_CHOOSER_ERROR` when the system has no chooser. */
   'dialog:openDirectory': Call<void, string | null>;
   'update:get-status': Call<void, UpdateStatus>;
   'update:check': Call<void, void>;
@@ -225,3 +226,6 @@ export const contractMatchesCatalogue: [
   SameKeys<keyof IpcSendContract, SendChannel>,
   SameKeys<keyof IpcEventContract, EventChannel>,
 ] = [true, true, true];
+
+/** The error name of a folder or file chooser that the system cannot show at all (the shell's own name for it). */
+export const NO_FILE_CHOOSER_ERROR = 'NoFileChooserError';

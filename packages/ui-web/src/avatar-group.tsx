@@ -9,7 +9,7 @@ export const avatarGroupVariants = cva('flex items-center', {
 });
 
 export const overflowCountVariants = cva(
-  'relative inline-flex shrink-0 items-center justify-center rounded-circle bg-background-tertiary font-semibold leading-none text-foreground-secondary ring-2 ring-background',
+  'relative inline-flex shrink-0 items-center justify-center rounded-circle bg-background-tertiary font-semibold leading-none text-gray-700 ring-2 dark:text-foreground-secondary ring-background',
   {
     variants: {
       size: {

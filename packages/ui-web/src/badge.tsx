@@ -5,9 +5,9 @@ import { cn } from './cn';
 export const badgeVariants = cva('inline-flex items-center justify-center whitespace-nowrap transition-colors', {
   variants: {
     variant: {
-      default: 'bg-background-tertiary text-foreground-secondary',
-      language: 'bg-background-tertiary text-foreground-muted',
-      duration: 'bg-background-tertiary text-foreground-muted',
+      default: 'bg-background-tertiary text-gray-700 dark:text-foreground-secondary',
+      language: 'bg-background-tertiary text-gray-700 dark:text-foreground-muted',
+      duration: 'bg-background-tertiary text-gray-700 dark:text-foreground-muted',
       speaker: '',
       outline: 'border border-border bg-transparent text-foreground-secondary',
       status: 'font-bold uppercase tracking-wide',
@@ -28,13 +28,13 @@ export const badgeVariants = cva('inline-flex items-center justify-center whites
 export const badgeColorVariants = cva('', {
   variants: {
     color: {
-      gray: 'bg-background-tertiary text-foreground-secondary',
-      pink: 'bg-accent font-semibold text-white',
+      gray: 'bg-background-tertiary text-gray-700 dark:text-foreground-secondary',
+      pink: 'bg-accent font-semibold text-white dark:text-white',
       pinkLight: 'bg-pink-100 font-semibold text-pink-800 dark:bg-pink-900/30 dark:text-pink-200',
       blue: 'bg-dark-blue-100 font-semibold text-dark-blue-700 dark:bg-dark-blue-700/30 dark:text-dark-blue-200',
-      mint: 'bg-status-success font-semibold text-gray-900',
-      yellow: 'bg-status-warning font-semibold text-gray-900',
-      error: 'bg-status-error font-semibold text-white',
+      mint: 'bg-status-success font-semibold text-gray-900 dark:text-gray-900',
+      yellow: 'bg-status-warning font-semibold text-gray-900 dark:text-gray-900',
+      error: 'bg-status-error font-semibold text-white dark:text-white',
     },
   },
 });

@@ -59,7 +59,7 @@ export const DropdownMenuItem = forwardRef<ElementRef<typeof MenuPrimitive.Item>
       data-destructive={destructive || undefined}
       className={cn(
         itemBase,
-        destructive && 'text-status-error focus:bg-status-error/10 data-[highlighted]:bg-status-error/10',
+        destructive && 'text-foreground-error focus:bg-status-error/10 data-[highlighted]:bg-status-error/10',
         className,
       )}
       {...props}

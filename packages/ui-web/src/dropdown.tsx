@@ -90,7 +90,7 @@ const DropdownBase = forwardRef<HTMLButtonElement, DropdownProps>(function Dropd
             size={ICON_TRIGGER_SIZE[size]}
             icon={icon ?? '☰'}
             aria-label={accessibleLabel}
-            className={cn(open && 'bg-accent/15 text-accent hover:bg-accent/15 hover:text-accent', className)}
+            className={cn(open && 'bg-accent/15 text-foreground-accent hover:bg-accent/15 hover:text-foreground-accent', className)}
           />
         )}
       </DropdownMenuTrigger>

@@ -23,7 +23,7 @@ export const ErrorState = forwardRef<HTMLDivElement, ErrorStateProps>(function E
   const drawnIcon =
     icon ??
     (variant === 'error' ? (
-      <AlertTriangle size={64} className="text-status-error" aria-hidden="true" />
+      <AlertTriangle size={64} className="text-foreground-error" aria-hidden="true" />
     ) : (
       <CircleHelp size={64} className="text-foreground-muted" aria-hidden="true" />
     ));

@@ -66,7 +66,7 @@ export const FilePicker = forwardRef<HTMLInputElement, FilePickerProps>(function
         </button>
       </div>
       {error && (
-        <p role="alert" className="m-0 mt-2 text-base text-status-error">
+        <p role="alert" className="m-0 mt-2 text-base text-foreground-error">
           {error}
         </p>
       )}

@@ -86,7 +86,7 @@ export const SearchInput = forwardRef<HTMLInputElement, SearchInputProps>(functi
         </p>
       )}
       {error && (
-        <p id={errorId} role="alert" className="m-0 mt-1 text-micro text-status-error">
+        <p id={errorId} role="alert" className="m-0 mt-1 text-micro text-foreground-error">
           {error}
         </p>
       )}

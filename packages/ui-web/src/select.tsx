@@ -105,7 +105,7 @@ export const Select = forwardRef<HTMLButtonElement, SelectProps>(function Select
         </SelectPrimitive.Portal>
       </SelectPrimitive.Root>
       {error && (
-        <p id={errorId} role="alert" className="mt-1 text-micro text-status-error">
+        <p id={errorId} role="alert" className="mt-1 text-micro text-foreground-error">
           {error}
         </p>
       )}

@@ -42,7 +42,8 @@ export const toastVariants = cva(
         default: 'border-l-border bg-background-elevated text-foreground',
         success: 'border-l-status-success bg-status-success text-gray-900',
         warning: 'border-l-status-warning bg-status-warning text-gray-900',
-        error: 'border-l-status-error bg-status-error text-white',
+        // Rose 700: the description's 90 % white reaches 4.5:1 only there.
+        error: 'border-l-rose-700 bg-rose-700 text-white',
         info: 'border-l-border bg-background-elevated text-foreground',
       },
     },

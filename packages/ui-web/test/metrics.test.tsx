@@ -13,7 +13,7 @@ const METRICS: SpeakingMetrics = {
 };
 
 describe('MetricsBar', () => {
-  const button = () => screen.getByRole('button', { name: 'Speaking metrics' });
+  const button = () => screen.getByRole('button', { name: /^Speaking metrics:/ });
 
   it('opens its panel from the summary button and closes on a press outside', async () => {
     render(
@@ -34,10 +34,10 @@ describe('MetricsBar', () => {
     expect(document.querySelector('[data-slot="metrics-panel"]')).toBeNull();
   });
 
-  it('without metrics reads zeros at 40 % and flips the chevron without a panel', async () => {
+  it('without metrics reads zeros, marked empty, and flips the chevron without a panel', async () => {
     render(<MetricsBar metrics={null} />);
     const summary = document.querySelector('[data-slot="metrics-summary"]')!;
-    expect(summary.className).toContain('opacity-40');
+    expect(summary.hasAttribute('data-empty')).toBe(true);
     expect(summary.textContent).toMatch(/0.*wpm.*0%.*0\.0%/);
     await userEvent.click(button());
     expect(button().getAttribute('aria-expanded')).toBe('true');

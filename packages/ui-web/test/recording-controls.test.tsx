@@ -84,11 +84,31 @@ describe('settings blocks', () => {
     expect(document.querySelector('[data-slot="settings-row"]')!.className).toContain('opacity-50');
   });
 
-  it('lays the grain at the given opacity with a filter named after a page-unique id', () => {
+  it('lays the grain at the given opacity over the whole parent, out of the way of the pointer and of screen readers', () => {
     render(<GrainOverlay opacity={3} animated={false} />);
     const layer = document.querySelector<HTMLElement>('[data-slot="grain-overlay"]')!;
     expect(layer.style.opacity).toBe('0.03');
-    expect(layer.style.filter).toMatch(/^url\("?#grain-[^:]+"?\)$/);
-    expect(document.querySelector('animate')).toBeNull();
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    expect(layer.className.split(' ')).toEqual(expect.arrayContaining(['absolute', 'inset-0', 'z-50', 'pointer-events-none']));
+    expect(layer.querySelector<HTMLElement>('[data-slot="grain-tiles"]')!.style.backgroundImage).toContain('feTurbulence');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('animated %s starts %d stepped animation of about ten grains a second', (animated, count) => {
+    const animate = vi.fn(() => ({ play: vi.fn(), pause: vi.fn(), cancel: vi.fn() }));
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    try {
+      render(<GrainOverlay opacity={3} animated={animated} />);
+      expect(animate).toHaveBeenCalledTimes(count);
+      if (count) {
+        const [keyframes, timing] = animate.mock.calls[0] as unknown as [Keyframe[], KeyframeAnimationOptions];
+        expect(keyframes.length / ((timing.duration as number) / 1_000)).toBeCloseTo(10, 0);
+        expect(timing.iterations).toBe(Infinity);
+      }
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 });

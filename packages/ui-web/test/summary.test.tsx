@@ -45,7 +45,7 @@ describe('Markdown', () => {
   it('reads tables in summaries but not in answers', () => {
     const table = '| a | b |\n|---|---|\n| 1 | 2 |';
     const { container, rerender } = render(<Markdown variant="summary" content={table} />);
-    expect(container.querySelector('[data-slot="markdown-table-scroll"] > table th')?.className).toContain('text-status-success');
+    expect(container.querySelector('[data-slot="markdown-table-scroll"] > table th')?.className).toContain('text-foreground-success');
     rerender(<Markdown variant="answer" content={table} />);
     expect(container.querySelector('table')).toBeNull();
   });
@@ -53,7 +53,7 @@ describe('Markdown', () => {
   it('gives a fenced block without a language the inline-code look', () => {
     const { container } = render(<Markdown variant="summary" content={'```\nplain\n```\n\n```ts\ntyped\n```'} />);
     const [plain, typed] = [...container.querySelectorAll('code')];
-    expect(plain.className).toContain('text-status-success');
+    expect(plain.className).toContain('text-foreground-success');
     expect(typed.className).toContain('language-ts');
     expect(typed.className).toContain('overflow-x-auto');
   });

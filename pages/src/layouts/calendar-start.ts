@@ -52,9 +52,9 @@ export function autoStopDescription(reason: AutoStopReason, t: Translate): strin
       // The configured time-out, as the host measured it.
       return t('auto_stop_silence', { minutes: Math.max(1, Math.round(reason.durationMs / MINUTE_MS)) });
     case 'calendar_ended':
-      return t('auto_stop_call_closed', { appName: 'Calendar event' });
+      return t('auto_stop_call_closed', { appName: t('auto_stop_calendar_event') });
     case 'new_meeting_started':
-      return t('auto_stop_call_closed', { appName: 'New meeting' });
+      return t('auto_stop_call_closed', { appName: t('auto_stop_new_meeting') });
     default:
       return '';
   }

@@ -26,7 +26,7 @@ export function UnsavedRecordingBanner() {
 
   return (
     <div role="alert" data-slot="unsaved-recording" className="flex items-center gap-3 border-b border-border bg-status-warning-subtle px-4 py-2">
-      <AlertTriangle aria-hidden className="size-icon-md shrink-0 text-status-warning" />
+      <AlertTriangle aria-hidden className="size-icon-md shrink-0 text-foreground-warning" />
       <p className="min-w-0 flex-1 truncate text-base text-foreground-primary">
         <span className="font-semibold">{t('failed_to_save_recording')}</span>
         {unsavedRecording.error ? ` · ${unsavedRecording.error}` : ''}

@@ -6,25 +6,19 @@ import { computedColors } from './harness';
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**
- * Text and fill pairs that the design gives exactly and that stay below 4.5:1 (the white text on the pink
- * and rose fills, the accent and muted text colours). They are allowed here by name; any other pair that
- * fails the contrast rule, and every other serious or critical finding, fails the scan.
+ * The brand fills with white bold text on them (the pink accent, the rose error and its hover tint):
+ * the design keeps them at 3:1, enough for bold text. Every other pair must reach its ratio.
  */
-function designPairs(theme: Theme): [string, string][] {
-  const { background, foreground, accent, status } = theme.semanticColors;
-  const surfaces = [background.primary, background.secondary, background.tertiary, background.elevated];
+function brandFills(theme: Theme): [string, string][] {
+  const { accent, status } = theme.semanticColors;
   return [
     [colors.white, accent.default],
     [colors.white, status.error],
     [mix(colors.white, status.error, 0.9), status.error],
-    ...surfaces.flatMap((surface): [string, string][] => [
-      [foreground.accent, surface],
-      [foreground.secondary, surface],
-      [foreground.muted, surface],
-      [status.error, surface],
-    ]),
   ];
 }
+
+const BOLD_TEXT_RATIO = 3;
 
 /** `top` at `alpha` over `bottom`, as #rrggbb. */
 function mix(top: string, bottom: string, alpha: number): string {
@@ -39,6 +33,8 @@ export interface Finding {
   impact: string;
   target: string;
   colors?: [string, string];
+  ratio?: number;
+  bold?: boolean;
 }
 
 /** Scans once the opening animations are over, so that no colour is caught half faded in. */
@@ -48,7 +44,8 @@ async function scan(page: Page): Promise<Finding[]> {
   );
   await page.addScriptTag({ path: AXE_SCRIPT });
   return page.evaluate(async () => {
-    type AxeNode = { target: string[]; impact: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
+    type AxeData = { fgColor?: string; bgColor?: string; contrastRatio?: number; fontWeight?: string };
+    type AxeNode = { target: string[]; impact: string; any: { data?: AxeData }[] };
     type AxeResult = { violations: { id: string; impact: string; nodes: AxeNode[] }[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -60,15 +57,16 @@ async function scan(page: Page): Promise<Finding[]> {
           impact: node.impact ?? violation.impact,
           target: node.target.join(' '),
           ...(data?.fgColor && data.bgColor ? { colors: [data.fgColor, data.bgColor] as [string, string] } : {}),
+          ...(data?.contrastRatio ? { ratio: data.contrastRatio, bold: Number.parseInt(data.fontWeight ?? '400', 10) >= 600 || data.fontWeight === 'bold' } : {}),
         };
       }),
     );
   });
 }
 
-/** The serious and critical findings of an accessibility scan of the page, but for the design's own pairs. */
+/** The serious and critical findings of an accessibility scan of the page, but for bold white text on the brand fills. */
 export async function seriousFindings(page: Page, theme: Theme): Promise<Finding[]> {
-  const allowed = designPairs(theme);
+  const allowed = brandFills(theme);
   const resolved = await computedColors(page, allowed.flat());
   const allowedKeys = new Set(allowed.map((_, i) => `${resolved[i * 2]}|${resolved[i * 2 + 1]}`));
   const kept: Finding[] = [];
@@ -76,7 +74,8 @@ export async function seriousFindings(page: Page, theme: Theme): Promise<Finding
     if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
     if (finding.id === 'color-contrast' && finding.colors) {
       const [fg, bg] = await computedColors(page, finding.colors);
-      if (allowedKeys.has(`${fg}|${bg}`)) continue;
+      const brandFill = allowedKeys.has(`${fg}|${bg}`);
+      if (brandFill && finding.bold && (finding.ratio ?? 0) >= BOLD_TEXT_RATIO) continue;
     }
     kept.push(finding);
   }

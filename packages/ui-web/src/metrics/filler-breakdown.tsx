@@ -3,9 +3,9 @@ import { cn } from '../cn';
 import { fillerBarWidths, formatPercent, type FillerEntry } from './metrics-model';
 
 const STATUS_TEXT: Record<string, string> = {
-  good: 'text-status-success',
-  moderate: 'text-status-warning',
-  high: 'text-status-error',
+  good: 'text-foreground-success',
+  moderate: 'text-foreground-warning',
+  high: 'text-foreground-error',
 };
 
 export interface FillerBreakdownProps {
@@ -20,8 +20,8 @@ export interface FillerBreakdownProps {
 
 function TrendIcon({ trend }: { trend: string }) {
   const label = `Trend: ${trend}`;
-  if (trend === 'up') return <TrendingUp role="img" aria-label={label} className="size-4 text-status-error" />;
-  if (trend === 'down') return <TrendingDown role="img" aria-label={label} className="size-4 text-status-success" />;
+  if (trend === 'up') return <TrendingUp role="img" aria-label={label} className="size-4 text-foreground-error" />;
+  if (trend === 'down') return <TrendingDown role="img" aria-label={label} className="size-4 text-foreground-success" />;
   return <Minus role="img" aria-label={label} className="size-4 text-foreground-muted" />;
 }
 

@@ -8,9 +8,9 @@ import { PaceGauge } from './pace-gauge';
 import { SplitBar, TinySplitBar, TrendArrow } from './bars';
 
 const TONE_TEXT: Record<StatusTone, string> = {
-  success: 'text-status-success',
-  warning: 'text-status-warning',
-  error: 'text-status-error',
+  success: 'text-foreground-success',
+  warning: 'text-foreground-warning',
+  error: 'text-foreground-error',
 };
 
 export interface MetricsBarProps {
@@ -47,7 +47,6 @@ export function MetricsBar({ metrics, isLoading = false, isLive = false, classNa
     <div ref={rootRef} data-slot="metrics-bar" className={cn('relative inline-block', className)}>
       <button
         type="button"
-        aria-label={t('speaking_metrics')}
         aria-expanded={expanded}
         onClick={() => setExpanded((open) => !open)}
         className={cn(
@@ -55,7 +54,9 @@ export function MetricsBar({ metrics, isLoading = false, isLive = false, classNa
           expanded ? 'border-border-default bg-background-secondary' : 'border-border-default/50 bg-background-secondary/50 hover:bg-background-secondary',
         )}
       >
-        <span data-slot="metrics-summary" className={cn('flex items-center gap-3', !metrics && 'opacity-40')}>
+        {/* The name starts with what the button is and goes on with what it shows. */}
+        <span className="sr-only">{t('speaking_metrics')}: </span>
+        <span data-slot="metrics-summary" data-empty={metrics ? undefined : ''} className="flex items-center gap-3">
           <span>
             {t('pace')}: <span className="font-semibold text-foreground-primary tabular-nums">{pace}</span> {t('wpm')}
           </span>

@@ -56,7 +56,8 @@ export function TranscriptDrawerTrigger({ open, onOpenChange, className, childre
     <button
       type="button"
       aria-expanded={open}
-      aria-label={open ? t('close_transcript') : t('open_transcript_drawer')}
+      // Visible text names the button itself; a label would hide it from speech input.
+      aria-label={children ? undefined : open ? t('close_transcript') : t('open_transcript_drawer')}
       onClick={() => onOpenChange(!open)}
       className={className}
     >

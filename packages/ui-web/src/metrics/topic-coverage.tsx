@@ -30,7 +30,7 @@ export function TopicCoverage({ topics, title = 'Topics', maxVisible = 8, classN
         {shown.map((topic, index) => (
           <li key={`${topic.name}-${index}`} className="flex items-center gap-1.5 rounded-full border border-border-default bg-background-tertiary px-3 py-1 text-base text-foreground-primary">
             {topic.name}
-            {topic.timestamp !== undefined && topic.timestamp > 0 && <span className="text-micro text-foreground-muted tabular-nums">{formatTimestamp(topic.timestamp)}</span>}
+            {topic.timestamp !== undefined && topic.timestamp > 0 && <span className="text-micro text-gray-700 tabular-nums dark:text-foreground-muted">{formatTimestamp(topic.timestamp)}</span>}
           </li>
         ))}
         {hidden > 0 && !expanded && (

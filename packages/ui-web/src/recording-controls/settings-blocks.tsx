@@ -16,7 +16,7 @@ export const SettingsRow = forwardRef<HTMLDivElement, SettingsRowProps>(function
   ref,
 ) {
   return (
-    <div ref={ref} data-slot="settings-row" className={cn('flex items-center gap-4', disabled && 'opacity-50', className)}>
+    <div ref={ref} data-slot="settings-row" aria-disabled={disabled || undefined} className={cn('flex items-center gap-4', disabled && 'opacity-50', className)}>
       <div className="min-w-0 flex-1">
         <label htmlFor={htmlFor} className={cn('block text-base font-semibold text-foreground-primary', disabled && 'cursor-not-allowed')}>
           {label}

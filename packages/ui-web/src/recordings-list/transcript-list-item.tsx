@@ -111,7 +111,7 @@ function TranscriptListItemView({
             {title}
           </button>
           {isActiveRecording ? (
-            <span className="inline-flex shrink-0 items-center gap-1 rounded-full bg-status-error/10 px-2 py-px text-micro font-semibold text-status-error">
+            <span className="inline-flex shrink-0 items-center gap-1 rounded-full bg-status-error/10 px-2 py-px text-micro font-semibold text-foreground-error">
               <span aria-hidden className="size-1.5 animate-pulse rounded-full bg-status-error" />
               {t('recording')}
             </span>

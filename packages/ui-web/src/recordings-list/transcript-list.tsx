@@ -88,6 +88,8 @@ export interface TranscriptListProps {
   onSelectTranscript?: (id: string) => void;
   searchQuery?: string;
   onSearchChange?: (text: string) => void;
+  /** A note under the search field, e.g. that the text typed is too short to search with. */
+  searchHint?: string;
   sortBy?: ListSortKey;
   onSortChange?: (key: ListSortKey) => void;
   loading?: boolean;
@@ -133,6 +135,7 @@ export function TranscriptList({
   onSelectTranscript,
   searchQuery = '',
   onSearchChange,
+  searchHint,
   sortBy = 'date-desc',
   onSortChange,
   loading = false,
@@ -267,12 +270,13 @@ export function TranscriptList({
         {tagFilter && (
           <Popover.Root open={tagFilterOpen} onOpenChange={setTagFilterOpen}>
             <Popover.Trigger
-              aria-label={t('filter_by_tag')}
               className={cn(
                 'inline-flex h-8 shrink-0 items-center gap-1 rounded-md border px-2 text-base transition-colors focus-ring',
                 selectedTagIds.length > 0 ? 'border-accent bg-accent/10 text-foreground-accent' : 'border-border-default text-foreground-secondary hover:bg-background-secondary',
               )}
             >
+              {/* Named by its content, the count it shows included, so that speech input can say what is seen. */}
+              <span className="sr-only">{t('filter_by_tag')}</span>
               <TagIcon aria-hidden className="size-4" />
               {selectedTagIds.length > 0 && <span className="tabular-nums">{selectedTagIds.length}</span>}
             </Popover.Trigger>
@@ -353,6 +357,11 @@ export function TranscriptList({
           })}
         </Dropdown>
       </div>
+
+      {/* Always present, so that a screen reader announces the hint when it appears. */}
+      <p role="status" data-slot="search-hint" className={cn('m-0 text-micro text-foreground-secondary', searchHint && 'pb-2')}>
+        {searchHint}
+      </p>
 
       {chosenTags.length > 0 && onTagFilterChange && (
         <div className="flex flex-wrap items-center gap-1.5 pb-2 text-micro text-foreground-secondary">

@@ -39,11 +39,11 @@ const LIST_ITEM = 'text-body text-foreground-primary/80 pl-1 [&>p]:m-0 [&>p]:p-0
 
 export const SUMMARY_MARKDOWN_COMPONENTS: Components = {
   h1: styled('h1', 'text-heading font-bold text-foreground-primary mt-0 mb-4'),
-  h2: styled('h2', 'text-base font-semibold text-status-success mt-6 mb-3'),
+  h2: styled('h2', 'text-base font-semibold text-foreground-success mt-6 mb-3'),
   h3: styled('h3', 'text-body font-semibold text-foreground-primary mt-4 mb-2'),
   p: styled('p', 'text-body text-foreground-primary/80 mt-0 mb-3'),
-  ul: styled('ul', 'list-disc marker:text-status-success space-y-1.5 mt-0 mb-4 pl-5'),
-  ol: styled('ol', 'list-decimal marker:text-status-success space-y-1.5 mt-0 mb-4 pl-5'),
+  ul: styled('ul', 'list-disc marker:text-foreground-success space-y-1.5 mt-0 mb-4 pl-5'),
+  ol: styled('ol', 'list-decimal marker:text-foreground-success space-y-1.5 mt-0 mb-4 pl-5'),
   li: styled('li', LIST_ITEM),
   table: ({ node: _node, className, ...props }: ComponentPropsWithoutRef<'table'> & ExtraProps) => (
     // Focusable, so that a keyboard can scroll a wide table too.
@@ -53,16 +53,16 @@ export const SUMMARY_MARKDOWN_COMPONENTS: Components = {
   ),
   thead: styled('thead', 'bg-background-secondary'),
   tbody: styled('tbody', 'divide-y divide-border-default'),
-  th: styled('th', 'px-3 py-2 text-left text-base font-semibold text-status-success'),
+  th: styled('th', 'px-3 py-2 text-left text-base font-semibold text-foreground-success'),
   td: styled('td', 'px-3 py-2 text-body text-foreground-primary'),
   blockquote: styled('blockquote', 'mx-0 mt-0 mb-4 border-l-4 border-status-success pl-4 italic text-foreground-muted'),
   code: codeElement(
     'block p-4 mb-4 bg-background-secondary text-foreground-primary rounded-md text-base font-mono overflow-x-auto',
-    'px-1 py-0.5 bg-background-secondary text-status-success rounded-sm text-base font-mono',
+    'px-1 py-0.5 bg-background-secondary text-foreground-success rounded-sm text-base font-mono',
   ),
   strong: styled('strong', 'font-semibold text-foreground-primary'),
   em: styled('em', 'italic text-foreground-primary'),
-  a: link('text-status-success hover:underline'),
+  a: link('text-foreground-success underline underline-offset-2'),
   hr: styled('hr', 'my-6 border-0 border-t border-border-default'),
 };
 
@@ -74,11 +74,11 @@ const ANSWER_BASE: Components = {
   li: styled('li', 'text-body text-foreground-primary'),
   code: codeElement(
     'block p-2 mb-2 bg-background-elevated text-foreground-primary border border-border-default rounded-md text-body font-mono overflow-x-auto',
-    'px-1 py-0.5 bg-background-elevated text-accent rounded-sm text-body font-mono break-all',
+    'px-1 py-0.5 bg-background-elevated text-foreground-accent rounded-sm text-body font-mono break-all',
   ),
   pre: styled('pre', 'mt-0 mb-2'),
   blockquote: styled('blockquote', 'mx-0 mt-0 mb-2 border-l-2 border-accent pl-3 italic text-foreground-secondary'),
-  a: link('text-accent hover:underline'),
+  a: link('text-foreground-accent underline underline-offset-2'),
 };
 
 /** Answers of the Ask-AI history: the last paragraph of a block sits flush. */
@@ -96,11 +96,11 @@ export const HISTORY_MARKDOWN_COMPONENTS: Components = {
 /** The collapsed previous summary of a continued recording: only the text elements are dressed. */
 export const PREVIOUS_SUMMARY_MARKDOWN_COMPONENTS: Components = {
   h1: styled('h1', 'text-heading font-bold text-foreground-primary mt-0 mb-3'),
-  h2: styled('h2', 'text-base font-semibold text-status-success mt-4 mb-2'),
+  h2: styled('h2', 'text-base font-semibold text-foreground-success mt-4 mb-2'),
   h3: styled('h3', 'text-body font-semibold text-foreground-primary mt-3 mb-1.5'),
   p: styled('p', 'text-body text-foreground-primary/80 mt-0 mb-2'),
-  ul: styled('ul', 'list-disc marker:text-status-success space-y-1 mt-0 mb-3 pl-5'),
-  ol: styled('ol', 'list-decimal marker:text-status-success space-y-1 mt-0 mb-3 pl-5'),
+  ul: styled('ul', 'list-disc marker:text-foreground-success space-y-1 mt-0 mb-3 pl-5'),
+  ol: styled('ol', 'list-decimal marker:text-foreground-success space-y-1 mt-0 mb-3 pl-5'),
   li: styled('li', LIST_ITEM),
   strong: SUMMARY_MARKDOWN_COMPONENTS.strong,
   em: SUMMARY_MARKDOWN_COMPONENTS.em,

@@ -17,7 +17,8 @@ export const TAG_COLOR_CLASSES: Record<TagColor, string> = {
 };
 
 /** A colour outside the eight names gets this look, with no hue of its own. */
-const NEUTRAL = 'bg-background-tertiary text-foreground-secondary';
+// Grey 700 in the light theme: grey 500 text does not reach 4.5:1 on the tertiary fill.
+const NEUTRAL = 'bg-background-tertiary text-gray-700 dark:text-foreground-secondary';
 
 const SIZES = {
   xs: { chip: 'gap-0.5 rounded-sm px-1.5 py-px text-micro', cross: 'size-2.5' },

@@ -102,7 +102,7 @@ export const TranscriptMessage = memo(function TranscriptMessage({
           )}
         </div>
         {preserved && (
-          <p data-slot="text-preserved" className="mt-1 flex items-center gap-1 text-micro text-status-warning">
+          <p data-slot="text-preserved" className="mt-1 flex items-center gap-1 text-micro text-foreground-warning">
             <TriangleAlert aria-hidden className="size-3" />
             {t('text_preserved')}
           </p>

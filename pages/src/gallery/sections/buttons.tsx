@@ -43,7 +43,7 @@ export default function ButtonsSection() {
         <Button variant="subtle" disabled>
           Disabled subtle
         </Button>
-        <Button className="w-56 font-regular" data-testid="button-caller-class">
+        <Button className="w-56 font-bold" data-testid="button-caller-class">
           Caller's width and weight
         </Button>
       </Row>

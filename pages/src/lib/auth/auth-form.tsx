@@ -11,7 +11,7 @@ import { DiscordIcon, GitHubIcon, GoogleIcon } from './provider-icons';
 export function ErrorBox({ message }: { message: string | null }) {
   if (!message) return null;
   return (
-    <div role="alert" className="rounded-lg bg-status-error/10 px-3 py-2 text-base text-status-error">
+    <div role="alert" className="rounded-lg bg-status-error/10 px-3 py-2 text-base text-foreground-error">
       {message}
     </div>
   );

@@ -41,6 +41,7 @@ export default function ListRoute() {
   const { t } = useTranslation('recording');
   const { t: tErrors } = useTranslation('errors');
   const { t: tCalendar } = useTranslation('calendar');
+  const { t: tCommon } = useTranslation('common');
   const recording = useRecordingContext();
   const { tags } = useTags();
   const calendar = useCalendarEvents();
@@ -187,6 +188,7 @@ export default function ListRoute() {
         onSelectTranscript={(id: string) => navigate(`/recording/${id || PENDING_RECORDING_ID}`)}
         searchQuery={searchText}
         onSearchChange={setSearchText}
+        searchHint={searchText.length > 0 && searchText.length < MIN_SEARCH_LENGTH ? tCommon('type_minimum_chars') : undefined}
         sortBy={sortKey}
         onSortChange={(key: ListSortKey) => {
           setSortKey(key);

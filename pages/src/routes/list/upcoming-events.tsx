@@ -1,8 +1,14 @@
+import { useMemo } from 'react';
 import { Mic } from 'lucide-react';
+import { useLanguage, useTranslation } from '@murvale/i18n';
 import { AvatarGroup, Button, cn } from '@murvale/ui-web';
 import { attendeeAvatars, visibleUpcomingEvents, type UpcomingEvent } from './list-entries';
 
-const START_TIME = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true });
+/** The start time of a card in the interface language ("3:00 PM", "15:00"). */
+function useStartTimeFormat(): Intl.DateTimeFormat {
+  const { language } = useLanguage();
+  return useMemo(() => new Intl.DateTimeFormat(language === 'ja' ? 'ja-JP' : 'en-US', { hour: 'numeric', minute: '2-digit' }), [language]);
+}
 const AVATAR_LIMIT = 4;
 
 export interface EventCardProps {
@@ -12,6 +18,8 @@ export interface EventCardProps {
 
 export function EventCard({ event, onStartRecording }: EventCardProps) {
   const attendees = attendeeAvatars(event);
+  const startTime = useStartTimeFormat();
+  const { t } = useTranslation('recording');
   return (
     <article className="flex w-64 shrink-0 flex-col gap-2 rounded-lg border border-border bg-background-elevated p-3 shadow-xs">
       <h3 className="truncate text-base font-semibold text-foreground-primary" title={event.title}>
@@ -19,10 +27,10 @@ export function EventCard({ event, onStartRecording }: EventCardProps) {
       </h3>
       <div className="flex items-center gap-2">
         <time className="text-micro text-foreground-secondary" dateTime={new Date(event.startTime).toISOString()}>
-          {START_TIME.format(new Date(event.startTime))}
+          {startTime.format(new Date(event.startTime))}
         </time>
         {attendees.length > 0 && <AvatarGroup size="xs" max={AVATAR_LIMIT} attendees={attendees} />}
-        <Button size="xs" variant="subtle" aria-label="Record" className="ml-auto" onClick={() => onStartRecording(event)}>
+        <Button size="xs" variant="subtle" aria-label={t('record')} className="ml-auto" onClick={() => onStartRecording(event)}>
           <Mic aria-hidden className="size-icon-sm" />
         </Button>
       </div>

@@ -44,10 +44,10 @@ export default function OAuthCallbackRoute() {
   return (
     <div className="flex min-h-screen items-center justify-center bg-background px-4 text-foreground">
       <div className="flex w-full max-w-[400px] flex-col items-center gap-6 text-center">
-        <h1 className="text-heading font-bold text-status-success">Murvale</h1>
+        <h1 className="text-heading font-bold text-foreground-success">Murvale</h1>
         {error ? (
           <>
-            <div role="alert" className="w-full rounded-lg border border-status-error/40 bg-status-error/10 p-4 text-status-error">
+            <div role="alert" className="w-full rounded-lg border border-status-error/40 bg-status-error/10 p-4 text-foreground-error">
               <p className="font-semibold">{t('authentication_failed')}</p>
               <p className="mt-1 text-base">{error}</p>
             </div>

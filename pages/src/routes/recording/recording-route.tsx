@@ -9,7 +9,7 @@ import { RecordView } from './live/record-view';
 import { useAutoScroll } from './live/use-auto-scroll';
 import { useGroupedMessages } from './live/use-grouped-messages';
 import { DetailView } from './saved/detail-view';
-import { PENDING_ID, useRecordingPage } from './use-recording-page';
+import { PENDING_ID, RecordingNotInStorageError, useRecordingPage } from './use-recording-page';
 
 /** The page of one recording: the live view while it is made, the saved view afterwards. */
 export default function RecordingRoute() {
@@ -59,7 +59,7 @@ export default function RecordingRoute() {
             </BreadcrumbItem>
             <BreadcrumbItem isLast>
               <span className="inline-flex items-center gap-1.5">
-                <Radio aria-hidden className="size-icon-sm animate-pulse text-status-error" />
+                <Radio aria-hidden className="size-icon-sm animate-pulse text-foreground-error" />
                 {title}
               </span>
             </BreadcrumbItem>
@@ -106,7 +106,13 @@ export default function RecordingRoute() {
     return (
       <ErrorState
         title={tErrors('failed_to_load_recording')}
-        message={error instanceof Error ? error.message : tErrors('unknown_error')}
+        message={
+          error instanceof RecordingNotInStorageError
+            ? tErrors('recording_not_in_storage')
+            : error instanceof Error
+              ? error.message
+              : tErrors('unknown_error')
+        }
         onRetry={() => void recordingQuery.refetch()}
         secondaryAction={
           <Button variant="subtle" size="sm" onClick={() => navigate('/list')}>

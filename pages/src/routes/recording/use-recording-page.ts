@@ -33,6 +33,14 @@ export function aiOutputLanguage(language: string): 'ja' | 'en' | 'mixed' {
   return language === 'ja' || language === 'en' ? language : 'mixed';
 }
 
+/** A saved recording that local storage does not hold (deleted elsewhere, or a stale link). */
+export class RecordingNotInStorageError extends Error {
+  constructor(readonly recordingId: string) {
+    super(`Recording ${recordingId} not found in local storage`);
+    this.name = 'RecordingNotInStorageError';
+  }
+}
+
 async function loadRecording(id: string, queryClient: QueryClient): Promise<AppRecording> {
   const mode = await storageClient.getStorageMode();
   if (isLocalMode(mode)) {
@@ -41,7 +49,7 @@ async function loadRecording(id: string, queryClient: QueryClient): Promise<AppR
       storageClient.getMessages(id),
       storageClient.getSummaries(id),
     ]);
-    if (!recording) throw new Error('Recording not found in local storage');
+    if (!recording) throw new RecordingNotInStorageError(id);
     return transformLocalRecording(recording, messages, summaries);
   }
   const { data } = await sdk.GetRecording({ id });

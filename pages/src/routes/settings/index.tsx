@@ -216,7 +216,7 @@ export default function SettingsRoute() {
                   }
                 />
                 {exporter.error && (
-                  <p role="alert" className="text-base text-status-error">
+                  <p role="alert" className="text-base text-foreground-error">
                     {t('export_error', { error: exporter.error })}
                   </p>
                 )}

@@ -85,7 +85,7 @@ export function UpdatesBlock() {
           <p className="text-micro text-foreground-secondary">{downloadProgressText(update.progress)}</p>
         </div>
       )}
-      {update.available && update.status === 'error' && update.error && <p className="text-base text-status-error">{update.error}</p>}
+      {update.available && update.status === 'error' && update.error && <p className="text-base text-foreground-error">{update.error}</p>}
     </div>
   );
 }

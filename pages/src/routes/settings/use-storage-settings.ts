@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type { StorageMode, StorageSettings } from '@murvale/types';
-import { getMurvale } from '@murvale/types';
+import { getMurvale, NO_FILE_CHOOSER_ERROR } from '@murvale/types';
+import { useTranslation } from '@murvale/i18n';
 import { track, EVENTS } from '../../lib/analytics';
 import { bridge } from '../../lib/hooks/bridge';
 import { resetAfterStorageModeChange } from '../../lib/query-client';
@@ -15,6 +16,7 @@ function messageOf(error: unknown, fallback: string): string {
 /** The page's copy of the host's storage settings; the host's record is the truth. */
 export function useStorageSettings() {
   const queryClient = useQueryClient();
+  const { t } = useTranslation('settings');
   const [mode, setMode] = useState<StorageMode>('cloud');
   const [path, setPath] = useState('');
   const [defaultPath, setDefaultPath] = useState('');
@@ -91,12 +93,19 @@ export function useStorageSettings() {
   }, [mode, path, save]);
 
   const browse = useCallback(async () => {
-    const chosen = await getMurvale()?.openDirectory();
+    let chosen: string | null | undefined;
+    try {
+      chosen = await getMurvale()?.openDirectory();
+    } catch (error) {
+      // Said under the field, where the path can be typed instead.
+      setPathError(error instanceof Error && error.name === NO_FILE_CHOOSER_ERROR ? t('folder_chooser_unavailable') : messageOf(error, SAVE_FAILED));
+      return;
+    }
     if (!chosen) return;
     setPath(chosen);
     setPathError(null);
     await save(mode, chosen);
-  }, [mode, save]);
+  }, [mode, save, t]);
 
   return { mode, path, defaultPath, pathError, saving, chooseMode, editPath, commitPath, browse };
 }

@@ -212,6 +212,8 @@ export const recording = {
   session_break_label: "Session {{session}} started {{elapsed}} ago",
   continuing_after: "Continuing after {{elapsed}}",
   previous_summary: "Previous Summary",
+  expand_previous_summary: "Show previous summary",
+  collapse_previous_summary: "Hide previous summary",
   will_be_regenerated_on_stop: "Will be regenerated when you stop recording.",
   no_new_content: "No new content",
   recording_unchanged: "No new transcript was captured. Your recording remains unchanged.",
@@ -224,6 +226,8 @@ export const recording = {
   auto_stopped: "Recording stopped",
   auto_stop_call_closed: "{{appName}} meeting ended",
   auto_stop_silence: "No audio detected for {{minutes}} minutes",
+  auto_stop_calendar_event: "Calendar event",
+  auto_stop_new_meeting: "New meeting",
 
   // Tag filter
   filter_by_tag: "Filter by tag",

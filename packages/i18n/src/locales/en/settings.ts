@@ -43,6 +43,7 @@ export const settings = {
   storage_location: "Storage Location",
   storage_location_description: "Choose where to store your transcripts as markdown files.",
   storage_location_default: "Default: {{path}}",
+  folder_chooser_unavailable: "No folder chooser is available on this system. Type the folder's path instead.",
   data_location: "Data Location",
 
   // Account

@@ -214,6 +214,8 @@ export const recording: Record<keyof typeof english, string> = {
   session_break_label: 'セッション{{session}}は{{elapsed}}前に開始',
   continuing_after: '{{elapsed}}後に続行',
   previous_summary: '前回の要約',
+  expand_previous_summary: '前回の要約を表示',
+  collapse_previous_summary: '前回の要約を隠す',
   will_be_regenerated_on_stop: '録音を停止すると再生成されます。',
   no_new_content: '新しい内容はありません',
   recording_unchanged: '新しい文字起こしはありませんでした。録音は変更されていません。',
@@ -226,6 +228,8 @@ export const recording: Record<keyof typeof english, string> = {
   auto_stopped: '録音を停止しました',
   auto_stop_call_closed: '{{appName}}の会議が終了しました',
   auto_stop_silence: '{{minutes}}分間音声が検出されませんでした',
+  auto_stop_calendar_event: 'カレンダーの予定',
+  auto_stop_new_meeting: '新しい会議',
 
   // Tag filter
   filter_by_tag: 'タグで絞り込み',

@@ -45,6 +45,7 @@ export const settings: Record<keyof typeof english, string> = {
   storage_location: '保存場所',
   storage_location_description: '文字起こしをMarkdownファイルとして保存する場所を選択します。',
   storage_location_default: 'デフォルト: {{path}}',
+  folder_chooser_unavailable: 'このシステムではフォルダ選択ダイアログを表示できません。フォルダのパスを入力してください。',
   data_location: 'データの場所',
 
   // Account

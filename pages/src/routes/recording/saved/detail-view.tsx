@@ -80,8 +80,8 @@ export interface DetailViewProps {
 }
 
 const SPEAKER_STYLES: Record<string, string> = {
-  You: 'text-speaker-user bg-speaker-user-background',
-  System: 'text-speaker-system bg-speaker-system-background',
+  You: 'text-foreground-accent bg-speaker-user-background',
+  System: 'text-foreground-success bg-speaker-system-background',
 };
 
 type TagFailure = 'tag_add_failed' | 'tag_remove_failed' | 'tag_create_failed' | 'suggestion_accept_failed' | 'suggestion_dismiss_failed';
@@ -354,7 +354,7 @@ function DetailViewComponent({
                 className="focus-ring flex items-center gap-2 rounded-md py-2 text-base font-semibold text-foreground-primary"
               >
                 {qaOpen ? <ChevronDown aria-hidden className="size-icon-sm" /> : <ChevronRight aria-hidden className="size-icon-sm" />}
-                <MessageCircleQuestion aria-hidden className="size-icon-sm text-status-success" />
+                <MessageCircleQuestion aria-hidden className="size-icon-sm text-foreground-success" />
                 {t('questions_and_answers')} ({qaEntries.length})
               </button>
               {qaOpen && (

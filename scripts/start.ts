@@ -8,17 +8,28 @@ import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { devAddresses, type DevAddresses } from './dev-addresses';
 import { ensurePagesBuild } from './pages-build';
 import { Supervisor, type ProcessSpec } from './supervisor';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+let addresses: DevAddresses;
+try {
+  addresses = devAddresses(process.env);
+} catch (error) {
+  console.error(`[start] ${(error as Error).message}`);
+  process.exit(1);
+}
+// The pages are built for the backend this script starts.
+process.env.VITE_MURVALE_BACKEND_URL ??= addresses.backendUrl;
+
 const PROCESSES: ProcessSpec[] = [
   {
     name: 'backend',
     args: ['--import', 'tsx', join(repoRoot, 'dev-backend', 'src', 'cli.ts')],
-    // The address the host and the development pages expect (127.0.0.1:4000).
-    env: { PORT: '4000', MURVALE_BACKEND_DATA: process.env.MURVALE_BACKEND_DATA || join(repoRoot, '.murvale-dev-backend') },
+    // The address the host and the development pages are given (127.0.0.1:4000 unless set).
+    env: { PORT: String(addresses.port), MURVALE_BACKEND_DATA: process.env.MURVALE_BACKEND_DATA || join(repoRoot, '.murvale-dev-backend') },
     restart: true,
   },
   {
@@ -27,6 +38,7 @@ const PROCESSES: ProcessSpec[] = [
     // `npm start` keeps its data in the checkout unless told otherwise, and shows warnings and errors.
     env: {
       MURVALE_USER_DATA: process.env.MURVALE_USER_DATA || join(repoRoot, '.murvale-dev'),
+      MURVALE_BACKEND_URL: addresses.backendUrl,
       MURVALE_LOG_LEVEL: process.env.MURVALE_LOG_LEVEL || 'warn',
     },
   },

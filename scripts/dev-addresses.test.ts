@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { devAddresses } from './dev-addresses';
+
+describe('the development backend address of npm start', () => {
+  it.each([
+    ['nothing set', {}, { port: 4000, backendUrl: 'http://127.0.0.1:4000' }],
+    ['another port', { MURVALE_DEV_BACKEND_PORT: '4100' }, { port: 4100, backendUrl: 'http://127.0.0.1:4100' }],
+    ['a port and an address of its own', { MURVALE_DEV_BACKEND_PORT: '4100', MURVALE_BACKEND_URL: 'http://localhost:4100' }, { port: 4100, backendUrl: 'http://localhost:4100' }],
+  ])('follows the port with %s', (_, env, expected) => {
+    expect(devAddresses(env)).toEqual(expected);
+  });
+
+  it.each(['0', '65536', 'abc', '40.5', '-1'])('refuses the port "%s" with the setting\'s name', (value) => {
+    expect(() => devAddresses({ MURVALE_DEV_BACKEND_PORT: value })).toThrow(/^MURVALE_DEV_BACKEND_PORT must be a port number from 1 to 65535/);
+  });
+});

@@ -108,8 +108,9 @@ describe('sign-in page', () => {
     await waitFor(() => expect(app.router.state.location.pathname).toBe('/oauth-callback'));
     const requested = new URL(String(requestsTo(fetch, '/api/oauth/url')[0][0]));
     expect(requested.searchParams.get('provider')).toBe('github');
-    expect(requested.searchParams.get('callbackUrl')).toBe('http://127.0.0.1:43210/auth/callback');
-    expect(requested.searchParams.get('state')).toBe('st');
+    // The attempt's state rides inside the callback address, which every backend hands back as given.
+    expect(requested.searchParams.get('callbackUrl')).toBe('http://127.0.0.1:43210/auth/callback?state=st');
+    expect(requested.searchParams.has('state')).toBe(false);
     expect(host.callsOf('open-external')).toEqual(['https://consent.test/x']);
   });
 

@@ -2,6 +2,7 @@ export * from './session';
 export {
   RecordingPipeline,
   defaultServiceFactory,
+  inputLevel,
   type MicrophoneCapture,
   type MicrophoneProcessor,
   type PipelineClient,

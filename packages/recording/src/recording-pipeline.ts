@@ -1,5 +1,5 @@
 import { AudioCapture, type CaptureStatus, type SystemAudioSource } from '@murvale/audio-capture';
-import { AudioProcessor, type AudioChunkSource } from '@murvale/audio-processing';
+import { AudioProcessor, type AudioChunk, type AudioChunkSource } from '@murvale/audio-processing';
 import { logger as sharedLogger, type Logger } from '@murvale/logger';
 import {
   BackendTranscription,
@@ -38,6 +38,17 @@ export interface PipelineServiceFactory {
   createDirectClient?(): PipelineClient;
 }
 
+/**
+ * The plain RMS of a chunk over full scale (0..1): a quiet room's noise stays near 0.001, speech
+ * lies well above 0.01, where the meeting detection draws the line for silence.
+ */
+export function inputLevel(samples: Int16Array): number {
+  if (samples.length === 0) return 0;
+  let sum = 0;
+  for (const sample of samples) sum += sample * sample;
+  return Math.min(1, Math.sqrt(sum / samples.length) / 32_768);
+}
+
 export const defaultServiceFactory: PipelineServiceFactory = {
   createCapture: () => new AudioCapture(),
   createMicProcessor: () => new AudioProcessor(),
@@ -60,6 +71,8 @@ export interface RecordingPipelineOptions {
   logger?: Pick<Logger, 'info' | 'warn' | 'error'>;
   services?: PipelineServiceFactory;
   frames?: FrameScheduler;
+  /** The level (0..1) of the room, the louder of microphone and system audio, at each chunk sent. */
+  onInputVolume?(volume: number): void;
 }
 
 export interface PipelineServices {
@@ -232,8 +245,9 @@ export class RecordingPipeline {
       );
 
       const clock = new RecordingClock(() => this.options.timer.getElapsedMs());
-      const micChunks = clock.countSent('mic', micProcessor.processStream());
-      const systemChunks = clock.countSent('system', system.processStream());
+      const levels = { mic: 0, system: 0 };
+      const micChunks = clock.countSent('mic', this.measured(micProcessor.processStream(), (level) => (levels.mic = level), levels));
+      const systemChunks = clock.countSent('system', this.measured(system.processStream(), (level) => (levels.system = level), levels));
       this.clock = clock;
       this.filterState = 'recording';
       transcription.onTranscript((transcript) => this.filterResult(transcript));
@@ -418,6 +432,29 @@ export class RecordingPipeline {
     }
     this.pendingInterims.set(transcript.utteranceId || randomId(), transcript);
     if (!this.cancelFrame) this.cancelFrame = this.frames.request(() => this.flushInterims());
+  }
+
+  /** The chunks as they are read, each one's level reported on the way. */
+  private measured(
+    chunks: AsyncIterator<AudioChunk>,
+    record: (level: number) => void,
+    levels: { mic: number; system: number },
+  ): AsyncIterator<AudioChunk> {
+    return {
+      next: async () => {
+        const next = await chunks.next();
+        if (!next.done) {
+          record(inputLevel(next.value.data));
+          try {
+            this.options.onInputVolume?.(Math.max(levels.mic, levels.system));
+          } catch (error) {
+            this.log.warn('Failed to report the input volume', { error: messageOf(error) });
+          }
+        }
+        return next;
+      },
+      return: chunks.return ? (value?: unknown) => chunks.return!(value) : undefined,
+    };
   }
 
   private flushInterims(): void {

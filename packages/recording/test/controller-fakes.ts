@@ -97,10 +97,12 @@ export class MemoryStorage implements RecordingStorage, RecordingServicePort {
 /** A bridge with a bearer token and the calls the recording state makes on it. */
 export function fakeBridge(token: string | null = 'token') {
   const reported: boolean[] = [];
+  const volumes: number[] = [];
   const invoked: Array<[string, unknown]> = [];
   const murvale = {
     bearerToken: { get: async () => token },
     calendar: { setRecordingState: (active: boolean) => reported.push(active) },
+    meetingDetection: { sendVolumeUpdate: (volume: number) => volumes.push(volume) },
     quickAssist: { ask: async () => ({ analysis: 'answer', suggestions: [], confidence: 1, requestId: 'r', estimatedCost: 0 }) },
   } as unknown as MurvaleApi;
   const listeners = new Map<string, Set<(event: unknown, payload: unknown) => void>>();
@@ -114,7 +116,7 @@ export function fakeBridge(token: string | null = 'token') {
   } as unknown as IpcBridgeApi;
   /** Sends a host event to the page's listeners. */
   const send = (channel: string, payload: unknown) => listeners.get(channel)?.forEach((listener) => listener({ channel, senderId: 0 }, payload));
-  return { murvale, ipcBridge, reported, invoked, send };
+  return { murvale, ipcBridge, reported, volumes, invoked, send };
 }
 
 /** A controller over in-memory storage and fake capture, attached and with its token read. */

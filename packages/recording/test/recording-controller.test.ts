@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inputLevel } from '../src';
 import { fakeBridge, makeController } from './controller-fakes';
 import { fakeServices, result } from './pipeline-fakes';
 
@@ -156,6 +157,30 @@ describe('the summary of a local recording', () => {
     expect(cache.getQueryData(['summary-status', id])).toEqual({ isGenerating: false, error: 'Session expired - please sign in again' });
     expect(toasts.at(-1)).toEqual({ title: 'summary_failed', description: 'Session expired - please sign in again', variant: 'error' });
     expect(controller.getState().isGeneratingSummary).toBe(false);
+  });
+});
+
+describe('the input volume', () => {
+  it('goes to the meeting detection while recording, at most every 500 ms, as the loudest level since the last report', async () => {
+    let clock = 0;
+    const { controller, services, bridge } = await recording({ now: () => clock });
+    await controller.handleStartRecording();
+    const [client] = services.clients;
+    for (let chunk = 0; chunk < 10; chunk++) {
+      await client.take('mic', 1);
+      clock += 100;
+    }
+    expect(bridge.volumes).toEqual([0, 0]);
+    await controller.handleStopRecording();
+    expect(bridge.reported).toEqual([false, true, false]);
+  });
+
+  it.each([
+    { name: 'digital silence', samples: new Int16Array(1600), level: 0 },
+    { name: 'a full-scale square wave', samples: Int16Array.from({ length: 1600 }, (_, i) => (i % 2 ? 32_767 : -32_768)), level: 1 },
+    { name: 'a quiet room', samples: Int16Array.from({ length: 1600 }, (_, i) => (i % 2 ? 30 : -30)), level: 30 / 32_768 },
+  ])('is the RMS over full scale: $name', ({ samples, level }) => {
+    expect(inputLevel(samples)).toBeCloseTo(level, 4);
   });
 });
 

@@ -153,6 +153,8 @@ const EVENTS = {
   error: 'error_occurred',
 } as const;
 const AUDIO_SOURCES = ['microphone', 'system'];
+/** How often the input volume goes to the meeting detection, which samples it once a second. */
+export const VOLUME_REPORT_MS = 500;
 const LOG_PREFIX = '[useRecordingState]';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -264,6 +266,8 @@ export class RecordingController {
   private autosaveGeneration = 0;
   private autoStopInProgress = false;
   private lastReportedRecording: boolean | null = null;
+  private volumePeak = 0;
+  private volumeReportedAt = Number.NEGATIVE_INFINITY;
   private lastPipeline: PipelineSnapshot;
   /** The transcript of a stop whose save failed, kept until a retry stores it. */
   private unsaved: StopSnapshot | null = null;
@@ -352,7 +356,23 @@ export class RecordingController {
       logger: this.log,
       services: this.deps.services,
       frames: this.deps.frames,
+      onInputVolume: (volume: number) => this.reportVolume(volume),
     };
+  }
+
+  /** The loudest level since the last report, at most every VOLUME_REPORT_MS. */
+  private reportVolume(volume: number): void {
+    this.volumePeak = Math.max(this.volumePeak, volume);
+    const now = this.now();
+    if (now - this.volumeReportedAt < VOLUME_REPORT_MS) return;
+    this.volumeReportedAt = now;
+    const peak = this.volumePeak;
+    this.volumePeak = 0;
+    try {
+      this.murvale()?.meetingDetection?.sendVolumeUpdate(peak);
+    } catch (error) {
+      this.log.warn(`${LOG_PREFIX} Failed to report the input volume`, { error: messageOf(error) });
+    }
   }
 
   /** Read at each use, so the quick-assist session always sees the live recording. */

@@ -83,7 +83,9 @@ describe('BackendTranscription', () => {
   });
 
   it('ends the wait after stop as soon as the backend closes the stopped socket', async () => {
-    const { backend, client } = await setup();
+    // Timers at a tenth of real time make the limit 500 ms: far from the close 20 ms after the
+    // stop, even on a loaded machine.
+    const { backend, client } = await setup({ timerDivisor: 10 });
     client.streamAudio(manualSource().iterator, 'mic');
     const connection = await backend.nextConnection();
     await until(() => connection.socket.readyState === 1);
@@ -91,9 +93,8 @@ describe('BackendTranscription', () => {
       if (String(data).includes('stop')) setTimeout(() => connection.socket.close(1000, 'stopped'), 20);
     });
     const startedAt = Date.now();
-    // Fast timers make the limit 100 ms; real ones would make it 5 s.
     await client.stop();
-    expect(Date.now() - startedAt).toBeLessThan(90);
+    expect(Date.now() - startedAt).toBeLessThan(400);
     expect(connection.texts).toEqual(['{"type":"control","action":"stop"}']);
   });
 

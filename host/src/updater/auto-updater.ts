@@ -188,6 +188,8 @@ export class AutoUpdater {
         message: `Version ${release.version} has been downloaded.`,
         detail: 'The update will be installed when you restart the application.',
         buttons: ['Restart Now', 'Later'],
+        // Closing the box, or a box nobody can answer (no display), is "Later".
+        cancelId: 1,
       })
       .then(({ response }) => {
         if (response === 0) this.installUpdate();

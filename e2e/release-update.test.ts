@@ -1,5 +1,6 @@
 // Two real releases: 1.0.0 started from its folder finds 1.0.1 on the development backend's feed,
 // downloads and verifies it, installs it at quit, and the same launcher then starts 1.0.1.
+import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
@@ -56,6 +57,20 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed
     }
     await backend?.close();
     if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+
+  it('holds what a release loads and no more, and its native modules load on its own Node.js', async () => {
+    const files = (await readdir(older.dir, { recursive: true })).map(String);
+    expect(files.filter((file) => /\.(ts|tsx|woff)$/.test(file) || /(^|\/)(tsx|vite|esbuild|typescript)(\/|$)/.test(file))).toEqual([]);
+    expect(files).toEqual(expect.arrayContaining(['murvale', 'app/host/main.mjs', 'app/host/index-worker.mjs', 'app/pages/dist/index.html', 'share/applications/murvale.desktop']));
+    const probe = "const r = (await import('node:module')).createRequire(import.meta.url); new (r('better-sqlite3'))(':memory:'); await r('sharp')({ create: { width: 1, height: 1, channels: 3, background: 'red' } }).png().toBuffer(); console.log('loaded');";
+    const script = join(older.dir, 'app', 'host', 'probe.mjs');
+    await writeFile(script, probe);
+    try {
+      expect(execFileSync(join(older.dir, 'app', 'runtime', 'node'), [script], { cwd: tmpdir(), env: { PATH: '/usr/bin:/bin' }, encoding: 'utf8' }).trim()).toBe('loaded');
+    } finally {
+      await rm(script);
+    }
   });
 
   it('offers, downloads and verifies 1.0.1, installs it at quit, and the same launcher starts 1.0.1 with the user data kept', async () => {

@@ -323,6 +323,8 @@ export class AutoUpdater {
 
   /** Runs while the application quits: swaps in the verified release, if there is one. */
   async installOnQuit(): Promise<void> {
+    // A quit early in the run: what the last run staged is known, and the clean-up is done.
+    await this.restoring;
     const staged = this.staged;
     const restart = this.restartAfterInstall;
     this.restartAfterInstall = false;

@@ -9,7 +9,8 @@ import { createBenchShell, percentile } from '../shell/bench/support';
 import { CHROMIUM_PATH, signUp } from '../e2e/support/app';
 import { bodyText, buildPages, freePort, startRealApp, until } from '../e2e/support/real-pages';
 import { packageRelease } from '../scripts/package';
-import { chromiumWithDevTools, copyHome, timeReleaseLaunch, type ReleaseLaunch } from './support/packaged-release';
+import { chromiumWithDevTools } from '../e2e/support/release';
+import { copyHome, timeReleaseLaunch, type ReleaseLaunch } from './support/packaged-release';
 import { signInAs, signInExpression } from './support/signed-in-app';
 
 const RUNS = 5;

@@ -1,8 +1,9 @@
 // Two real releases: 1.0.0 started from its folder finds 1.0.1 on the development backend's feed,
 // downloads and verifies it, installs it at quit, and the same launcher then starts 1.0.1.
+import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,8 +11,8 @@ import { startDevBackend, type DevBackend, type Logger as BackendLogger } from '
 import { signedText } from '../host/src/updater';
 import { packageRelease, type BuiltRelease } from '../scripts/package';
 import { CHROMIUM_PATH } from './support/app';
-import { buildPages, freePort } from './support/real-pages';
-import { releaseEnv, startRelease, type ReleaseProcess } from './support/release';
+import { buildPages, freePort, until } from './support/real-pages';
+import { chromiumWithDevTools, releaseEnv, releaseMainPage, runningInstance, startRelease, userDataOf, type ReleaseProcess } from './support/release';
 
 const quiet: BackendLogger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, child: () => quiet };
 /** The first check runs 5 s after start-up; a loaded machine takes a while to start Chromium and unpack. */
@@ -24,6 +25,8 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed
   let newer: BuiltRelease;
   let pagesPort: number;
   const running: ReleaseProcess[] = [];
+  /** Homes whose release may have been started by another release ("Restart Now"). */
+  const homes: string[] = [];
   const keys = generateKeyPairSync('ed25519');
   const publicKey = keys.publicKey.export({ format: 'der', type: 'spki' }).subarray(-32).toString('base64');
 
@@ -47,15 +50,37 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed
 
   afterAll(async () => {
     await Promise.all(running.map((release) => release.stop()));
+    for (const home of homes) {
+      const pid = runningInstance(home);
+      if (pid) process.kill(pid, 'SIGTERM');
+      await until(() => runningInstance(home), (alive) => alive === null, 60_000, 'the restarted release to quit').catch(() => pid && process.kill(pid, 'SIGKILL'));
+    }
     await backend?.close();
     if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
+  it('holds what a release loads and no more, and its native modules load on its own Node.js', async () => {
+    const files = (await readdir(older.dir, { recursive: true })).map(String);
+    expect(files.filter((file) => /\.(ts|tsx|woff)$/.test(file) || /(^|\/)(tsx|vite|esbuild|typescript)(\/|$)/.test(file))).toEqual([]);
+    expect(files).toEqual(expect.arrayContaining(['murvale', 'app/host/main.mjs', 'app/host/index-worker.mjs', 'app/pages/dist/index.html', 'share/applications/murvale.desktop']));
+    const probe = "const r = (await import('node:module')).createRequire(import.meta.url); new (r('better-sqlite3'))(':memory:'); await r('sharp')({ create: { width: 1, height: 1, channels: 3, background: 'red' } }).png().toBuffer(); console.log('loaded');";
+    const script = join(older.dir, 'app', 'host', 'probe.mjs');
+    await writeFile(script, probe);
+    try {
+      expect(execFileSync(join(older.dir, 'app', 'runtime', 'node'), [script], { cwd: tmpdir(), env: { PATH: '/usr/bin:/bin' }, encoding: 'utf8' }).trim()).toBe('loaded');
+    } finally {
+      await rm(script);
+    }
+  });
+
   it('offers, downloads and verifies 1.0.1, installs it at quit, and the same launcher starts 1.0.1 with the user data kept', async () => {
-    const installation = older.dir;
+    // Each test installs its own copy of the built 1.0.0, which it then updates in place.
+    const installation = join(dir, 'install');
+    await cp(older.dir, installation, { recursive: true });
     const launcher = join(installation, 'murvale');
     const home = join(dir, 'home');
-    const userData = join(home, '.config', 'Murvale');
+    homes.push(home);
+    const userData = userDataOf(home);
     const env = releaseEnv({ home, pagesPort });
     await mkdir(userData, { recursive: true });
     await writeFile(join(userData, 'kept.txt'), 'the user data of 1.0.0');
@@ -86,5 +111,34 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed
     expect(await readFile(join(userData, 'config.json'), 'utf8')).toBe(settingsAfterFirstRun);
     expect(await readdir(join(userData, 'updates'))).toEqual([]);
     expect(await second.stop()).toBe(0);
+  }, 400_000);
+
+  it('"Restart Now" quits, installs 1.0.1 and starts it by itself', async () => {
+    const installation = join(dir, 'restart-install');
+    await cp(older.dir, installation, { recursive: true });
+    const home = join(dir, 'restart-home');
+    homes.push(home);
+    const wrapperDir = await chromiumWithDevTools(join(dir, 'chromium-wrapper'), CHROMIUM_PATH!);
+    const first = startRelease(join(installation, 'murvale'), releaseEnv({ home, pagesPort, pathPrefix: wrapperDir }));
+    running.push(first);
+    await first.waitFor(/Update downloaded:.*1\.0\.1/s, STEP_MS);
+    const before = await releaseMainPage(home, pagesPort, STEP_MS);
+    // What the settings page's "Restart Now" calls; the quit it starts ends this page.
+    await before.page.evaluate('void window.murvale.update.install()');
+    await before.browser.disconnect();
+    expect(await first.exited).toBe(0);
+    expect(first.output()).toContain('Update installed');
+    expect(first.output()).toContain('Restarting');
+    await rm(join(userDataOf(home), 'browser-profile', 'DevToolsActivePort'), { force: true });
+
+    const restarted = await until(() => runningInstance(home), (pid) => pid !== null && pid !== first.child.pid, STEP_MS, 'the restarted release');
+    const after = await releaseMainPage(home, pagesPort, STEP_MS);
+    try {
+      expect(await until(() => after.page.evaluate('window.murvale.getVersion()'), (version) => version === '1.0.1', STEP_MS, 'the version of the restarted release')).toBe('1.0.1');
+    } finally {
+      await after.browser.disconnect();
+    }
+    process.kill(restarted!, 'SIGTERM');
+    await until(() => runningInstance(home), (pid) => pid === null, STEP_MS, 'the restarted release to quit');
   }, 400_000);
 });

@@ -1,6 +1,12 @@
-// A packaged release started as a person starts it: its launcher, in a process of its own.
+// A packaged release started as a person starts it: its launcher, in a process of its own. Its
+// browser is reached through a Chromium wrapper put first on PATH that adds a DevTools port,
+// which the profile's DevToolsActivePort names.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { until } from './real-pages';
 
 export interface ReleaseProcess {
   child: ChildProcess;
@@ -8,6 +14,8 @@ export interface ReleaseProcess {
   output(): string;
   /** Resolves once the output holds `text`; fails when the process ends first or time runs out. */
   waitFor(text: string | RegExp, timeoutMs: number): Promise<void>;
+  /** Its exit code once it has ended. */
+  exited: Promise<number | null>;
   /** Ends it as the system would at log-out (SIGTERM: a clean quit) and answers its exit code. */
   stop(timeoutMs?: number): Promise<number | null>;
 }
@@ -53,6 +61,7 @@ export function startRelease(launcher: string, env: NodeJS.ProcessEnv): ReleaseP
 
   return {
     child,
+    exited,
     output: () => text,
     waitFor: (wanted, timeoutMs) =>
       new Promise<void>((resolve, reject) => {
@@ -81,4 +90,53 @@ export function startRelease(launcher: string, env: NodeJS.ProcessEnv): ReleaseP
       }
     },
   };
+}
+
+/** A folder with `chromium` that starts the real one with a DevTools port as well. */
+export async function chromiumWithDevTools(dir: string, chromiumPath: string): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const wrapper = join(dir, 'chromium');
+  await writeFile(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=0 "$@"\n`);
+  await chmod(wrapper, 0o755);
+  return dir;
+}
+
+/** The release's user-data folder in a home made by `releaseEnv`. */
+export function userDataOf(home: string): string {
+  return join(home, '.config', 'Murvale');
+}
+
+/**
+ * The main window's page of the release running on `home`'s profile, once its browser has
+ * written its DevTools port. A port file left by an earlier run must be removed before the launch.
+ */
+export async function releaseMainPage(home: string, pagesPort: number, timeoutMs: number, pollMs = 5): Promise<{ browser: Browser; page: Page }> {
+  const portFile = join(userDataOf(home), 'browser-profile', 'DevToolsActivePort');
+  const port = await until(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : ''), Boolean, timeoutMs, 'the DevTools port', pollMs);
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+  const origin = `http://127.0.0.1:${pagesPort}`;
+  try {
+    const target = await until(
+      () => browser.targets().find((t) => t.url().startsWith(origin) && ['page', 'app'].includes(String(t.type()))),
+      Boolean,
+      timeoutMs,
+      'the main window',
+      pollMs,
+    );
+    return { browser, page: (await target!.asPage()) as Page };
+  } catch (error) {
+    await browser.disconnect();
+    throw error;
+  }
+}
+
+/** The pid the single-instance lock of `home`'s release names, when that process runs. */
+export function runningInstance(home: string): number | null {
+  try {
+    const { pid } = JSON.parse(readFileSync(join(userDataOf(home), 'instance.lock'), 'utf8')) as { pid: number };
+    process.kill(pid, 0);
+    return pid;
+  } catch {
+    return null;
+  }
 }

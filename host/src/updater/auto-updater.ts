@@ -188,6 +188,8 @@ export class AutoUpdater {
         message: `Version ${release.version} has been downloaded.`,
         detail: 'The update will be installed when you restart the application.',
         buttons: ['Restart Now', 'Later'],
+        // Closing the box, or a box nobody can answer (no display), is "Later".
+        cancelId: 1,
       })
       .then(({ response }) => {
         if (response === 0) this.installUpdate();
@@ -321,6 +323,8 @@ export class AutoUpdater {
 
   /** Runs while the application quits: swaps in the verified release, if there is one. */
   async installOnQuit(): Promise<void> {
+    // A quit early in the run: what the last run staged is known, and the clean-up is done.
+    await this.restoring;
     const staged = this.staged;
     const restart = this.restartAfterInstall;
     this.restartAfterInstall = false;

@@ -225,6 +225,22 @@ describe('"Restart Now"', () => {
     await vi.waitFor(() => expect(versionsAtRelaunch).toEqual(['1.0.1']));
   });
 
+  it('a restart dialog closed, or shown where nobody can answer it, is "Later": nothing quits', async () => {
+    const fx = await tracked();
+    const archive = releaseArchive('1.0.1');
+    let quits = 0;
+    const { updater } = updaterFor(fx, network([{ entry: feedEntry('1.0.1', archive), archive }]).fetchImpl, {
+      // What the shell answers when it cannot ask: the cancel button.
+      system: { showMessageBox: async (options) => ({ response: options.cancelId ?? 0 }) },
+      quit: () => void quits++,
+    });
+    updater.setWindow(createTestContext().window);
+    await updater.checkForUpdates();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(updater.status.status).toBe('downloaded');
+    expect(quits).toBe(0);
+  });
+
   it('a quit without "Restart Now" installs and starts nothing', async () => {
     const fx = await tracked();
     const archive = releaseArchive('1.0.1');

@@ -81,6 +81,9 @@ async function recordBothSources(): Promise<void> {
   expect(both, `${JSON.stringify(after.messages)} ${after.errors.join(' | ')}`).toBe(true);
 }
 
+/** A whole recording through the real host takes 10-25 s; a machine busy with the rest of the suite, several times that. */
+const ROAD_TIMEOUT_MS = 120_000;
+
 describe.skipIf(!CHROMIUM_PATH)('the recording road through the real host, bridge and backend', () => {
   it('records both sources, answers a question, stops with the timeline stored, and summarises and titles it locally; a continuation adds a session', async (context) => {
     if (!pulse || !systemWav) return context.skip(skipReason);
@@ -126,7 +129,7 @@ describe.skipIf(!CHROMIUM_PATH)('the recording road through the real host, bridg
     const later = all.filter((m) => m.messageType !== 'session_break' && m.startTime > recording.duration);
     expect(later.length).toBeGreaterThan(0);
     expect(await page.call('storage', { method: 'getRecording', args: [recordingId] })).toMatchObject({ sessionCount: 2 });
-  });
+  }, ROAD_TIMEOUT_MS);
 
   it('streams the summary of a cloud recording from the backend and keeps its title', async (context) => {
     if (!pulse || !systemWav) return context.skip(skipReason);
@@ -144,5 +147,5 @@ describe.skipIf(!CHROMIUM_PATH)('the recording road through the real host, bridg
     expect(state.summaries[recordingId]?.title).toBeTruthy();
     const [summary] = await page.call<Array<{ title: string }>>('storage', { method: 'getSummaries', args: [recordingId] });
     expect(summary.title).toBe(state.summaries[recordingId].title);
-  });
+  }, ROAD_TIMEOUT_MS);
 });

@@ -17,8 +17,14 @@ import { clickOn } from './support/user-input';
 const MIC_SPEECH = 'we will go through the report';
 const OUTAGE_MS = 60_000;
 const STEP_MS = 60_000;
-/** How soon the live view must say a source cannot be reached, and the client find the service back. */
+/**
+ * How soon the live view must say a source cannot be reached, and the client find the service
+ * back, plus what a machine busy with the rest of the suite adds to a real browser's and host's
+ * round trips. The client's own schedule (retries at most a second apart) is held exactly by its
+ * unit tests on fake timers.
+ */
 const NOTICE_MS = 2_000;
+const LOADED_MACHINE_MS = 8_000;
 const HEADER = '[data-slot=app-header]';
 const FAILURES = '[data-slot=source-failures]';
 const PASSWORD = 'Correct9horse';
@@ -93,7 +99,7 @@ describe.skipIf(!CHROMIUM_PATH)('a recording through an outage of the transcript
     const { backend } = app!;
     await backend.close();
     const outageFrom = Date.now() - startedAt;
-    await until(() => exists(main(), FAILURES), Boolean, NOTICE_MS, 'the unreachable sources in the live view', 25);
+    await until(() => exists(main(), FAILURES), Boolean, NOTICE_MS + LOADED_MACHINE_MS, 'the unreachable sources in the live view', 25);
     expect(await evaluate<string>(main(), `document.querySelector('${FAILURES}').innerText`)).toMatch(/Microphone is not being transcribed since \d\d:\d\d/);
 
     await new Promise((resolve) => setTimeout(resolve, OUTAGE_MS));
@@ -106,7 +112,7 @@ describe.skipIf(!CHROMIUM_PATH)('a recording through an outage of the transcript
       logger: quiet,
     });
     const outageTo = Date.now() - startedAt;
-    await until(() => exists(main(), FAILURES), (shown) => !shown, NOTICE_MS + 1_000, 'the sources reconnected', 25);
+    await until(() => exists(main(), FAILURES), (shown) => !shown, NOTICE_MS + LOADED_MACHINE_MS, 'the sources reconnected', 25);
     // The minute without the service is transcribed late, at its own times.
     await new Promise((resolve) => setTimeout(resolve, 5_000));
     await clickWhenShown(main(), `${HEADER} [data-slot=stop-button]`);

@@ -78,7 +78,7 @@ async function expectWholeLibrary(root: string): Promise<void> {
 }
 
 describe('a writer killed mid-stream', () => {
-  it('leaves every recording whole and readable, kill after kill', { timeout: 60_000 }, async () => {
+  it('leaves every recording whole and readable, kill after kill', { timeout: 180_000 }, async () => {
     const folder = tempFolder();
     folders.push(folder);
     for (const ms of [60, 140, 220, 310, 420, 530, 650, 800]) {

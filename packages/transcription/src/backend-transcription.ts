@@ -21,10 +21,11 @@ export const MAX_RECONNECT_DELAY_MS = 1_000;
 export const CONTROL_SETTLE_MS = 500;
 /**
  * Longest wait for the finals after "stop": the backend closes each stopped socket once it has
- * sent them, which ends the wait sooner. A fixed short wait lost finals of a slow recogniser.
+ * sent them, which ends the wait sooner. A fixed short wait lost finals of a slow recogniser, and
+ * so did 5 s while a busy service still decoded the audio sent before the stop.
  * Audio still held at the stop (from an outage) extends it, since it is transcribed only now.
  */
-export const STOP_DRAIN_LIMIT_MS = 5_000;
+export const STOP_DRAIN_LIMIT_MS = 10_000;
 export const STOP_DRAIN_PER_HELD_MS = 0.5;
 export const STOP_DRAIN_MAX_MS = 60_000;
 /** How long a stop waits for the sources' sequences to hand over their last chunks. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LiveTranscript } from '@murvale/types';
-import { BackendTranscription, type AudioGapEvent, type SourceStatusEvent } from '../src';
+import { BackendTranscription, STOP_DRAIN_LIMIT_MS, type AudioGapEvent, type SourceStatusEvent } from '../src';
 import {
   NodeWebSocket,
   fastTimers,
@@ -79,7 +79,7 @@ describe('BackendTranscription', () => {
       '{"type":"control","action":"stop"}',
     ]);
     expect(asked.filter((ms) => ms === 500)).toHaveLength(1);
-    expect(asked).toContain(5_000);
+    expect(asked).toContain(STOP_DRAIN_LIMIT_MS);
   });
 
   it('ends the wait after stop as soon as the backend closes the stopped socket', async () => {

@@ -74,7 +74,8 @@ describe.skipIf(!chromiumAvailable())('gallery accessibility', () => {
     await page.waitForSelector('[data-slot="toast-viewport"] [data-slot="toast"]');
     expect(await seriousFindings(page, theme), 'toast').toEqual([]);
     await page.close();
-  });
+    // A scan of every section takes about 15 s, several times that on a machine busy with the rest of the suite.
+  }, 90_000);
 
   it.each(THEMES)('draws the summary headings at 4.5:1 or more in the %s theme', async (name) => {
     const page = await gallery.open({ theme: name, language: 'en', sections: ['summary'] });

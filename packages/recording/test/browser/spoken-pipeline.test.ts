@@ -68,7 +68,8 @@ describe.skipIf(!sphinx.ok)('the page pipeline with pocketsphinx and a spoken mi
     await page.waitForFunction(() => (window as never as { __stoppedAt?: number }).__stoppedAt !== undefined, { timeout: 40_000 });
     await page.waitForFunction(
       () => (window as never as { __toasts: Array<{ title: string }> }).__toasts.some((t) => t.title === 'recording_stopped'),
-      { timeout: 10_000 },
+      // The stop waits up to its drain limit for the finals of a recogniser busy with the audio before it.
+      { timeout: 30_000 },
     );
     const { results, stoppedAt, stoppedOn } = await state();
     const interims = results.filter((r) => !r.isFinal && r.source === 'mic');

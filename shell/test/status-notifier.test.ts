@@ -17,13 +17,14 @@ import {
 
 const TRAY_ICON = fileURLToPath(new URL('../../resources/tray-icon.png', import.meta.url));
 
-async function until<T>(read: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+async function until<T>(read: () => T | undefined, what: string, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
     const value = read();
     if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 const registration = (watcher: StandInWatcher) => until(() => watcher.registered[0], 'the registration');

@@ -17,11 +17,9 @@ const MAIN_PAGE = '<!doctype html><title>Murvale</title><h1>Main</h1>';
 
 const BUS = { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus' };
 
-/** Tells the host each time a main page runs, and passes on where the host sends it. */
+/** Tells the host each time a main page runs, with the route it opened on. */
 const RELAY_BRIDGE = `var MurvaleBridge = { installBridge: function (ctx) {
-  if (!ctx.isAppFrame) return;
-  ctx.ipc.on('navigate-to', function (_info, route) { ctx.ipc.invoke('test:navigated', route); });
-  ctx.ipc.invoke('test:ready');
+  if (ctx.isAppFrame) ctx.ipc.invoke('test:ready', location.hash);
 } };`;
 
 async function until<T>(read: () => T | undefined | null | false, what: string, timeoutMs = 20_000): Promise<T> {
@@ -56,16 +54,14 @@ describe.skipIf(!CHROMIUM_PATH || !hasDbusDaemon())('the host with a tray on the
     ({ launched } = started);
     const { log } = started;
     const { shell, host } = launched;
-    let ready = 0;
-    const navigated: unknown[] = [];
-    shell.ipc.handle('test:ready', () => void ready++);
-    shell.ipc.handle('test:navigated', (_event, route) => void navigated.push(route));
+    const pages: unknown[] = [];
+    shell.ipc.handle('test:ready', (_event, hash) => void pages.push(hash));
 
     const panel = watcher;
     const { sender } = await until(() => panel.registered[0], 'the tray to register');
     const { root } = await readTrayMenu(panel, sender);
     const idOf = (label: string) => root.children.find((child) => child.props.label === label)!.id;
-    await until(() => ready === 1, 'the first main page');
+    await until(() => pages.length === 1, 'the first main page');
 
     const first = host.getMainWindow()!;
     first.close();
@@ -73,11 +69,10 @@ describe.skipIf(!CHROMIUM_PATH || !hasDbusDaemon())('the host with a tray on the
     expect(log.messages()).toContain('[Host] Last window closed; running on in the tray');
 
     await clickTrayEntry(panel, sender, idOf('Settings'));
-    await until(() => navigated.length === 1, 'the settings route');
-    expect(navigated).toEqual(['/settings']);
+    await until(() => pages.length === 2, 'a new main page');
+    expect(pages).toEqual(['', '#/settings']);
     const second = host.getMainWindow();
     expect(second && second.id !== first.id).toBe(true);
-    expect(ready).toBe(2);
 
     await clickTrayEntry(panel, sender, idOf('Quit Murvale'));
     await until(() => host.getMainWindow() === null && shell.windows.all().length === 0, 'the quit');

@@ -126,6 +126,31 @@ describe.skipIf(!hasDbusDaemon())('the tray on the session bus', () => {
     expect((unwrapVariant(tooltip) as unknown[])[2]).toBe('Recording');
   });
 
+  it('answers property calls it cannot serve with the bus errors, and keeps its methods', async () => {
+    const panel = await watcher();
+    const activated: string[] = [];
+    const tray = makeTray([], () => void activated.push('activate'));
+    await tray.start();
+    const { sender } = await registration(panel);
+    const properties = (member: string, signature: string, body: unknown[]) =>
+      callBus(panel.bus, { destination: sender, path: STATUS_NOTIFIER.itemPath, interface: 'org.freedesktop.DBus.Properties', member, signature, body }).then(
+        ([value]) => ({ value: unwrapVariant(value) }),
+        (error: Error) => ({ error: error.message.split(':')[0] }),
+      );
+    const item = STATUS_NOTIFIER.itemInterface;
+
+    expect(await properties('Get', 'ss', [item, 'AttentionIconName'])).toEqual({ value: '' });
+    expect(await properties('Get', 'ss', [item, 'NoSuchProperty'])).toEqual({ error: 'org.freedesktop.DBus.Error.UnknownProperty' });
+    expect(await properties('Get', 'ss', [item, 'Activate'])).toEqual({ error: 'org.freedesktop.DBus.Error.UnknownProperty' });
+    expect(await properties('Get', 'ss', ['org.example.Other', 'Status'])).toEqual({ error: 'org.freedesktop.DBus.Error.UnknownInterface' });
+    expect(await properties('Set', 'ssv', [item, 'Activate', ['s', 'x']])).toEqual({ error: 'org.freedesktop.DBus.Error.PropertyReadOnly' });
+    expect(await properties('Set', 'ssv', [item, 'Status', ['s', 'Passive']])).toEqual({ error: 'org.freedesktop.DBus.Error.PropertyReadOnly' });
+
+    expect(await properties('Get', 'ss', [item, 'Status'])).toEqual({ value: 'Active' });
+    await callBus(panel.bus, { destination: sender, path: STATUS_NOTIFIER.itemPath, interface: item, member: 'Activate', signature: 'ii', body: [0, 0] });
+    expect(activated).toEqual(['activate']);
+  });
+
   it('says it is not displayed and logs it when no watcher runs, and registers once one starts', async () => {
     const tray = makeTray([{ label: 'Show Murvale' }]);
     await tray.start();

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HELP_LINKS } from '@murvale/types';
 import { CHROMIUM_PATH, makeTempDir } from './support/app';
 import { graphqlAs } from './support/backend';
 import { bodyText, clickButton, evaluate, sendToPage, startRealApp, typeInto, until, type RealApp } from './support/real-pages';
@@ -29,6 +30,17 @@ const hash = () => evaluate<string>(app!.main, 'location.hash');
 const token = () => evaluate<string | null>(app!.main, 'window.murvale.bearerToken.get()');
 const reload = () => sendToPage(app!.main, 'Page.reload');
 
+/** A press of the mouse on the element `selector` finds, as the user's pointer gives it. */
+async function pressAt(window: RealApp['main'], selector: string): Promise<void> {
+  const { x, y } = await evaluate<{ x: number; y: number }>(
+    window,
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+  );
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await sendToPage(window, 'Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  }
+}
+
 describe.skipIf(!CHROMIUM_PATH)('the main window through the real host, shell, bridge and development backend', () => {
   it('starts signed out on the sign-in page', async () => {
     await until(() => bodyText(app!.main), showing('Welcome back'), STEP_MS, 'the sign-in page');
@@ -50,6 +62,19 @@ describe.skipIf(!CHROMIUM_PATH)('the main window through the real host, shell, b
     await until(() => bodyText(main), showing('Recordings'), STEP_MS, 'the list after a reload');
     expect(await hash()).toBe('#/list');
   }, 90_000);
+
+  it.each([
+    ['Learn More', HELP_LINKS.learnMore],
+    ['Report Issue', HELP_LINKS.reportIssue],
+  ])('offers the Help command %s in the title bar and opens its address in the system browser', async (label, address) => {
+    const { main, opened } = app!;
+    await until(() => bodyText(main), showing('Recordings'), STEP_MS, 'the list');
+    await pressAt(main, '[data-slot="app-header"] button[aria-label="Help"]');
+    const item = `[...document.querySelectorAll('[role=menuitem]')].find((i) => i.textContent === ${JSON.stringify(label)})`;
+    await until(() => evaluate<boolean>(main, `Boolean(${item})`), Boolean, STEP_MS, 'the Help menu');
+    await evaluate(main, `${item}.click()`);
+    await until(() => Promise.resolve(opened.includes(address)), Boolean, STEP_MS, 'the address to open');
+  });
 
   it('changes the storage mode on the settings page; a recording is listed before and after', async () => {
     const { main, backend } = app!;

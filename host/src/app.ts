@@ -105,7 +105,7 @@ export class HostApplication {
       defaultStore,
       isDevelopment: !shell.app.isPackaged,
       getMainWindow: () => this.getMainWindow(),
-      reopenMainWindow: () => this.reopenMainWindow(),
+      reopenMainWindow: (route) => this.reopenMainWindow(route),
     };
   }
 
@@ -236,23 +236,24 @@ export class HostApplication {
     }
   }
 
-  private createMainWindow(): ShellWindow {
+  private createMainWindow(route?: string): ShellWindow {
     return createWindow({
       shell: this.options.shell,
       store: this.ctx.defaultStore,
       logger: this.options.logger,
       resourcesDir: this.options.shell.app.getResourcesPath(),
       devServerUrl: this.ctx.isDevelopment ? this.ctx.env[DEV_SERVER_URL_ENV]?.trim() : undefined,
+      ...(route ? { route } : {}),
     });
   }
 
-  async reopenMainWindow(): Promise<ShellWindow | null> {
+  async reopenMainWindow(route?: string): Promise<ShellWindow | null> {
     const existing = this.getMainWindow();
     if (existing) return existing;
     if (!this.options.shell.app.isReady() || this.quitting) return null;
     let window: ShellWindow;
     try {
-      window = this.createMainWindow();
+      window = this.createMainWindow(route);
     } catch (error) {
       this.options.logger.error('[Host] Could not open the main window again', { error });
       return null;

@@ -25,10 +25,10 @@ export interface HostContext {
   /** The current main window; a closed one counts as none. */
   getMainWindow(): ShellWindow | null;
   /**
-   * The main window, made anew (with its window-dependent services) when none is open; null when
-   * the application cannot make one (not ready yet, or quitting).
+   * The main window, made anew on `route` of the pages (with its window-dependent services) when
+   * none is open; null when the application cannot make one (not ready yet, or quitting).
    */
-  reopenMainWindow(): Promise<ShellWindow | null>;
+  reopenMainWindow(route?: string): Promise<ShellWindow | null>;
 }
 
 /**

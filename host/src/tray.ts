@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { MenuItemTemplate, Shell, ShellTray, ShellWindow } from '@murvale/shell';
 import type { HostService } from './context';
-import { openSettings } from './menu';
+import { openSettings, SETTINGS_ROUTE } from './menu';
 import { bringToFront } from './windows';
 
 export const TRAY = {
@@ -16,35 +16,24 @@ export interface TrayDeps {
   /** Read at the moment of a click, so the items follow a re-created main window. */
   getMainWindow(): ShellWindow | null;
   /**
-   * Makes a main window when none is open. Given where the tray is the way back to a closed
-   * window (no dock re-activation); without it the items do nothing while no main window exists.
+   * Makes a main window (on a route of the pages) when none is open. Given where the tray is the
+   * way back to a closed window (no dock re-activation); without it the items do nothing while no
+   * main window exists.
    */
-  reopenMainWindow?(): Promise<ShellWindow | null>;
-}
-
-/**
- * Runs a tray item on the open main window at once; with none open, on a new one where the tray
- * may make it (`reopened` true), else not at all.
- */
-function withMainWindow(deps: TrayDeps, act: (window: ShellWindow, reopened: boolean) => void): void {
-  const open = deps.getMainWindow();
-  if (open) {
-    act(open, false);
-    return;
-  }
-  void deps.reopenMainWindow?.().then((window) => window && act(window, true));
+  reopenMainWindow?(route?: string): Promise<ShellWindow | null>;
 }
 
 function showMainWindow(deps: TrayDeps): void {
-  withMainWindow(deps, (window) => bringToFront(window));
+  const open = deps.getMainWindow();
+  if (open) bringToFront(open);
+  else void deps.reopenMainWindow?.().then((window) => bringToFront(window));
 }
 
 function showSettings(deps: TrayDeps): void {
-  withMainWindow(deps, (window, reopened) => {
-    // A new window's page listens only once it has painted.
-    if (reopened) window.onReadyToShow(() => openSettings(window));
-    else openSettings(window);
-  });
+  const open = deps.getMainWindow();
+  if (open) openSettings(open);
+  // A new window opens on the settings route: its page would not yet hear an event.
+  else void deps.reopenMainWindow?.(SETTINGS_ROUTE).then((window) => bringToFront(window));
 }
 
 export function buildTrayMenu(deps: TrayDeps): MenuItemTemplate[] {
@@ -95,7 +84,7 @@ export function createTrayService(): HostService {
         resourcesDir: ctx.shell.app.getResourcesPath(),
         getMainWindow: () => ctx.getMainWindow(),
         // macOS brings windows back through the dock; elsewhere the tray is the way back.
-        ...(ctx.shell.app.platform === 'darwin' ? {} : { reopenMainWindow: () => ctx.reopenMainWindow() }),
+        ...(ctx.shell.app.platform === 'darwin' ? {} : { reopenMainWindow: (route?: string) => ctx.reopenMainWindow(route) }),
       });
       controller.create();
     },

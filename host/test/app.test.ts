@@ -338,10 +338,9 @@ describe('lifecycle', () => {
     const second = mains[1];
     expect(fx.host.getMainWindow()).toBe(second);
     expect(journal).toEqual(['register:system-audio', 'attach:system-audio:1:true', 'attach:system-audio:2:false']);
-    // The new page hears of the settings route once it can listen.
+    // The new window opens on the settings route: its page could not hear an event yet.
+    expect(second.loadedUrls).toEqual(['/index.html#/settings']);
     expect(second.sentEvents).toEqual([]);
-    second.fireReadyToShow();
-    expect(second.sentEvents).toEqual([{ channel: 'navigate-to', args: ['/settings'] }]);
 
     findItem(tray.menu, 'Quit Murvale')?.click?.();
     expect(fx.shell.app.quitCalls).toBe(1);

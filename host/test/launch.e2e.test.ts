@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { launchHost, type LaunchedHost } from '../src/launch';
-import { CHROMIUM_PATH, freePort, recordingLogger, tempDir } from './helpers';
-import { TEST_BROWSER_ARGS } from '@murvale/shell';
+import type { LaunchedHost } from '../src/launch';
+import { CHROMIUM_PATH } from './helpers';
+import { launchTestHost } from './launch-helpers';
 
 const chromiumPath = CHROMIUM_PATH;
 
@@ -27,23 +27,9 @@ describe('host launch', () => {
   });
 
   it.skipIf(!chromiumPath)('opens the main page in a real window, answers it, and quits cleanly', async () => {
-    const userDataDir = tempDir();
-    const log = recordingLogger();
-    launched = await launchHost({
-      env: {},
-      logger: log.logger,
-      userDataDir,
-      pagesPort: await freePort(),
-      headless: true,
-      bridgeScript: PROBE_BRIDGE,
-      // No entry: the test must not register itself as the system's handler of the scheme.
-      developmentLaunch: { executable: process.execPath, execArgv: [] },
-      shellOptions: {
-        chromiumPath,
-        exitProcessOnQuit: false,
-        browserArgs: TEST_BROWSER_ARGS,
-      },
-    });
+    const started = await launchTestHost({ bridgeScript: PROBE_BRIDGE });
+    ({ launched } = started);
+    const { log, userDataDir } = started;
     const { shell, host, result } = launched;
     expect(result).toBe('running');
 

@@ -1,14 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TEST_BROWSER_ARGS } from '@murvale/shell';
 import { CALENDAR_OAUTH_COMPLETE, schemeLauncherArgs } from '../src/app';
-import { launchHost, type LaunchedHost } from '../src/launch';
-import { CHROMIUM_PATH, freePort, recordingLogger, tempDir } from './helpers';
+import type { LaunchedHost } from '../src/launch';
+import { CHROMIUM_PATH, freePort, tempDir } from './helpers';
+import { launchTestHost } from './launch-helpers';
 
 const chromiumPath = CHROMIUM_PATH;
+const MAIN_PAGE = '<!doctype html><title>Murvale</title><h1>Main</h1>';
 const ENTRY = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 /** Tells the host when the main page runs, and passes on every calendar result it is sent. */
@@ -34,21 +34,9 @@ describe('a scheme link opened while the host runs', () => {
   });
 
   it.skipIf(!chromiumPath)('reaches the running instance through the registered launcher, whatever the environment of the launch', async () => {
-    const userDataDir = tempDir();
-    const pagesDir = tempDir();
-    writeFileSync(join(pagesDir, 'index.html'), '<!doctype html><title>Murvale</title><h1>Main</h1>');
-    const log = recordingLogger();
-    launched = await launchHost({
-      env: {},
-      logger: log.logger,
-      userDataDir,
-      pagesPort: await freePort(),
-      headless: true,
-      bridgeScript: RELAY_BRIDGE,
-      // No entry: the test must not register itself as the system's handler of the scheme.
-      developmentLaunch: { executable: process.execPath, execArgv: [] },
-      shellOptions: { chromiumPath, pagesDir, exitProcessOnQuit: false, browserArgs: TEST_BROWSER_ARGS },
-    });
+    const started = await launchTestHost({ bridgeScript: RELAY_BRIDGE, mainPage: MAIN_PAGE });
+    ({ launched } = started);
+    const { log, userDataDir } = started;
     const { shell } = launched;
     const ready = new Promise<void>((resolve) => shell.ipc.handle('test:ready', () => resolve()));
     const seen = new Promise<unknown>((resolve) => shell.ipc.handle('test:seen', (_event, result) => resolve(result)));

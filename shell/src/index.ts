@@ -5,3 +5,12 @@ export { pngSize } from './capture';
 export { createShell } from './shell';
 export type { ChromiumShell } from './shell';
 export { NO_FILE_CHOOSER_ERROR } from './system';
+export {
+  callBus,
+  clickTrayEntry,
+  hasDbusDaemon,
+  readTrayMenu,
+  startPrivateSessionBus,
+  startStandInWatcher,
+} from './testing-bus';
+export type { PrivateSessionBus, StandInWatcher, ReadMenuItem } from './testing-bus';

@@ -17,6 +17,14 @@ export const STATUS_NOTIFIER = {
   menuPath: '/MenuBar',
 } as const;
 
+/** The item's properties and their signatures, as panels read them. */
+const ITEM_PROPERTIES = {
+  Category: 's', Id: 's', Title: 's', Status: 's', WindowId: 'i', IconName: 's', IconThemePath: 's',
+  IconPixmap: 'a(iiay)', OverlayIconName: 's', OverlayIconPixmap: 'a(iiay)', AttentionIconName: 's',
+  AttentionIconPixmap: 'a(iiay)', AttentionMovieName: 's', ToolTip: '(sa(iiay)ss)', ItemIsMenu: 'b', Menu: 'o',
+} as const;
+const MENU_PROPERTIES = { Version: 'u', TextDirection: 's', Status: 's', IconThemePath: 'as' } as const;
+
 const DBUS = { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus' } as const;
 const CALL_TIMEOUT_MS = 5_000;
 /** RequestName flag: fail instead of queueing when the name is taken. */
@@ -33,10 +41,25 @@ interface Emitter {
   emit(...args: unknown[]): unknown;
 }
 
+/** A message as the client reads it. */
+interface BusMessage {
+  type?: number;
+  path?: string;
+  interface?: string;
+  member?: string;
+  body?: unknown[];
+}
+
 /** The parts of the client's bus object used here. */
 interface RawBus {
   name?: string | null;
-  connection: { on(event: string, listener: (...args: unknown[]) => void): void; end(): void };
+  connection: {
+    on(event: string, listener: (...args: unknown[]) => void): void;
+    listeners(event: string): Array<(...args: unknown[]) => void>;
+    removeListener(event: string, listener: (...args: unknown[]) => void): void;
+    end(): void;
+  };
+  sendError(message: BusMessage, errorName: string, errorText: string): void;
   invoke(message: object, callback: (error: { name?: string; message?: unknown } | null | undefined, ...values: unknown[]) => void): void;
   exportInterface(object: object, path: string, description: object): void;
   signals: { on(key: string, listener: (body: unknown[]) => void): void };
@@ -48,6 +71,25 @@ interface MenuEntry {
   id: number;
   item: MenuItemTemplate;
   children: MenuEntry[];
+}
+
+const METHOD_CALL = 1;
+const PROPERTIES_INTERFACE = 'org.freedesktop.DBus.Properties';
+
+/**
+ * The properties each exported object serves, read-only. The client's own Properties handling
+ * fails on a name it was not given (no reply, and an exception in the host) and lets any peer
+ * overwrite a value, a method even; such calls are answered with the bus's errors before it.
+ */
+export function refusedPropertyCall(message: BusMessage, served: Readonly<Record<string, { iface: string; names: readonly string[] }>>): [string, string] | null {
+  if (message.type !== METHOD_CALL || message.interface !== PROPERTIES_INTERFACE) return null;
+  const object = message.path ? served[message.path] : undefined;
+  if (!object) return null;
+  const [iface, name] = (message.body ?? []) as [unknown, unknown];
+  if (message.member === 'Set') return ['org.freedesktop.DBus.Error.PropertyReadOnly', 'The properties are read-only'];
+  if (iface !== object.iface) return ['org.freedesktop.DBus.Error.UnknownInterface', `No interface ${String(iface)} here`];
+  if (message.member === 'Get' && !object.names.includes(String(name))) return ['org.freedesktop.DBus.Error.UnknownProperty', `No property ${String(name)}`];
+  return null;
 }
 
 /** Numbers the menu's items depth first from 1; 0 is the root. */
@@ -174,6 +216,7 @@ export class StatusNotifierTray implements ShellTray {
     bus.connection.on('end', () => (this.registered = false));
     this.exportItem(bus);
     this.exportMenu(bus);
+    this.guardProperties(bus);
     const owned = await this.call({ ...DBUS, member: 'RequestName', signature: 'su', body: [this.serviceName, DO_NOT_QUEUE] });
     if (owned !== PRIMARY_OWNER) throw new Error(`Tray: the bus name ${this.serviceName} is taken`);
     // A watcher that starts later (a panel restarted) gets the item too.
@@ -190,6 +233,23 @@ export class StatusNotifierTray implements ShellTray {
       body: [`type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${STATUS_NOTIFIER.watcherName}'`],
     });
     await this.register();
+  }
+
+  /** Puts the property check in front of the client's own handling of incoming messages. */
+  private guardProperties(bus: RawBus): void {
+    const served = {
+      [STATUS_NOTIFIER.itemPath]: { iface: STATUS_NOTIFIER.itemInterface, names: Object.keys(ITEM_PROPERTIES) },
+      [STATUS_NOTIFIER.menuPath]: { iface: STATUS_NOTIFIER.menuInterface, names: Object.keys(MENU_PROPERTIES) },
+    };
+    for (const listener of bus.connection.listeners('message')) {
+      bus.connection.removeListener('message', listener);
+      bus.connection.on('message', (...args: unknown[]) => {
+        const message = args[0] as BusMessage;
+        const refused = refusedPropertyCall(message, served);
+        if (refused) bus.sendError(message, ...refused);
+        else listener(...args);
+      });
+    }
   }
 
   private async register(): Promise<void> {
@@ -245,6 +305,11 @@ export class StatusNotifierTray implements ShellTray {
       WindowId: 0,
       IconName: '',
       IconThemePath: '',
+      OverlayIconName: '',
+      OverlayIconPixmap: [],
+      AttentionIconName: '',
+      AttentionIconPixmap: [],
+      AttentionMovieName: '',
       ItemIsMenu: false,
       Menu: STATUS_NOTIFIER.menuPath,
       get IconPixmap() {
@@ -263,10 +328,7 @@ export class StatusNotifierTray implements ShellTray {
     bus.exportInterface(item, STATUS_NOTIFIER.itemPath, {
       name: STATUS_NOTIFIER.itemInterface,
       methods: { Activate: ['ii', ''], SecondaryActivate: ['ii', ''], ContextMenu: ['ii', ''], Scroll: ['is', ''] },
-      properties: {
-        Category: 's', Id: 's', Title: 's', Status: 's', WindowId: 'i', IconName: 's', IconThemePath: 's',
-        IconPixmap: 'a(iiay)', ToolTip: '(sa(iiay)ss)', ItemIsMenu: 'b', Menu: 'o',
-      },
+      properties: ITEM_PROPERTIES,
       signals: { NewTitle: [''], NewIcon: [''], NewToolTip: [''], NewStatus: ['s'] },
     });
   }
@@ -328,7 +390,7 @@ export class StatusNotifierTray implements ShellTray {
         AboutToShow: ['i', 'b'],
         AboutToShowGroup: ['ai', 'aiai'],
       },
-      properties: { Version: 'u', TextDirection: 's', Status: 's', IconThemePath: 'as' },
+      properties: MENU_PROPERTIES,
       signals: { ItemsPropertiesUpdated: ['a(ia{sv})a(ias)'], LayoutUpdated: ['ui'], ItemActivationRequested: ['iu'] },
     });
   }

@@ -1,7 +1,7 @@
 /**
- * System integration through the platform's own programs, always with argument lists. Where a
- * facility has no program here (tray, a file chooser without portal or dialog program) the nearest honest
- * behaviour is given and documented in the README.
+ * System integration through the platform's own programs and the session bus, always with
+ * argument lists. Where a facility has no way here (a tray off Linux, a file chooser without
+ * portal or dialog program) the nearest honest behaviour is given and documented in the README.
  */
 import { stat } from 'node:fs/promises';
 import { isAbsolute, dirname } from 'node:path';

@@ -1,15 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import dbus from '@homebridge/dbus-native';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDialogOptions } from '../src/api';
 import { PORTAL, requestPath } from '../src/portal';
 import { NO_FILE_CHOOSER_ERROR, PlatformSystem } from '../src/system';
+import { hasDbusDaemon, startPrivateSessionBus, type PrivateSessionBus } from '../src/testing-bus';
 import { quietLogger, tempDir } from './helpers';
 
-const DBUS_DAEMON = '/usr/bin/dbus-daemon';
 const FOLDER_OPTIONS: OpenDialogOptions = { title: 'Select Storage Location', properties: ['openDirectory', 'createDirectory'] };
 
 interface StandInBus {
@@ -17,20 +15,6 @@ interface StandInBus {
   requestName(name: string, flags: number, callback: (error: unknown, code: number) => void): void;
   exportInterface(object: object, path: string, description: object): void;
   sendSignal(path: string, iface: string, member: string, signature: string, body: unknown[]): void;
-}
-
-/** A private session bus for this file: its own dbus-daemon on a socket in a temporary folder. */
-async function startBus(): Promise<{ address: string; daemon: ChildProcess }> {
-  const socket = join(tempDir('bus'), 'bus');
-  const daemon = spawn(DBUS_DAEMON, ['--session', '--nofork', '--nopidfile', `--address=unix:path=${socket}`, '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const lines = createInterface({ input: daemon.stdout! });
-  const address = await new Promise<string>((resolve, reject) => {
-    lines.once('line', (line) => resolve(line.trim()));
-    daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
-  });
-  return { address, daemon };
 }
 
 type PortalAnswer = { code: number; uris?: string[] };
@@ -73,13 +57,13 @@ function toolsFolder(names: readonly string[], chosen: string): { path: string; 
   return { path: dir, argsOf: (name) => readFileSync(join(dir, `${name}.args`), 'utf8').trim().split('\n') };
 }
 
-describe.skipIf(!existsSync(DBUS_DAEMON))('choosing a folder', () => {
-  let bus: { address: string; daemon: ChildProcess };
+describe.skipIf(!hasDbusDaemon())('choosing a folder', () => {
+  let bus: PrivateSessionBus;
   beforeAll(async () => {
-    bus = await startBus();
+    bus = await startPrivateSessionBus();
   });
   afterAll(() => {
-    bus?.daemon.kill();
+    bus?.close();
   });
 
   describe('through the portal', () => {

@@ -1,89 +1,33 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import dbus from '@homebridge/dbus-native';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuItemTemplate, ShellLogger } from '../src/api';
 import { STATUS_NOTIFIER, StatusNotifierTray } from '../src/status-notifier';
-import { tempDir } from './helpers';
+import {
+  callBus,
+  clickTrayEntry,
+  hasDbusDaemon,
+  readProperties,
+  readTrayMenu,
+  startPrivateSessionBus,
+  startStandInWatcher,
+  unwrapVariant,
+  type PrivateSessionBus,
+  type StandInWatcher,
+} from '../src/testing-bus';
 
-const DBUS_DAEMON = '/usr/bin/dbus-daemon';
 const TRAY_ICON = fileURLToPath(new URL('../../resources/tray-icon.png', import.meta.url));
 
-interface TestBus {
-  name?: string | null;
-  connection: { end(): void };
-  invoke(message: object, callback: (error: { name?: string; message?: unknown } | null, ...values: unknown[]) => void): void;
-  requestName(name: string, flags: number, callback: (error: unknown, code: number) => void): void;
-  exportInterface(object: object, path: string, description: object): void;
-}
-
-function connect(address: string): TestBus {
-  return (dbus as unknown as { sessionBus(options: { busAddress: string }): TestBus }).sessionBus({ busAddress: address });
-}
-
-function call(bus: TestBus, message: object): Promise<unknown[]> {
-  return new Promise((resolve, reject) =>
-    bus.invoke(message, (error, ...values) => (error ? reject(new Error(`${error.name}: ${String(error.message)}`)) : resolve(values))),
-  );
-}
-
-/** A private session bus for this file: its own dbus-daemon on a socket in a temporary folder. */
-async function startBus(): Promise<{ address: string; daemon: ChildProcess }> {
-  const socket = join(tempDir('tray-bus'), 'bus');
-  const daemon = spawn(DBUS_DAEMON, ['--session', '--nofork', '--nopidfile', `--address=unix:path=${socket}`, '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const address = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: daemon.stdout! }).once('line', (line) => resolve(line.trim()));
-    daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
-  });
-  return { address, daemon };
-}
-
-/** A stand-in for the panel's watcher: records which item registered, and from which connection. */
-async function startWatcher(address: string) {
-  const bus = connect(address);
-  const registered: Array<{ service: string; sender: string }> = [];
-  const watcher = {
-    RegisterStatusNotifierItem(service: string, message: { sender: string }) {
-      registered.push({ service, sender: message.sender });
-    },
-  };
-  bus.exportInterface(watcher, STATUS_NOTIFIER.watcherPath, {
-    name: STATUS_NOTIFIER.watcherInterface,
-    methods: { RegisterStatusNotifierItem: ['s', ''] },
-    signals: {},
-  });
-  await new Promise<void>((resolve, reject) => bus.requestName(STATUS_NOTIFIER.watcherName, 4, (error) => (error ? reject(error) : resolve())));
-  return { bus, registered, close: () => bus.connection.end() };
-}
-
-async function until<T>(read: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+async function until<T>(read: () => T | undefined, what: string, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
     const value = read();
     if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
-/** A variant as the client reads it: [signature tree, [value]]. */
-const unwrap = (variant: unknown) => (variant as [unknown, unknown[]])[1][0];
-const props = (list: unknown) => Object.fromEntries((list as Array<[string, unknown]>).map(([key, value]) => [key, unwrap(value)]));
-
-interface ReadItem {
-  id: number;
-  props: Record<string, unknown>;
-  children: ReadItem[];
-}
-
-function readLayout(node: unknown): ReadItem {
-  const [id, properties, children] = node as [number, unknown, unknown[]];
-  return { id, props: props(properties), children: children.map((child) => readLayout(unwrap(child))) };
-}
+const registration = (watcher: StandInWatcher) => until(() => watcher.registered[0], 'the registration');
 
 const logs: string[] = [];
 const logger: ShellLogger = {
@@ -92,22 +36,26 @@ const logger: ShellLogger = {
   error: (message) => void logs.push(message),
 };
 
-describe.skipIf(!existsSync(DBUS_DAEMON))('the tray on the session bus', () => {
-  let bus: { address: string; daemon: ChildProcess };
+describe.skipIf(!hasDbusDaemon())('the tray on the session bus', () => {
+  let bus: PrivateSessionBus;
   const trays: StatusNotifierTray[] = [];
-  const closers: Array<() => void> = [];
+  const watchers: StandInWatcher[] = [];
 
   beforeAll(async () => {
-    bus = await startBus();
+    bus = await startPrivateSessionBus();
   });
   afterEach(() => {
     trays.splice(0).forEach((tray) => tray.destroy());
-    closers.splice(0).forEach((close) => close());
+    watchers.splice(0).forEach((watcher) => watcher.close());
     logs.length = 0;
   });
-  afterAll(() => {
-    bus?.daemon.kill();
-  });
+  afterAll(() => bus?.close());
+
+  async function watcher(): Promise<StandInWatcher> {
+    const started = await startStandInWatcher(bus);
+    watchers.push(started);
+    return started;
+  }
 
   function makeTray(menu: MenuItemTemplate[], onDoubleClick?: () => void) {
     const tray = new StatusNotifierTray(
@@ -119,8 +67,7 @@ describe.skipIf(!existsSync(DBUS_DAEMON))('the tray on the session bus', () => {
   }
 
   it('registers with the watcher, which reads its tooltip and icon, reads the menu and activates each entry', async () => {
-    const watcher = await startWatcher(bus.address);
-    closers.push(watcher.close);
+    const panel = await watcher();
     const clicked: string[] = [];
     const entry = (label: string): MenuItemTemplate => ({ label, click: () => void clicked.push(label) });
     const tray = makeTray(
@@ -129,56 +76,79 @@ describe.skipIf(!existsSync(DBUS_DAEMON))('the tray on the session bus', () => {
     );
     await tray.start();
 
-    const [{ service, sender }] = await until(() => (watcher.registered.length > 0 ? watcher.registered : undefined), 'the registration');
+    const { service, sender } = await registration(panel);
     expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-\d+$/);
     expect(tray.isDisplayed()).toBe(true);
 
     const item = { destination: sender, path: STATUS_NOTIFIER.itemPath, interface: 'org.freedesktop.DBus.Properties', member: 'GetAll', signature: 's' };
-    const [all] = await call(watcher.bus, { ...item, body: [STATUS_NOTIFIER.itemInterface] });
-    const itemProps = props(all);
+    const [all] = await callBus(panel.bus, { ...item, body: [STATUS_NOTIFIER.itemInterface] });
+    const itemProps = readProperties(all);
     expect(itemProps).toMatchObject({ Status: 'Active', Title: 'Murvale', Menu: STATUS_NOTIFIER.menuPath, ItemIsMenu: false });
     const [, , tooltipText] = itemProps.ToolTip as [string, unknown, string, string];
     expect(tooltipText).toBe('Murvale - Memory Aid');
     const pixmaps = itemProps.IconPixmap as Array<[number, number, Buffer]>;
     expect(pixmaps.map(([w, h, data]) => [w, h, data.length])).toEqual([[16, 16, 16 * 16 * 4], [32, 32, 32 * 32 * 4]]);
 
-    const menu = { destination: sender, path: STATUS_NOTIFIER.menuPath, interface: STATUS_NOTIFIER.menuInterface };
-    const [, layout] = await call(watcher.bus, { ...menu, member: 'GetLayout', signature: 'iias', body: [0, -1, []] });
-    const root = readLayout(layout);
+    const { root } = await readTrayMenu(panel, sender);
     expect(root.props['children-display']).toBe('submenu');
     expect(root.children.map((child) => child.props.label ?? child.props.type)).toEqual([
       'Show Murvale', 'separator', 'Settings', 'separator', 'Quit Murvale',
     ]);
 
-    for (const child of root.children.filter((c) => c.props.type !== 'separator')) {
-      await call(watcher.bus, { ...menu, member: 'Event', signature: 'isvu', body: [child.id, 'clicked', ['i', 0], 0] });
-    }
-    await call(watcher.bus, {
+    for (const child of root.children.filter((c) => c.props.type !== 'separator')) await clickTrayEntry(panel, sender, child.id);
+    await callBus(panel.bus, {
       destination: sender, path: STATUS_NOTIFIER.itemPath, interface: STATUS_NOTIFIER.itemInterface, member: 'Activate', signature: 'ii', body: [10, 10],
     });
     expect(clicked).toEqual(['Show Murvale', 'Settings', 'Quit Murvale', 'activate']);
   });
 
   it('serves a new menu and tooltip after they change', async () => {
-    const watcher = await startWatcher(bus.address);
-    closers.push(watcher.close);
+    const panel = await watcher();
     const tray = makeTray([{ label: 'Old' }]);
     await tray.start();
-    const [{ sender }] = await until(() => (watcher.registered.length > 0 ? watcher.registered : undefined), 'the registration');
+    const { sender } = await registration(panel);
     tray.setContextMenu([{ label: 'Open', submenu: [{ label: 'Inner' }] }]);
     tray.setToolTip('Recording');
 
-    const [revision, layout] = await call(watcher.bus, {
+    const [revision, layout] = await callBus(panel.bus, {
       destination: sender, path: STATUS_NOTIFIER.menuPath, interface: STATUS_NOTIFIER.menuInterface, member: 'GetLayout', signature: 'iias', body: [0, -1, ['label']],
     });
     expect(revision).toBe(2);
-    const [open] = readLayout(layout).children;
-    expect(open.props).toEqual({ label: 'Open' });
+    const [open] = (await readTrayMenu(panel, sender)).root.children;
+    expect(open.props.label).toBe('Open');
     expect(open.children.map((child) => child.props.label)).toEqual(['Inner']);
-    const [tooltip] = await call(watcher.bus, {
+    // Asked for the label alone, the layout carries nothing else.
+    const [onlyLabels] = (layout as [number, unknown, unknown[]])[2].map((child) => readProperties((unwrapVariant(child) as unknown[])[1]));
+    expect(onlyLabels).toEqual({ label: 'Open' });
+    const [tooltip] = await callBus(panel.bus, {
       destination: sender, path: STATUS_NOTIFIER.itemPath, interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [STATUS_NOTIFIER.itemInterface, 'ToolTip'],
     });
-    expect((unwrap(tooltip) as unknown[])[2]).toBe('Recording');
+    expect((unwrapVariant(tooltip) as unknown[])[2]).toBe('Recording');
+  });
+
+  it('answers property calls it cannot serve with the bus errors, and keeps its methods', async () => {
+    const panel = await watcher();
+    const activated: string[] = [];
+    const tray = makeTray([], () => void activated.push('activate'));
+    await tray.start();
+    const { sender } = await registration(panel);
+    const properties = (member: string, signature: string, body: unknown[]) =>
+      callBus(panel.bus, { destination: sender, path: STATUS_NOTIFIER.itemPath, interface: 'org.freedesktop.DBus.Properties', member, signature, body }).then(
+        ([value]) => ({ value: unwrapVariant(value) }),
+        (error: Error) => ({ error: error.message.split(':')[0] }),
+      );
+    const item = STATUS_NOTIFIER.itemInterface;
+
+    expect(await properties('Get', 'ss', [item, 'AttentionIconName'])).toEqual({ value: '' });
+    expect(await properties('Get', 'ss', [item, 'NoSuchProperty'])).toEqual({ error: 'org.freedesktop.DBus.Error.UnknownProperty' });
+    expect(await properties('Get', 'ss', [item, 'Activate'])).toEqual({ error: 'org.freedesktop.DBus.Error.UnknownProperty' });
+    expect(await properties('Get', 'ss', ['org.example.Other', 'Status'])).toEqual({ error: 'org.freedesktop.DBus.Error.UnknownInterface' });
+    expect(await properties('Set', 'ssv', [item, 'Activate', ['s', 'x']])).toEqual({ error: 'org.freedesktop.DBus.Error.PropertyReadOnly' });
+    expect(await properties('Set', 'ssv', [item, 'Status', ['s', 'Passive']])).toEqual({ error: 'org.freedesktop.DBus.Error.PropertyReadOnly' });
+
+    expect(await properties('Get', 'ss', [item, 'Status'])).toEqual({ value: 'Active' });
+    await callBus(panel.bus, { destination: sender, path: STATUS_NOTIFIER.itemPath, interface: item, member: 'Activate', signature: 'ii', body: [0, 0] });
+    expect(activated).toEqual(['activate']);
   });
 
   it('says it is not displayed and logs it when no watcher runs, and registers once one starts', async () => {
@@ -187,9 +157,7 @@ describe.skipIf(!existsSync(DBUS_DAEMON))('the tray on the session bus', () => {
     expect(tray.isDisplayed()).toBe(false);
     expect(logs).toContain('No status notifier watcher on the session bus: the tray icon is not shown');
 
-    const watcher = await startWatcher(bus.address);
-    closers.push(watcher.close);
-    await until(() => (watcher.registered.length > 0 ? true : undefined), 'a late registration');
+    await registration(await watcher());
     await until(() => (tray.isDisplayed() ? true : undefined), 'the tray to be displayed');
   });
 });

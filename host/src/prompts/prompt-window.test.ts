@@ -33,12 +33,12 @@ describe('prompt windows', () => {
   it.each([
     ['meeting', 'meeting-prompt', 360, 80],
     ['calendar', 'calendar-prompt', 400, 120],
-  ])('places the %s prompt at y 40 with its right edge 16 px inside the work area, as a small unframed top window', async (_, kind, width, height) => {
+  ])('places the %s prompt at y 40 with its right edge 16 px inside the work area, as a small unframed top window off the task bar', async (_, kind, width, height) => {
     shell.screen.workArea = { x: 0, y: 0, width: 1440, height: 900 };
     if (kind === 'meeting-prompt') await meetingPrompt(ctx).show({ type: 'call_app', appName: 'Zoom' }, () => undefined);
     else await calendarPrompt(ctx).show(EVENT_A, () => undefined);
     const window = promptWindow(kind)!;
-    expect(window.options).toMatchObject({ width, height, x: 1440 - width - 16, y: 40, frame: false, alwaysOnTop: true, resizable: false, backgroundColor: '#1e1e1e' });
+    expect(window.options).toMatchObject({ width, height, x: 1440 - width - 16, y: 40, frame: false, alwaysOnTop: true, skipTaskbar: true, resizable: false, backgroundColor: '#1e1e1e' });
     expect(window.isVisible()).toBe(true);
   });
 

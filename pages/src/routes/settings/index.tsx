@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Cloud, Download, HardDrive, Home, Loader2 } from 'lucide-react';
+import { Cloud, HardDrive, Home } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
 import { logger } from '@murvale/logger';
 import { useRecordingContext } from '@murvale/recording';
@@ -30,7 +30,7 @@ import { CalendarBlock } from './calendar-block';
 import { DetectionBlock } from './detection-block';
 import { useCalendarConnection } from './use-calendar-connection';
 import { useDetectionSettings } from './use-detection-settings';
-import { useExportData } from './use-export-data';
+import { ExportDataRow } from './export-data-row';
 import { useStorageSettings } from './use-storage-settings';
 import { UpdatesBlock } from './updates-block';
 
@@ -95,7 +95,6 @@ export default function SettingsRoute() {
   const transcription = useTranscriptionSettings();
   const calendar = useCalendarConnection();
   const detection = useDetectionSettings();
-  const exporter = useExportData(user ? { id: user.id, email: user.email } : null);
   const [signingOut, setSigningOut] = useState(false);
 
   const onSignOut = async () => {
@@ -203,25 +202,7 @@ export default function SettingsRoute() {
               />
             </div>
             <UpdatesBlock />
-            {user && (
-              <div className="flex flex-col gap-2">
-                <SettingsRow
-                  label={t('export_data')}
-                  description={t('export_data_description')}
-                  control={
-                    <Button size="sm" variant="subtle" disabled={exporter.exporting} onClick={() => void exporter.run()}>
-                      {exporter.exporting ? <Loader2 size={14} className="animate-spin" /> : <Download size={14} />}
-                      {exporter.exporting ? t('exporting') : tCommon('export')}
-                    </Button>
-                  }
-                />
-                {exporter.error && (
-                  <p role="alert" className="text-base text-foreground-error">
-                    {t('export_error', { error: exporter.error })}
-                  </p>
-                )}
-              </div>
-            )}
+            {user && <ExportDataRow user={{ id: user.id, email: user.email }} />}
           </SectionContainer>
         </section>
 

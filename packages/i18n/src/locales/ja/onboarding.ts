@@ -17,10 +17,12 @@ export const onboarding: Record<keyof typeof english, string> = {
   screen_description: '他の参加者の発言を記録するために、Murvaleにはシステムの画面収録の許可が必要です。音声にのみ使用し、映像は記録しません。',
   screen_open_settings: 'システム設定を開く',
   screen_hint: 'プライバシーとセキュリティの画面収録でMurvaleをオンにしてから、アプリを再起動してください。',
+  system_audio_description_linux: '他の参加者の発言も、PulseAudioまたはPipeWireを通してパソコンの音声出力から記録します。許可の設定は必要ありません。',
 
   // Step 4, ready
   ready_title: '準備ができました',
   ready_description: 'Murvaleは会議への参加を検知して自動で記録を始めます。文字起こしと要約は録音一覧に表示されます。',
+  ready_description_manual: '録音ボタンを押すか、録音一覧でEnterキーを押すと記録が始まります。カレンダーを接続すると、会議が始まる前にお知らせします。文字起こしと要約は録音一覧に表示されます。',
 
   // Step navigation
   next: '次へ',

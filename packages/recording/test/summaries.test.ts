@@ -94,6 +94,24 @@ describe('a regeneration of a local recording', () => {
   });
 });
 
+describe('the analytics of a finished summary', () => {
+  it('counts the words of the content, after a stop and after a regeneration alike', async () => {
+    const { controller, bridge, events, id } = await stopped();
+    // Three words of title, seven of content.
+    const summary = { ...summaryA, title: 'Plan for launch', content: 'We launch in May and June too.' };
+    bridge.send('summarization:stream-complete', { recordingId: id, type: 'end', summary });
+    await controller.whenIdle();
+    await controller.regenerateSummary(id, 'standard');
+    bridge.send('summarization:stream-complete', { recordingId: id, type: 'end', summary });
+    await controller.whenIdle();
+    const reported = events.filter(([name]) => name === 'summary_generated').map(([, properties]) => [properties.summary_type, properties.word_count]);
+    expect(reported).toEqual([
+      ['auto', 7],
+      ['manual', 7],
+    ]);
+  });
+});
+
 describe('a regeneration of a cloud recording', () => {
   it('streams in the asked format, shows its partial and ends with the backend summary cached as the newest', async () => {
     const backend = summaryBackend();

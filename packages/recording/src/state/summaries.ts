@@ -328,7 +328,7 @@ export class RecordingSummaries {
     this.deps.track('summary_generated', {
       recording_id: recordingId,
       summary_type: kind === 'engine' ? 'auto' : 'manual',
-      word_count: wordCount(kind === 'engine' ? summary.content : summary.title),
+      word_count: wordCount(summary.content),
       processing_time_ms: startedAt ? this.deps.now() - startedAt : 0,
     });
   }

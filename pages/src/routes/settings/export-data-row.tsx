@@ -1,4 +1,4 @@
-import { Download, Loader2 } from 'lucide-react';
+import { Download, Loader2, TriangleAlert } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
 import { Button, SettingsRow } from '@murvale/ui-web';
 import { useExportData, type ExportUser } from './use-export-data';
@@ -32,7 +32,10 @@ export function ExportDataRow({ user }: { user: ExportUser }) {
           <p className="m-0">{t('export_saved', { file: report.fileName })}</p>
           {skippedTotal > 0 && (
             <>
-              <p className="m-0 text-status-warning">{t('export_skipped_messages', { count: skippedTotal })}</p>
+              <p className="m-0 flex items-center gap-1.5 text-foreground-primary">
+                <TriangleAlert aria-hidden className="size-icon-sm shrink-0 text-status-warning" />
+                {t('export_skipped_messages', { count: skippedTotal })}
+              </p>
               <ul className="m-0 list-disc pl-5">
                 {report.skipped.map((entry) => (
                   <li key={entry.recordingId}>{t('export_skipped_in_recording', { title: entry.title, count: entry.count })}</li>

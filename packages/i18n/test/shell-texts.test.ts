@@ -8,8 +8,9 @@ describe('texts of summaries, calendar, onboarding, settings, auth and errors', 
   it.each([
     ['summary', 40],
     ['calendar', 4],
-    ['onboarding', 16],
-    ['settings', 106],
+    // Onboarding: two texts of the steps off macOS; settings: four of the export report.
+    ['onboarding', 18],
+    ['settings', 110],
     ['auth', 40],
     ['errors', 46],
   ])('%s holds %d keys', (namespace, count) => {

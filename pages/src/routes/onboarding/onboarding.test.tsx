@@ -45,5 +45,8 @@ describe('onboarding', () => {
     const all = steps.join('\n');
     for (const text of absent) expect(all).not.toContain(text);
     for (const text of present) expect(all).toContain(text);
+    // The microphone's audio goes to the transcription service on every platform.
+    expect(all).not.toContain('stays on this device');
+    expect(all).toContain('sent to the transcription service');
   });
 });

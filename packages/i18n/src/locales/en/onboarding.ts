@@ -6,7 +6,7 @@ export const onboarding = {
 
   // Step 2, microphone access
   mic_title: "Microphone Access",
-  mic_description: "Murvale needs your microphone to capture your voice in meetings. Your audio stays on this device.",
+  mic_description: "Murvale needs your microphone to capture your voice in meetings. Your audio is sent to the transcription service, which writes the live transcript.",
   mic_grant: "Grant Microphone Access",
   mic_granted: "Microphone access granted",
 

@@ -8,7 +8,7 @@ export const onboarding: Record<keyof typeof english, string> = {
 
   // Step 2, microphone access
   mic_title: 'マイクへのアクセス',
-  mic_description: '会議でのあなたの声を記録するために、Murvaleはマイクを使用します。音声はこのデバイスから出ません。',
+  mic_description: '会議でのあなたの声を記録するために、Murvaleはマイクを使用します。音声は文字起こしサービスに送られ、リアルタイムの文字起こしになります。',
   mic_grant: 'マイクへのアクセスを許可',
   mic_granted: 'マイクへのアクセスが許可されました',
 

@@ -1,140 +1,23 @@
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend, type Logger as BackendLogger } from '@murvale/dev-backend';
-import type { ShellWindow } from '@murvale/shell';
-import type { StorageMessage } from '@murvale/types';
-import { startPulse, type PulseFixture } from '../host/src/system-audio/pulse-fixture';
-import { CHROMIUM_PATH, fakeMicrophoneArgs, makeTempDir, speechWav } from './support/app';
-import { pointSoundClientsAt } from './support/pulse-env';
-import { bodyText, clickButton, evaluate, startRealApp, typeInto, until, type RealApp } from './support/real-pages';
-import { clickOn } from './support/user-input';
+import { describe, expect, it } from 'vitest';
+import { CHROMIUM_PATH } from './support/app';
+import { outageSuite } from './support/outage';
 
-// The development backend goes away in the middle of a meeting and comes back on the same port,
-// as a restart does: its new streams start at 0. Real host, shell, bridge and pages, a spoken file
-// as the microphone.
-
-const MIC_SPEECH = 'we will go through the report';
-const OUTAGE_MS = 60_000;
-const STEP_MS = 60_000;
-/**
- * How soon the live view must say a source cannot be reached, and the client find the service
- * back, plus what a machine busy with the rest of the suite adds to a real browser's and host's
- * round trips. The client's own schedule (retries at most a second apart) is held exactly by its
- * unit tests on fake timers.
- */
-const NOTICE_MS = 2_000;
-const LOADED_MACHINE_MS = 8_000;
-const HEADER = '[data-slot=app-header]';
-const FAILURES = '[data-slot=source-failures]';
-const PASSWORD = 'Correct9horse';
-
-const quiet: BackendLogger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, child: () => quiet };
-
-const exists = (window: ShellWindow, selector: string) => evaluate<boolean>(window, `document.querySelector(${JSON.stringify(selector)}) !== null`);
-const hashOf = (window: ShellWindow) => evaluate<string>(window, 'location.hash');
-const controlsState = (window: ShellWindow) =>
-  evaluate<string | null>(window, `document.querySelector('${HEADER} [data-slot=recording-controls]')?.dataset.state ?? null`);
-const invoke = <T>(window: ShellWindow, channel: string, arg: unknown) =>
-  evaluate<T>(window, `window.ipcBridge.invoke(${JSON.stringify(channel)}, ${JSON.stringify(arg)})`);
-const clickWhenShown = (window: ShellWindow, selector: string) => until(() => clickOn(window, selector), Boolean, STEP_MS, `${selector} to click`);
-
-describe.skipIf(!CHROMIUM_PATH)('a recording through an outage of the transcription service', () => {
-  let app: RealApp | null = null;
-  let restarted: DevBackend | null = null;
-  let pulse: PulseFixture | null = null;
-  let dir = '';
-  let skipReason = '';
-  let restoreSoundClients: () => void = () => undefined;
-  const main = () => app!.main;
-
-  beforeAll(async () => {
-    dir = await makeTempDir('outage');
-    const micWav = await speechWav(dir, MIC_SPEECH, 'microphone');
-    if (!micWav) {
-      skipReason = 'espeak-ng or sox is missing';
-      return;
-    }
-    app = await startRealApp({ dir, engine: 'energy', browserArgs: [...fakeMicrophoneArgs(micWav), '--autoplay-policy=no-user-gesture-required'] });
-    const started = await startPulse();
-    if ('unavailable' in started) {
-      skipReason = started.unavailable;
-      return;
-    }
-    pulse = started;
-    restoreSoundClients = pointSoundClientsAt(pulse);
-  }, 240_000);
-
-  afterAll(async () => {
-    await app?.close();
-    await restarted?.close();
-    await pulse?.close();
-    restoreSoundClients();
-    if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
-
-  afterEach(async (context) => {
-    if (context.task.result?.state !== 'fail' || !app) return;
-    console.error(`[outage] at ${await hashOf(main()).catch(() => '?')}, showing:\n${await bodyText(main()).catch(() => '(no page)')}`);
-  });
+describe.skipIf(!CHROMIUM_PATH)('a recording through a minute-long outage of the transcription service', () => {
+  const suite = outageSuite('outage');
 
   it('shows the outage at once, keeps the speech of a minute without the service, and saves it at its times with the true length', async (context) => {
-    if (!pulse) return context.skip(skipReason);
-    await until(() => bodyText(main()), (text) => text.includes('Welcome back'), STEP_MS, 'the sign-in page');
-    await evaluate(main(), "location.hash = '#/signup'");
-    await until(() => bodyText(main()), (text) => text.includes('Create Account'), STEP_MS, 'the sign-up page');
-    await typeInto(main(), '#signup-email', 'outage@example.com');
-    await typeInto(main(), '#signup-password', PASSWORD);
-    await typeInto(main(), '#signup-confirm', PASSWORD);
-    expect(await clickButton(main(), 'Sign Up')).toBe(true);
-    await until(() => controlsState(main()), (state) => state === 'idle', STEP_MS, 'the recording controls');
-    await invoke(main(), 'storage:set-settings', { settings: { mode: 'local', localPath: join(dir, 'library') } });
-
-    await clickWhenShown(main(), `${HEADER} [data-slot=record-button]`);
-    await until(() => controlsState(main()), (state) => state === 'recording', STEP_MS, 'a running recording');
-    const startedAt = Date.now();
-    const transcript = () => evaluate<string>(main(), `document.querySelector('aside[aria-label="Transcript"]')?.innerText ?? ''`);
-    await until(transcript, (text) => /\[speech \d/.test(text), STEP_MS, 'speech before the outage');
-
-    const { backend } = app!;
-    await backend.close();
-    const outageFrom = Date.now() - startedAt;
-    await until(() => exists(main(), FAILURES), Boolean, NOTICE_MS + LOADED_MACHINE_MS, 'the unreachable sources in the live view', 25);
-    expect(await evaluate<string>(main(), `document.querySelector('${FAILURES}').innerText`)).toMatch(/Microphone is not being transcribed since \d\d:\d\d/);
-
-    await new Promise((resolve) => setTimeout(resolve, OUTAGE_MS));
-    expect(await exists(main(), FAILURES)).toBe(true);
-    restarted = await startDevBackend({
-      port: backend.port,
-      dataDir: join(dir, 'backend'),
-      engine: 'energy',
-      pageOrigin: await evaluate<string>(main(), 'location.origin'),
-      logger: quiet,
-    });
-    const outageTo = Date.now() - startedAt;
-    await until(() => exists(main(), FAILURES), (shown) => !shown, NOTICE_MS + LOADED_MACHINE_MS, 'the sources reconnected', 25);
-    // The minute without the service is transcribed late, at its own times.
-    await new Promise((resolve) => setTimeout(resolve, 5_000));
-    await clickWhenShown(main(), `${HEADER} [data-slot=stop-button]`);
-    const stoppedAt = Date.now() - startedAt;
-    const hash = await until(() => hashOf(main()), (h) => /^#\/recording\/[0-9a-f-]{36}/.test(h), STEP_MS, 'the saved recording');
-    const id = /[0-9a-f-]{36}/.exec(hash)![0];
-    const messages = await until(
-      () => invoke<StorageMessage[]>(main(), 'storage:get-messages', { recordingId: id }),
-      (list) => Array.isArray(list) && list.length > 0,
-      STEP_MS,
-      'the stored messages',
-    );
-    const mic = messages.filter((m) => m.source === 'microphone');
-    const duringOutage = mic.filter((m) => m.startTime > outageFrom + 2_000 && (m.endTime ?? m.startTime) < outageTo - 2_000);
-    // The file says its sentence about every 4 s: a minute holds many of them.
+    const skip = suite.ready();
+    if (skip !== null) return context.skip(skip);
+    const run = await suite.recordThroughOutage(60_000, 5_000);
+    const mic = run.messages.filter((m) => m.source === 'microphone');
+    const duringOutage = mic.filter((m) => m.startTime > run.outageFrom + 2_000 && (m.endTime ?? m.startTime) < run.outageTo - 2_000);
+    // The file says its sentence about every 4 s: a minute holds many of them, each at its own time.
     expect(duringOutage.length, JSON.stringify(mic.map((m) => [m.startTime, m.endTime]))).toBeGreaterThanOrEqual(8);
-    // Nothing said after the restart is stored among the first seconds, two to a slot.
     const starts = mic.map((m) => m.startTime);
     expect(new Set(starts).size).toBe(starts.length);
-    expect(Math.max(...starts)).toBeGreaterThan(outageTo);
-    const stored = await invoke<{ duration: number }>(main(), 'storage:get-recording', { id });
-    expect(stored.duration).toBeGreaterThanOrEqual(stoppedAt - 2_000);
-    expect(stored.duration).toBeLessThanOrEqual(stoppedAt + 2_000);
+    expect(Math.max(...starts)).toBeGreaterThan(run.outageTo);
+    expect(run.messages.some((m) => m.text.startsWith('[Not transcribed'))).toBe(false);
+    expect(run.duration).toBeGreaterThanOrEqual(run.stoppedAt - 2_000);
+    expect(run.duration).toBeLessThanOrEqual(run.stoppedAt + 2_000);
   }, 300_000);
 });

@@ -29,15 +29,18 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The main window's pages, built for a backend on `backendUrl` (the content policy admits it). */
-export async function buildPages(outDir: string, backendUrl: string): Promise<void> {
-  const previous = process.env.VITE_MURVALE_BACKEND_URL;
-  process.env.VITE_MURVALE_BACKEND_URL = backendUrl;
+/** The main window's pages, built for a backend on `backendUrl` (the content policy admits it), with any further build settings. */
+export async function buildPages(outDir: string, backendUrl: string, settings: Record<string, string> = {}): Promise<void> {
+  const given = { ...settings, VITE_MURVALE_BACKEND_URL: backendUrl };
+  const previous = Object.fromEntries(Object.keys(given).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, given);
   try {
     await build({ configFile: join(repoRoot, 'pages', 'vite.config.ts'), mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   } finally {
-    if (previous === undefined) delete process.env.VITE_MURVALE_BACKEND_URL;
-    else process.env.VITE_MURVALE_BACKEND_URL = previous;
+    for (const [name, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
@@ -100,6 +103,8 @@ export interface RealAppOptions {
   engine?: DevBackendOptions['engine'];
   /** Switches for the browser beyond the test ones (a fake microphone, say). */
   browserArgs?: string[];
+  /** Build settings of the pages beyond the backend's address. */
+  pagesSettings?: Record<string, string>;
 }
 
 /** The development backend and the host with the real main-window pages, headless. */
@@ -115,7 +120,7 @@ export async function startRealApp(options: RealAppOptions): Promise<RealApp> {
   });
   const pagesDir = options.pagesDir ?? join(options.dir, 'pages');
   try {
-    if (!options.pagesDir) await buildPages(pagesDir, backend.url);
+    if (!options.pagesDir) await buildPages(pagesDir, backend.url, options.pagesSettings);
     const launched = await launchHost({
       env: { MURVALE_BACKEND_URL: backend.url },
       logger: new Logger({ minLevel: 'error', sink: { log: () => undefined, warn: () => undefined, error: () => undefined } }),

@@ -3,6 +3,7 @@ export {
   RecordingPipeline,
   defaultServiceFactory,
   inputLevel,
+  serviceFactoryHolding,
   type MicrophoneCapture,
   type MicrophoneProcessor,
   type PipelineClient,

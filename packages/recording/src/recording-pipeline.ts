@@ -56,6 +56,12 @@ export const defaultServiceFactory: PipelineServiceFactory = {
   createDirectClient: () => new DeepgramTranscription(),
 };
 
+/** The default services, with the audio held per source through an outage set to `holdLimitMs`. */
+export function serviceFactoryHolding(holdLimitMs: number | undefined): PipelineServiceFactory {
+  if (holdLimitMs === undefined) return defaultServiceFactory;
+  return { ...defaultServiceFactory, createBackendClient: () => new BackendTranscription({ holdLimitMs }) };
+}
+
 export interface RecordingPipelineOptions {
   language: string;
   apiKey?: string;

@@ -12,7 +12,7 @@ import type {
   TranscriptionClient,
   TranscriptSource,
 } from './transcription-client';
-import { buildWebSocketUrl, redactSecret } from './websocket-url';
+import { buildWebSocketUrl, redactSecret, TRANSCRIPTION_WS_PATH } from './websocket-url';
 
 /** Back-off between attempts: doubling from the base, capped low so a returning service is found at once. */
 export const BASE_RECONNECT_DELAY_MS = 250;
@@ -71,7 +71,20 @@ export interface BackendTranscriptionOptions {
   createStreamId?: () => string;
   /** Audio held per source while its socket is down (ms); HOLD_LIMIT_MS by default. */
   holdLimitMs?: number;
+  /**
+   * Whether the backend answers at all, asked before each reconnect. A browser delays a new
+   * socket by its count of recently failed ones (seconds, after a long outage), so an outage is
+   * waited out with plain requests and the socket opened once the backend answers. By default
+   * a request through fetch when there is one; without, every reconnect opens a socket.
+   */
+  probe?: ((url: string) => Promise<boolean>) | null;
 }
+
+const fetchProbe = (url: string): Promise<boolean> =>
+  globalThis.fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+    () => true,
+    () => false,
+  );
 
 export { HOLD_LIMIT_MS };
 
@@ -120,6 +133,7 @@ export class BackendTranscription implements TranscriptionClient {
   private statusCallbacks: SourceStatusCallback[] = [];
   private gapCallbacks: AudioGapCallback[] = [];
   private readonly holdLimitMs: number;
+  private readonly probe: ((url: string) => Promise<boolean>) | null;
   private config: BackendTranscriptionConfig | null = null;
   private language = 'multi';
   private readonly audioIterators = new Map<TranscriptSource, AsyncIterator<AudioChunk>>();
@@ -155,6 +169,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.log = options.logger ?? sharedLogger;
     this.createStreamId = options.createStreamId ?? (() => globalThis.crypto.randomUUID());
     this.holdLimitMs = options.holdLimitMs ?? HOLD_LIMIT_MS;
+    this.probe = options.probe !== undefined ? options.probe : typeof globalThis.fetch === 'function' ? fetchProbe : null;
   }
 
   configure(config: BackendTranscriptionConfig): void {
@@ -388,9 +403,27 @@ export class BackendTranscription implements TranscriptionClient {
     this.reconnectAttempts.set(source, attempts + 1);
     const handle = this.timers.setTimeout(() => {
       this.reconnectTimeouts.delete(source);
-      if (this.audioIterators.has(source) && !this.isIntentionalClose) this.connectWebSocket(source);
+      if (this.audioIterators.has(source) && !this.isIntentionalClose) void this.reconnectWhenAnswering(source);
     }, delay);
     this.reconnectTimeouts.set(source, handle);
+  }
+
+  private async reconnectWhenAnswering(source: TranscriptSource): Promise<void> {
+    const probe = this.probe;
+    if (probe && this.config) {
+      const answering = await probe(this.probeUrl()).catch(() => false);
+      if (!this.audioIterators.has(source) || this.isIntentionalClose || this.connections.has(source)) return;
+      if (!answering) {
+        this.attemptReconnect(source);
+        return;
+      }
+    }
+    this.connectWebSocket(source);
+  }
+
+  /** The socket's address as a plain request, without the token: any answer means the backend is up. */
+  private probeUrl(): string {
+    return new URL(TRANSCRIPTION_WS_PATH, this.config!.backendUrl).href;
   }
 
   private handleMessage(data: unknown, source: TranscriptSource): void {

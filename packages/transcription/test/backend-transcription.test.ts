@@ -300,6 +300,33 @@ describe('BackendTranscription through an outage', () => {
   });
 });
 
+describe('BackendTranscription reconnecting', () => {
+  it('waits out an outage with plain requests and opens a socket only once the backend answers them', async () => {
+    const backend = await startFakeBackend();
+    const answers = [false, false, false, true];
+    const probed: string[] = [];
+    const client = new BackendTranscription({
+      WebSocket: NodeWebSocket,
+      timers: fastTimers().timers,
+      logger: recordingLogger().logger,
+      probe: async (url) => (probed.push(url), answers.shift() ?? true),
+    });
+    cleanups.push(async () => {
+      await client.disconnect();
+      await backend.close();
+    });
+    client.configure({ backendUrl: backend.url, bearerToken: TOKEN });
+    client.streamAudio(manualSource().iterator, 'mic');
+    const first = await backend.nextConnection();
+    const second = backend.nextConnection();
+    first.socket.close();
+    await second;
+    expect(probed).toHaveLength(4);
+    expect(probed.every((url) => url === `${backend.url}/api/transcription/ws`)).toBe(true);
+    expect(backend.attempts).toHaveLength(2);
+  });
+});
+
 describe('BackendTranscription stop outcome', () => {
   it('reports a source whose stopped socket broke off, not one the backend closed after its finals', async () => {
     const { backend, client } = await setup();

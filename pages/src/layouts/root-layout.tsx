@@ -12,6 +12,7 @@ import { useMainProcessNavigation } from '../lib/hooks/useMainProcessNavigation'
 import { useSummarizationSettings } from '../lib/hooks/useSummarizationSettings';
 import { useTranscriptionSettings } from '../lib/hooks/useTranscriptionSettings';
 import { recordingService } from '../lib/recording-service';
+import { RECORDING_SERVICES } from '../lib/recording-services';
 import { storageClient } from '../lib/storage-client';
 import { autoStopDescription, calendarEventForStart, toRecordingCalendarEvent } from './calendar-start';
 import { useMeetingDetection } from './use-meeting-detection';
@@ -32,6 +33,7 @@ export function RootLayout() {
     storage: storageClient,
     recordingService,
     backendUrl: BACKEND_URL,
+    services: RECORDING_SERVICES,
     queryCache: queryClient,
     navigate: (path) => void navigate(path),
     track,

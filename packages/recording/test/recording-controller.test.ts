@@ -268,6 +268,19 @@ describe('a continuation', () => {
     expect(storage.recordings.get('rec-1')).toMatchObject({ duration: stored });
   });
 
+  it.each([
+    { untranscribed: [] as Array<'mic' | 'system'>, variant: 'success', description: 'messages_saved_success' },
+    { untranscribed: ['mic'] as Array<'mic' | 'system'>, variant: 'warning', description: 'transcription_incomplete_saved' },
+  ])('says the save of a stop that left $untranscribed untranscribed as $variant', async ({ untranscribed, variant, description }) => {
+    const { controller, services, toasts } = await recording();
+    await controller.handleStartRecording();
+    const [client] = services.clients;
+    client.emit(result({ utteranceId: 'a', text: 'kept', startTime: 0, endTime: 1_000, isFinal: true }));
+    client.stopOutcome = { untranscribed };
+    await controller.handleStopRecording();
+    expect(toasts.find((t) => t.title === 'recording_saved')).toMatchObject({ variant, description });
+  });
+
   it('resumes when the resume is pressed while the pause still settles: the last request wins', async () => {
     const { controller, services } = await recording();
     await controller.handleStartRecording();

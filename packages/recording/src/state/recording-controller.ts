@@ -944,10 +944,14 @@ export class RecordingController {
     this.cache.invalidateQueries({ queryKey: recordingKeys.recording(recordingId) });
     this.navigate(`/recording/${recordingId}`);
     if (this.state.currentRecordingId === recordingId) this.resetRecordingState();
+    // Audio the service did not finish is said, not passed over as a plain success.
+    const untranscribed = this.pipeline.stopOutcome.untranscribed.length > 0;
     this.toast({
       title: this.t('recording_saved'),
-      description: this.t('messages_saved_success', { count: messageCount }),
-      variant: 'success',
+      description: untranscribed
+        ? this.t('transcription_incomplete_saved', { count: messageCount })
+        : this.t('messages_saved_success', { count: messageCount }),
+      variant: untranscribed ? 'warning' : 'success',
     });
   }
 

@@ -234,6 +234,7 @@ export const recording = {
   filtered_by: "Filtered by",
 
   // Transcription connection notices
+  transcription_incomplete_saved: "{{count}} messages saved; part of the audio was not transcribed.",
   system_audio_lost: "{{source}} is not being recorded since {{since}}: the computer's sound server stopped. Recording resumes when it is back.",
   untranscribed_gap: "[Not transcribed from {{start}} to {{end}}: the transcription service could not be reached]",
   no_sound_server: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",

@@ -236,6 +236,7 @@ export const recording: Record<keyof typeof english, string> = {
   filtered_by: '絞り込み条件',
 
   // Transcription connection notices
+  transcription_incomplete_saved: '{{count}}件のメッセージを保存しました。音声の一部は文字起こしされていません。',
   system_audio_lost: '{{since}}から{{source}}は録音されていません：コンピューターのサウンドサーバーが停止しました。再開すると録音も再開されます。',
   untranscribed_gap: '［{{start}}から{{end}}までは文字起こしされていません：文字起こしサービスに接続できませんでした］',
   no_sound_server: 'サウンドサーバー（PulseAudio または PipeWire）が動作していないため、コンピューターの音声を録音できません。起動してからもう一度お試しください。',

@@ -41,10 +41,12 @@ afterAll(async () => {
 /** The main window and the bridge's systemAudio namespace, joined without a browser between them. */
 function windowAndBridge(service: SystemAudioService) {
   let chunkListeners: Array<(chunk: SystemAudioChunk) => void> = [];
+  let errorListeners: Array<(error: { message: string }) => void> = [];
   const window = {
     isDestroyed: () => false,
-    send: (channel: string, payload: SystemAudioChunk) => {
-      if (channel === SystemAudioChannels.CHUNK) chunkListeners.forEach((listener) => listener(payload));
+    send: (channel: string, payload: unknown) => {
+      if (channel === SystemAudioChannels.CHUNK) chunkListeners.forEach((listener) => listener(payload as SystemAudioChunk));
+      if (channel === SystemAudioChannels.ERROR) errorListeners.forEach((listener) => listener(payload as { message: string }));
     },
   } as unknown as ShellWindow;
   const bridge: SystemAudioBridge = {
@@ -52,9 +54,13 @@ function windowAndBridge(service: SystemAudioService) {
     stop: () => service.stop(),
     pause: async () => service.setPaused(true),
     resume: async () => service.setPaused(false),
+    status: async () => service.status(),
     onChunk: (listener) => chunkListeners.push(listener),
-    onError: () => undefined,
-    removeAllListeners: () => (chunkListeners = []),
+    onError: (listener) => errorListeners.push(listener),
+    removeAllListeners: () => {
+      chunkListeners = [];
+      errorListeners = [];
+    },
   };
   return { window, bridge };
 }
@@ -103,4 +109,58 @@ describe('system audio from the sound server to transcription results', () => {
     expect(finals[0].startTime).toBeGreaterThanOrEqual(300);
     expect(service.status()).toEqual({ running: false, paused: false });
   });
+
+  it('records again once a sound server that stopped mid-recording is back, telling the page both', async (context) => {
+    const first = await startPulse();
+    if ('unavailable' in first) return context.skip(first.unavailable);
+    let server: PulseFixture = first;
+    const service = new SystemAudioService({
+      logger: silentLogger,
+      createHelper: (options) => new ParecSystemAudioHelper({ ...options, env: server.env }),
+    });
+    const { window, bridge } = windowAndBridge(service);
+    service.setWindow(window);
+    const source = new SystemAudioSource({ getBridge: () => bridge, logger: quiet });
+    const seen: string[] = [];
+    source.onCaptureStatus((status) => seen.push(status));
+    const chunks = source.processStream();
+    let taken = 0;
+    let loud = 0;
+    await source.start();
+    const reading = (async () => {
+      for await (const chunk of chunks) {
+        taken++;
+        if (chunk.data.some((sample) => Math.abs(sample) > 1_000)) loud++;
+      }
+    })();
+    try {
+      await until(() => taken >= 5);
+      await first.close();
+      await until(() => seen.includes('lost'));
+      // Silence keeps the stream's time while nothing can be recorded.
+      const atLoss = taken;
+      await until(() => taken >= atLoss + 10);
+      const back = await startPulse();
+      if ('unavailable' in back) return context.skip(back.unavailable);
+      server = back;
+      await until(() => seen.includes('restored'), 10_000);
+      const wav = await speechWav(back.dir, 'the sound server is back');
+      if (!wav) return context.skip('espeak-ng or sox is missing');
+      await back.play(wav);
+      await until(() => loud > 0);
+      expect(seen).toEqual(['lost', 'restored']);
+    } finally {
+      await source.stop();
+      await reading;
+      if (server !== first) await server.close();
+    }
+  }, 60_000);
 });
+
+async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -264,6 +264,7 @@ export class RecordingPipeline {
 
       this.services = { capture, micProcessor, systemSource: system, transcription, micStream };
       this.wantedState = 'recording';
+      this.elapsedAtStopMs = 0;
       this.update({ isRecording: true, recordingState: 'recording', sourceFailures: [] });
       this.options.timer.start();
       this.toast('success', t('recording_started'), t('recording_started_description'));

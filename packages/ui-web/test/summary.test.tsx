@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CitationLink, FormatSelectionModal, Markdown, SummaryPanel, type FormatSelectionModalProps } from '../src';
+import { boundMarkdownDepth, MAX_MARKDOWN_DEPTH } from '../src/summary/markdown-depth';
 
 afterEach(cleanup);
 
@@ -50,12 +51,41 @@ describe('Markdown', () => {
     expect(container.querySelector('table')).toBeNull();
   });
 
+  const nestedItems = Array.from({ length: 2_000 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
+  it.each([
+    { name: '2 KB of "- "', content: `${'- '.repeat(1_024)}end of list`, deepest: /end of list/ },
+    { name: '2,000 nested list items', content: nestedItems, deepest: /level 1999/ },
+    { name: '5,000 ">"', content: `${'>'.repeat(5_000)} deepest quote`, deepest: /deepest quote/ },
+  ])('renders $name with bounded nesting, the deeper part as text', ({ content, deepest }) => {
+    const { container } = render(<Markdown variant="summary" content={content} />);
+    expect(container.textContent).toMatch(deepest);
+    let depth = 0;
+    for (let node = container.querySelector('li:not(:has(li)), blockquote:not(:has(blockquote))'); node && node !== container; node = node.parentElement) {
+      if (node.matches('li, blockquote')) depth++;
+    }
+    expect(depth).toBeGreaterThan(0);
+    expect(depth).toBeLessThanOrEqual(MAX_MARKDOWN_DEPTH);
+  });
+
   it('gives a fenced block without a language the inline-code look', () => {
     const { container } = render(<Markdown variant="summary" content={'```\nplain\n```\n\n```ts\ntyped\n```'} />);
     const [plain, typed] = [...container.querySelectorAll('code')];
     expect(plain.className).toContain('text-status-success');
     expect(typed.className).toContain('language-ts');
     expect(typed.className).toContain('overflow-x-auto');
+  });
+});
+
+describe('bounding markdown nesting', () => {
+  it.each([
+    ['leaves shallow nesting alone', '> a\n> > b\n- c\n  - d', '> a\n> > b\n- c\n  - d'],
+    ['escapes the quote past the bound', '>>>> deep', '>>\\>> deep'],
+    ['escapes the list marker past the bound', '- - - x', '- - \\- x'],
+    ['escapes an ordered marker past the bound', '> 1. 2. x', '> 1. 2\\. x'],
+    ['counts indentation as list levels', '    - x', '    \\- x'],
+    ['leaves fenced code alone', '```\n>>>> code\n```\n>>>', '```\n>>>> code\n```\n>>\\>'],
+  ])('%s', (_name, text, expected) => {
+    expect(boundMarkdownDepth(text, 2)).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { memo, type ComponentPropsWithoutRef, type ElementType } from 'react';
 import ReactMarkdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { cn } from '../cn';
+import { boundMarkdownDepth } from './markdown-depth';
 
 type Tag = keyof React.JSX.IntrinsicElements;
 
@@ -126,12 +127,13 @@ export interface MarkdownProps {
 /**
  * The one markdown renderer of the kit. Raw markup in the text is never rendered (no raw-HTML
  * plugin; `skipHtml` drops it), and link addresses go through the renderer's safe-protocol filter.
+ * Nesting is bounded first, so no text can overflow the renderer's stack.
  */
 export const Markdown = memo(function Markdown({ content, variant }: MarkdownProps) {
   const { components, tables } = MARKDOWN_VARIANTS[variant];
   return (
     <ReactMarkdown components={components} remarkPlugins={tables ? GFM : NONE} skipHtml>
-      {content}
+      {boundMarkdownDepth(content)}
     </ReactMarkdown>
   );
 });

@@ -4,7 +4,7 @@
 import { MemoryQueryCache } from '../../packages/recording/src/state/ports';
 import { RecordingController, type ToastRequest } from '../../packages/recording/src/state/recording-controller';
 import { instance } from '@murvale/i18n';
-import type { TimelineMessage } from '@murvale/types';
+import { getIpcBridge, type TimelineMessage } from '@murvale/types';
 import { recordingService } from '../../pages/src/lib/recording-service';
 import { storageClient } from '../../pages/src/lib/storage-client';
 
@@ -68,7 +68,16 @@ function setup({ backendUrl, autosaveIntervalMs }: { backendUrl: string; autosav
     }
   });
   const detach = controller.attach();
+  // As the root layout does: asked before a quit or a reload, the recording is stopped and stored.
+  const ipc = getIpcBridge();
+  const onBeforeQuit = () =>
+    void controller
+      .handleStopRecording()
+      .catch((error: unknown) => note('stop before quit failed', String(error)))
+      .then(() => ipc?.invoke('app:ready-to-quit'));
+  ipc?.on('app:before-quit', onBeforeQuit);
   created.detach = () => {
+    ipc?.removeListener('app:before-quit', onBeforeQuit);
     unsubscribe();
     detach();
   };

@@ -24,6 +24,23 @@ describe('quitting during a recording', () => {
     expect(done).toBe(true);
   });
 
+  it('holds a reload of the main window during a recording until the page has stored it', async () => {
+    const { fx, main, from } = await startedHost();
+    const reload = () => main.beforeLoadHandler!();
+    expect(reload()).toBeNull();
+    expect(main.sentEvents.map((e) => e.channel)).not.toContain('app:before-quit');
+
+    fx.shell.ipc.emit('calendar:recording-state', [true], from);
+    let loaded = false;
+    const loading = reload()!.then(() => (loaded = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(main.sentEvents.map((e) => e.channel)).toEqual(['app:before-quit']);
+    expect(loaded).toBe(false);
+    await fx.shell.ipc.invoke('app:ready-to-quit', [], from);
+    await loading;
+    expect(loaded).toBe(true);
+  });
+
   it.each([
     ['no recording runs', false],
     ['the recording has stopped', true],

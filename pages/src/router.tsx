@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 import { createHashRouter, useNavigate } from 'react-router';
 import { useTranslation } from '@murvale/i18n';
 import { AuthLayout } from './layouts/auth-layout';
 import { ProtectedLayout } from './layouts/protected-layout';
 import { RootLayout } from './layouts/root-layout';
+import { RouteErrorView } from './layouts/route-error-view';
 import { useAuth } from './lib/auth';
 import { isOnboardingCompleted } from './lib/startup';
 
@@ -111,25 +112,29 @@ export function preloadStartRoute(hash: string, hasToken: boolean): Promise<void
   return Promise.race([loaded, new Promise<void>((resolve) => setTimeout(resolve, START_ROUTE_WAIT_MS))]);
 }
 
+/** A failing screen is replaced by the error view alone; the layouts above it stay. */
+const screen = (element: ReactElement) => ({ element, errorElement: <RouteErrorView /> });
+
 /** The route table of the main window; every route is a child of the root layout. */
 export const routes = [
   {
     path: '/',
     element: <RootLayout />,
+    errorElement: <RouteErrorView />,
     children: [
-      { index: true, element: <IndexRoute /> },
+      { index: true, ...screen(<IndexRoute />) },
       {
         element: <ProtectedLayout />,
         children: [
-          { path: 'list', element: withSuspense(ListRoute) },
-          { path: 'recording/:id', element: withSuspense(RecordingRoute) },
-          { path: 'settings', element: withSuspense(SettingsRoute) },
+          { path: 'list', ...screen(withSuspense(ListRoute)) },
+          { path: 'recording/:id', ...screen(withSuspense(RecordingRoute)) },
+          { path: 'settings', ...screen(withSuspense(SettingsRoute)) },
         ],
       },
-      { path: 'login', element: <AuthLayout />, children: [{ index: true, element: withSuspense(LoginRoute) }] },
-      { path: 'signup', element: <AuthLayout />, children: [{ index: true, element: withSuspense(SignupRoute) }] },
-      { path: 'oauth-callback', element: withSuspense(OAuthCallbackRoute) },
-      { path: 'onboarding', element: withSuspense(OnboardingRoute) },
+      { path: 'login', element: <AuthLayout />, children: [{ index: true, ...screen(withSuspense(LoginRoute)) }] },
+      { path: 'signup', element: <AuthLayout />, children: [{ index: true, ...screen(withSuspense(SignupRoute)) }] },
+      { path: 'oauth-callback', ...screen(withSuspense(OAuthCallbackRoute)) },
+      { path: 'onboarding', ...screen(withSuspense(OnboardingRoute)) },
     ],
   },
 ];

@@ -115,6 +115,12 @@ export interface ShellWindow {
   onClosed(listener: () => void): Disposable;
   /** The window's page was replaced by a new document (a reload or a navigation). */
   onPageReplaced(listener: () => void): Disposable;
+  /**
+   * Asked before a load that the host did not start (a reload, the page's own navigation) replaces
+   * the page. Null lets it go on; a promise holds it: the page stays, can still be talked to, and
+   * once the promise settles the load is made again.
+   */
+  setBeforeLoadHandler(handler: () => Promise<void> | null): void;
   /** Decides permission requests; without a handler every request is refused. */
   setPermissionHandler(handler: PermissionHandler): void;
   /**

@@ -72,6 +72,7 @@ export class FakeWindow implements ShellWindow {
   permissionHandler: PermissionHandler | undefined;
   deviceRequestHandler: ((kind: string) => boolean) | undefined;
   windowOpenHandler: ((url: string) => void) | undefined;
+  beforeLoadHandler: (() => Promise<void> | null) | undefined;
   focused = false;
   private bounds: Rectangle;
   private visible: boolean;
@@ -158,6 +159,9 @@ export class FakeWindow implements ShellWindow {
   }
   setWindowOpenHandler(handler: (url: string) => void): void {
     this.windowOpenHandler = handler;
+  }
+  setBeforeLoadHandler(handler: () => Promise<void> | null): void {
+    this.beforeLoadHandler = handler;
   }
 
   close(): void {

@@ -128,6 +128,11 @@ export class ChromiumWindow implements ShellWindow {
   private permissionHandler: PermissionHandler | undefined;
   private deviceHandler: ((kind: string) => boolean) | undefined;
   private openHandler: ((url: string) => void) | undefined;
+  private beforeLoadHandler: (() => Promise<void> | null) | undefined;
+  /** Loads started by the host itself, and a held load made again: not asked about. */
+  private hostLoads = 0;
+  private repeating = false;
+  private documentUrl = '';
   private poll: ReturnType<typeof setInterval> | undefined;
   /** Settles when the window is open and its session set up. */
   readonly attached: Promise<void>;
@@ -189,6 +194,7 @@ export class ChromiumWindow implements ShellWindow {
       if (name === 'firstPaint' || name === 'networkIdle' || (name === 'load' && !this.visible)) this.fireReadyToShow();
     });
     session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.documentUrl = frame.url;
       if (frame.parentId === undefined) {
         this.pageReplaced.fire((error) => this.host.logWarning('Page listener failed', { windowId: this.id, error: String(error) }));
       }
@@ -210,9 +216,17 @@ export class ChromiumWindow implements ShellWindow {
           : this.send_('Fetch.continueResponse', { requestId }));
         return;
       }
-      const leaves = resourceType === 'Document' && frameId === targetId && !this.isAppUrl(request.url);
+      const topDocument = resourceType === 'Document' && frameId === targetId;
+      const leaves = topDocument && !this.isAppUrl(request.url);
       // Aborted, not failed: a failed navigation would replace the page with an error page.
-      void (leaves
+      if (leaves) {
+        void this.send_('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
+      const held = topDocument ? this.holdLoad(request.url) : null;
+      // Aborted, the load leaves the page as it is: while a load is pending, the browser holds
+      // every DevTools message to the page, so a page waiting for its load could not be answered.
+      void (held
         ? this.send_('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
         : this.send_('Fetch.continueRequest', { requestId }));
     });
@@ -328,7 +342,14 @@ export class ChromiumWindow implements ShellWindow {
     // A window whose set-up failed has been closed; its failure is the reason given.
     if (!this.session || this.closing) await this.attached.then(() => undefined);
     if (!this.session || this.closing) throw new Error('The window is closed');
-    const { loaderId, errorText } = await this.session.send('Page.navigate', { url: absolute.href });
+    this.hostLoads++;
+    let answer: { loaderId?: string; errorText?: string };
+    try {
+      answer = await this.session.send('Page.navigate', { url: absolute.href });
+    } finally {
+      this.hostLoads--;
+    }
+    const { loaderId, errorText } = answer;
     if (errorText) throw new Error(`Could not load ${absolute.href}: ${errorText}`);
     if (!loaderId) return; // same-document navigation (only the hash changed)
     this.navigations.add(loaderId);
@@ -498,6 +519,38 @@ export class ChromiumWindow implements ShellWindow {
   }
   setWindowOpenHandler(handler: (url: string) => void): void {
     this.openHandler = handler;
+  }
+  setBeforeLoadHandler(handler: () => Promise<void>): void {
+    this.beforeLoadHandler = handler;
+  }
+
+  /** Whether a load the host did not start waits for the handler; it is made again afterwards. */
+  private holdLoad(url: string): boolean {
+    if (this.hostLoads > 0 || this.repeating || !this.beforeLoadHandler) return false;
+    let waiting: Promise<void> | null;
+    try {
+      waiting = this.beforeLoadHandler();
+    } catch (error) {
+      this.host.logWarning('before-load handler failed', { windowId: this.id, error: String(error) });
+      return false;
+    }
+    if (!waiting) return false;
+    void waiting
+      .catch((error: unknown) => this.host.logWarning('before-load handler failed', { windowId: this.id, error: String(error) }))
+      .then(() => this.repeatLoad(url));
+    return true;
+  }
+
+  /** A reload stays a reload (the page's place in it kept); another load goes to its address. */
+  private async repeatLoad(url: string): Promise<void> {
+    if (this.destroyed || this.closing) return;
+    const withoutHash = (text: string) => text.split('#')[0];
+    this.repeating = true;
+    try {
+      await (withoutHash(url) === withoutHash(this.documentUrl) ? this.send_('Page.reload') : this.send_('Page.navigate', { url }));
+    } finally {
+      this.repeating = false;
+    }
   }
 
   /** A page of this window asked for a new window. */

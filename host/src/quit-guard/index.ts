@@ -1,7 +1,7 @@
-import type { IpcEvent } from '@murvale/shell';
+import type { IpcEvent, ShellWindow } from '@murvale/shell';
 import type { HostContext, HostService } from '../context';
 
-/** How long a quit waits for the main page to stop and store a running recording. */
+/** How long a quit (or a reload) waits for the main page to stop and store a running recording. */
 export const QUIT_GUARD_WAIT_MS = 20_000;
 
 const CHANNELS = {
@@ -15,11 +15,35 @@ const fromMainWindow = (event: IpcEvent) => event.sender.trusted && event.sender
 /**
  * Keeps a quit from dropping a recording: when the application quits while the main page reports
  * a running recording, the page is asked to stop and store it, and the quit goes on once it
- * answers (or after a bounded wait, so a page that hangs cannot hold the quit forever).
+ * answers (or after a bounded wait, so a page that hangs cannot hold the quit forever). A reload
+ * of the main window (confirmed by the page's unload guard) ends the page the same way: the reload
+ * is held until the recording is stored.
  */
 export function createQuitGuardService(waitMs = QUIT_GUARD_WAIT_MS): HostService & { readonly cleanupTimeoutMs: number } {
   let recording = false;
   let answered: (() => void) | null = null;
+  let storing: Promise<void> | null = null;
+
+  /** Asks the page to stop and store its recording; one request at a time, however many wait. */
+  const storeRecording = (ctx: HostContext, window: ShellWindow, reason: 'quit' | 'reload'): Promise<void> => {
+    storing ??= new Promise<void>((resolve) => {
+      ctx.logger.info(`[Host] ${reason === 'quit' ? 'Quitting' : 'Reloading the main window'} during a recording: waiting for it to be stored`);
+      const timer = setTimeout(() => {
+        ctx.logger.warn(`[Host] The recording was not stored before the ${reason}`, { waitedMs: waitMs });
+        resolve();
+      }, waitMs);
+      answered = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      window.send(CHANNELS.beforeQuit);
+    }).finally(() => {
+      answered = null;
+      storing = null;
+    });
+    return storing;
+  };
+
   return {
     name: 'quit-guard',
     cleanupTimeoutMs: waitMs + 1_000,
@@ -33,22 +57,13 @@ export function createQuitGuardService(waitMs = QUIT_GUARD_WAIT_MS): HostService
         return { success: true };
       });
     },
+    attachWindow(ctx: HostContext, window: ShellWindow) {
+      window.setBeforeLoadHandler(() => (recording && !window.isDestroyed() ? storeRecording(ctx, window, 'reload') : null));
+    },
     async cleanup(ctx: HostContext) {
       const window = ctx.getMainWindow();
       if (!recording || !window) return;
-      ctx.logger.info('[Host] Quitting during a recording: waiting for it to be stored');
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          ctx.logger.warn('[Host] The recording was not stored before the quit', { waitedMs: waitMs });
-          resolve();
-        }, waitMs);
-        answered = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-        window.send(CHANNELS.beforeQuit);
-      });
-      answered = null;
+      await storeRecording(ctx, window, 'quit');
     },
   };
 }

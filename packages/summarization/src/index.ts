@@ -10,6 +10,7 @@ export {
   LocalSummarizationStream,
   GENERATING_TITLE,
   titleOfContent,
+  StreamedTitle,
   toTranscriptLines,
   type LocalSummaryConfig,
   type LocalSummarizationState,

@@ -49,10 +49,41 @@ const IDLE: LocalSummarizationState = { partialSummary: null, isStreaming: false
 /** The first level-two heading of the markdown so far, or "Generating...". */
 export function titleOfContent(content: string): string {
   for (const line of content.split('\n')) {
-    const match = /^##\s+(.*)$/.exec(line);
-    if (match && !line.startsWith('###')) return match[1].trim();
+    const title = titleOfLine(line);
+    if (title !== null) return title;
   }
   return GENERATING_TITLE;
+}
+
+function titleOfLine(line: string): string | null {
+  if (!line.startsWith('##') || line.startsWith('###')) return null;
+  const match = /^##\s+(.*)$/.exec(line);
+  return match ? match[1].trim() : null;
+}
+
+/**
+ * `titleOfContent` of a text that only grows, at a cost per piece that does not grow with the
+ * text: finished lines are read once, and a title found on one stays.
+ */
+export class StreamedTitle {
+  private found: string | null = null;
+  private lineStart = 0;
+
+  reset(): void {
+    this.found = null;
+    this.lineStart = 0;
+  }
+
+  of(content: string): string {
+    if (this.found !== null) return this.found;
+    for (let end = content.indexOf('\n', this.lineStart); end !== -1; end = content.indexOf('\n', this.lineStart)) {
+      const title = titleOfLine(content.slice(this.lineStart, end));
+      this.lineStart = end + 1;
+      if (title !== null) return (this.found = title);
+    }
+    // The last line may still grow: its title is not kept yet.
+    return titleOfLine(content.slice(this.lineStart)) ?? GENERATING_TITLE;
+  }
 }
 
 /** The transcripts of a message list as the relay's lines; anything else is left out. */
@@ -81,6 +112,7 @@ export class LocalSummarizationStream {
   private readonly listeners = new Set<() => void>();
   private activeId: string | null = null;
   private content = '';
+  private readonly title = new StreamedTitle();
   private detach: (() => void) | null = null;
 
   constructor(private options: LocalSummarizationStreamOptions = {}) {}
@@ -129,6 +161,7 @@ export class LocalSummarizationStream {
   start = async (recordingId: string, messages: readonly unknown[], config: LocalSummaryConfig): Promise<void> => {
     this.activeId = recordingId;
     this.content = '';
+    this.title.reset();
     this.set({ currentRecordingId: recordingId, partialSummary: null, error: null, isStreaming: true });
     const args: { recordingId: string; config: LocalSummaryConfig; messages?: SummaryTranscriptLine[] } = {
       recordingId,
@@ -154,6 +187,7 @@ export class LocalSummarizationStream {
   private end(changes: Partial<LocalSummarizationState>): void {
     this.activeId = null;
     this.content = '';
+    this.title.reset();
     this.set({ isStreaming: false, partialSummary: null, ...changes });
   }
 
@@ -161,12 +195,14 @@ export class LocalSummarizationStream {
     if (!this.isActive(chunk)) return;
     if (chunk.type === 'start') {
       this.content = '';
+      this.title.reset();
       this.set({ partialSummary: null, error: null });
     } else if (chunk.type === 'content' && typeof chunk.content === 'string' && chunk.content !== '') {
       this.content += chunk.content;
-      this.set({ partialSummary: { title: titleOfContent(this.content), content: this.content } });
+      this.set({ partialSummary: { title: this.title.of(this.content), content: this.content } });
     } else if (chunk.type === 'partial' && chunk.partialSummary) {
       this.content = chunk.partialSummary.content;
+      this.title.reset();
       this.set({ partialSummary: chunk.partialSummary });
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { IpcBridgeApi, IpcBridgeListener } from '@murvale/types';
-import { GENERATING_TITLE, LocalSummarizationStream, titleOfContent } from '../src';
+import { GENERATING_TITLE, LocalSummarizationStream, StreamedTitle, titleOfContent } from '../src';
 
 /** A bridge whose relay events the test sends, shared by every stream attached to it. */
 function relayBridge() {
@@ -44,6 +44,34 @@ describe('the local summary stream', () => {
     ['plain text', GENERATING_TITLE],
   ])('takes the title of %j as %j', (content, title) => {
     expect(titleOfContent(content)).toBe(title);
+  });
+
+  it.each([
+    ['intro\n', '##', ' Bud', 'get\nmore', '\n## Later'],
+    ['### Det', 'ail\n', 'plain\n', '## Last'],
+    ['no title ', 'at all'],
+  ])('takes the same title, piece by piece, of %j', (...pieces) => {
+    const title = new StreamedTitle();
+    let content = '';
+    for (const piece of pieces) {
+      content += piece;
+      expect(title.of(content)).toBe(titleOfContent(content));
+    }
+  });
+
+  it('reads a piece of a long streamed text at a cost that does not grow with the text', () => {
+    const title = new StreamedTitle();
+    const line = `${'x'.repeat(1_000)}\n`;
+    let content = '';
+    const scanned = vi.spyOn(String.prototype, 'slice');
+    for (let i = 0; i < 2_000; i++) {
+      content += line;
+      title.of(content);
+    }
+    const sliced = scanned.mock.results.reduce((sum, r) => sum + String(r.value).length, 0);
+    scanned.mockRestore();
+    // Each line is read once: about the text's length, not 2,000 times half of it.
+    expect(sliced).toBeLessThan(content.length * 2);
   });
 
   it('follows only the stream it started, and the summary completes it once', async () => {

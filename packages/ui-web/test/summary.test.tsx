@@ -3,6 +3,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CitationLink, FormatSelectionModal, Markdown, SummaryPanel, type FormatSelectionModalProps } from '../src';
+import { boundMarkdownDepth, MAX_MARKDOWN_DEPTH } from '../src/summary/markdown-depth';
+import { MarkdownBlock } from '../src/summary/markdown';
+import { BLOCK_RENDER_CHARS, MarkdownBlockSplitter, markdownBlocks } from '../src/summary/markdown-blocks';
 
 afterEach(cleanup);
 
@@ -50,12 +53,74 @@ describe('Markdown', () => {
     expect(container.querySelector('table')).toBeNull();
   });
 
+  const nestedItems = Array.from({ length: 2_000 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
+  it.each([
+    { name: '2 KB of "- "', content: `${'- '.repeat(1_024)}end of list`, deepest: /end of list/ },
+    { name: '2,000 nested list items', content: nestedItems, deepest: /level 1999/ },
+    { name: '5,000 ">"', content: `${'>'.repeat(5_000)} deepest quote`, deepest: /deepest quote/ },
+  ])('renders $name with bounded nesting, the deeper part as text', ({ content, deepest }) => {
+    const { container } = render(<Markdown variant="summary" content={content} />);
+    expect(container.textContent).toMatch(deepest);
+    let depth = 0;
+    for (let node = container.querySelector('li:not(:has(li)), blockquote:not(:has(blockquote))'); node && node !== container; node = node.parentElement) {
+      if (node.matches('li, blockquote')) depth++;
+    }
+    expect(depth).toBeGreaterThan(0);
+    expect(depth).toBeLessThanOrEqual(MAX_MARKDOWN_DEPTH);
+  });
+
   it('gives a fenced block without a language the inline-code look', () => {
     const { container } = render(<Markdown variant="summary" content={'```\nplain\n```\n\n```ts\ntyped\n```'} />);
     const [plain, typed] = [...container.querySelectorAll('code')];
     expect(plain.className).toContain('text-foreground-success');
     expect(typed.className).toContain('language-ts');
     expect(typed.className).toContain('overflow-x-auto');
+  });
+});
+
+describe('bounding markdown nesting', () => {
+  it.each([
+    ['leaves shallow nesting alone', '> a\n> > b\n- c\n  - d', '> a\n> > b\n- c\n  - d'],
+    ['escapes the quote past the bound', '>>>> deep', '>>\\>> deep'],
+    ['escapes the list marker past the bound', '- - - x', '- - \\- x'],
+    ['escapes an ordered marker past the bound', '> 1. 2. x', '> 1. 2\\. x'],
+    ['counts indentation as list levels', '    - x', '    \\- x'],
+    ['leaves fenced code alone', '```\n>>>> code\n```\n>>>', '```\n>>>> code\n```\n>>\\>'],
+  ])('%s', (_name, text, expected) => {
+    expect(boundMarkdownDepth(text, 2)).toBe(expected);
+  });
+});
+
+describe('long markdown, block by block', () => {
+  const section = (n: number) => `## Topic ${n}\n\nWe agreed on item ${n}.\n- first point\n- second point\n\n\`\`\`\ncode ${n}\n\nstill code\n\`\`\`\n\n`;
+
+  it.each([
+    ['paragraphs', 'a\nb\n\nc\n\n\nd', ['a\nb\n\n', 'c\n\n\n', 'd']],
+    ['a fence holding blank lines', '```\nx\n\ny\n```\n\nz', ['```\nx\n\ny\n```\n\n', 'z']],
+    ['no blank line', 'one block', ['one block']],
+  ])('splits %s at blank lines outside code', (_name, text, blocks) => {
+    expect(markdownBlocks(text)).toEqual(blocks);
+  });
+
+  it('splits a growing text piece by piece as it would split the whole', () => {
+    const text = Array.from({ length: 40 }, (_, i) => section(i)).join('');
+    const splitter = new MarkdownBlockSplitter();
+    for (let end = 7; end < text.length; end += 7) splitter.split(text.slice(0, end));
+    expect(splitter.split(text)).toEqual(markdownBlocks(text));
+  });
+
+  it('renders a long streamed summary as the whole text renders', () => {
+    const text = Array.from({ length: Math.ceil((BLOCK_RENDER_CHARS * 2) / section(0).length) }, (_, i) => section(i)).join('');
+    const pieces = 40;
+    const size = Math.ceil(text.length / pieces);
+    const { container, rerender } = render(<Markdown variant="summary" content={text.slice(0, size)} />);
+    for (let end = 2 * size; end < text.length + size; end += size) rerender(<Markdown variant="summary" content={text.slice(0, end)} />);
+    // The same elements; only the white space between blocks differs.
+    const elements = (html: string) => html.replace(/>\s+</g, '><');
+    const streamed = elements(container.innerHTML);
+    cleanup();
+    const whole = render(<MarkdownBlock variant="summary" content={text} />);
+    expect(streamed).toBe(elements(whole.container.innerHTML));
   });
 });
 

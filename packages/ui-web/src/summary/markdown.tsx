@@ -1,7 +1,9 @@
-import { memo, type ComponentPropsWithoutRef, type ElementType } from 'react';
+import { memo, useMemo, useRef, type ComponentPropsWithoutRef, type ElementType } from 'react';
 import ReactMarkdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { cn } from '../cn';
+import { BLOCK_RENDER_CHARS, MarkdownBlockSplitter } from './markdown-blocks';
+import { boundMarkdownDepth } from './markdown-depth';
 
 type Tag = keyof React.JSX.IntrinsicElements;
 
@@ -123,15 +125,30 @@ export interface MarkdownProps {
   variant: MarkdownVariant;
 }
 
-/**
- * The one markdown renderer of the kit. Raw markup in the text is never rendered (no raw-HTML
- * plugin; `skipHtml` drops it), and link addresses go through the renderer's safe-protocol filter.
- */
-export const Markdown = memo(function Markdown({ content, variant }: MarkdownProps) {
+/** One run of markdown parsed and rendered as a whole. */
+export const MarkdownBlock = memo(function MarkdownBlock({ content, variant }: MarkdownProps) {
   const { components, tables } = MARKDOWN_VARIANTS[variant];
   return (
     <ReactMarkdown components={components} remarkPlugins={tables ? GFM : NONE} skipHtml>
-      {content}
+      {boundMarkdownDepth(content)}
     </ReactMarkdown>
   );
+});
+
+/**
+ * The one markdown renderer of the kit. Raw markup in the text is never rendered (no raw-HTML
+ * plugin; `skipHtml` drops it), and link addresses go through the renderer's safe-protocol filter.
+ * Nesting is bounded first, so no text can overflow the renderer's stack. A long text is
+ * rendered block by block: while it streams, a new piece parses only the block it extends.
+ */
+export const Markdown = memo(function Markdown({ content, variant }: MarkdownProps) {
+  const splitter = useRef<MarkdownBlockSplitter | null>(null);
+  const blocks = useMemo(() => {
+    if (content.length < BLOCK_RENDER_CHARS) return null;
+    splitter.current ??= new MarkdownBlockSplitter();
+    return splitter.current.split(content);
+  }, [content]);
+  if (!blocks) return <MarkdownBlock content={content} variant={variant} />;
+  // Blocks only ever grow at the end: the index is a stable key.
+  return blocks.map((block, index) => <MarkdownBlock key={index} content={block} variant={variant} />);
 });

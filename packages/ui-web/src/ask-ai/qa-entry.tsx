@@ -20,7 +20,7 @@ export function userInitial(userEmail: string | undefined | null): string {
 export function AssistantAvatar() {
   return (
     <span aria-hidden className="flex size-6 shrink-0 items-center justify-center rounded-full border border-border-default bg-background-elevated">
-      <AudioLines className="size-3.5 text-accent" />
+      <AudioLines className="icon-14 text-accent" />
     </span>
   );
 }

@@ -41,7 +41,7 @@ function FailedLine({ error, onRetry, retryDisabled }: { error: string; onRetry?
   const { t } = useTranslation('recording');
   return (
     <div role="alert" data-slot="qa-error" className="flex flex-col items-start gap-1.5 text-body">
-      <span className="flex items-center gap-1.5 font-medium text-status-error">
+      <span className="flex items-center gap-1.5 font-medium text-foreground-error">
         <TriangleAlert aria-hidden className="size-3.5 shrink-0" />
         {t('answer_failed')}
       </span>

@@ -123,10 +123,10 @@ describe('frames', () => {
 
   it('switches the sign-in page to Japanese and back with the language pill', async () => {
     renderApp('/login', signedOut);
-    const pill = await screen.findByRole('button', { name: '日本語に切り替え' });
+    const pill = await screen.findByRole('button', { name: /日本語に切り替え$/ });
     await userEvent.click(pill);
     expect(localStorage.getItem('murvale-language')).toBe('ja');
-    expect(await screen.findByRole('button', { name: 'Switch to English' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Switch to English$/ })).toBeTruthy();
     expect(screen.getByText('おかえりなさい')).toBeTruthy();
   });
 });

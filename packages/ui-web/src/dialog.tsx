@@ -32,7 +32,7 @@ export const DialogContent = forwardRef<
             'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-background',
           )}
         >
-          <X size={20} aria-hidden="true" />
+          <X className="icon-20" aria-hidden="true" />
           <span className="sr-only">Close</span>
         </DialogPrimitive.Close>
       </DialogPrimitive.Content>

@@ -23,9 +23,9 @@ export const ErrorState = forwardRef<HTMLDivElement, ErrorStateProps>(function E
   const drawnIcon =
     icon ??
     (variant === 'error' ? (
-      <AlertTriangle size={64} className="text-foreground-error" aria-hidden="true" />
+      <AlertTriangle className="icon-64 text-foreground-error" aria-hidden="true" />
     ) : (
-      <CircleHelp size={64} className="text-foreground-muted" aria-hidden="true" />
+      <CircleHelp className="icon-64 text-foreground-muted" aria-hidden="true" />
     ));
   return (
     <div
@@ -45,7 +45,7 @@ export const ErrorState = forwardRef<HTMLDivElement, ErrorStateProps>(function E
             {secondaryAction}
             {onRetry && (
               <Button variant="primary" size="sm" onClick={onRetry}>
-                <RefreshCw size={16} aria-hidden="true" />
+                <RefreshCw className="icon-16" aria-hidden="true" />
                 {t('retry')}
               </Button>
             )}

@@ -61,7 +61,7 @@ export const FilePicker = forwardRef<HTMLInputElement, FilePickerProps>(function
           className={filePickerInputVariants({ size, hasError: Boolean(error) })}
         />
         <button type="button" disabled={disabled} onClick={onBrowse} className={filePickerButtonVariants({ size })}>
-          <FolderOpen size={16} aria-hidden="true" />
+          <FolderOpen className="icon-16" aria-hidden="true" />
           Browse
         </button>
       </div>

@@ -1,11 +1,12 @@
-import { cloneElement, forwardRef, isValidElement, type ButtonHTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, forwardRef, isValidElement, type ButtonHTMLAttributes, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { cva, type VariantProps } from 'class-variance-authority';
 import { cn } from './cn';
+import { scaledIconStyle } from './icon-size';
 
 export const iconButtonVariants = cva(
   [
     // The drawn box stays as given; hit-area-44 enlarges only what the pointer can hit.
-    'hit-area-44 inline-flex shrink-0 items-center justify-center rounded-md text-foreground-secondary transition-colors',
+    'hit-area-44 inline-flex shrink-0 items-center justify-center rounded-md text-foreground-secondary transition-colors [&>svg]:shrink-0',
     'hover:text-foreground focus-ring disabled-look',
   ],
   {
@@ -32,7 +33,7 @@ export const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(functio
 ) {
   const px = iconSizeMap[size ?? 'md'];
   const drawn = isValidElement(icon)
-    ? cloneElement(icon as ReactElement<{ size?: number; width?: number; height?: number }>, { size: px, width: px, height: px })
+    ? cloneElement(icon as ReactElement<{ size?: number; style?: CSSProperties }>, { size: px, style: { ...(icon.props as { style?: CSSProperties }).style, ...scaledIconStyle(px) } })
     : icon;
   return (
     <button ref={ref} type={type} data-slot="icon-button" className={cn(iconButtonVariants({ size, variant }), className)} {...props}>

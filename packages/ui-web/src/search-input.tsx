@@ -65,9 +65,8 @@ export const SearchInput = forwardRef<HTMLInputElement, SearchInputProps>(functi
           {...props}
         />
         <Binoculars
-          size={16}
           aria-hidden="true"
-          className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-foreground-secondary peer-focus:text-accent"
+          className="icon-16 pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-foreground-secondary peer-focus:text-accent"
         />
         {showClearButton && value && (
           <button
@@ -76,7 +75,7 @@ export const SearchInput = forwardRef<HTMLInputElement, SearchInputProps>(functi
             onClick={onClear}
             className="hit-area-44 absolute top-1/2 right-3 inline-flex -translate-y-1/2 items-center justify-center rounded-base text-foreground-secondary transition-colors hover:text-foreground focus-ring"
           >
-            <X size={20} aria-hidden="true" />
+            <X className="icon-20" aria-hidden="true" />
           </button>
         )}
       </div>

@@ -1,6 +1,7 @@
-import { forwardRef, isValidElement, cloneElement, type ButtonHTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { forwardRef, isValidElement, cloneElement, type ButtonHTMLAttributes, type ReactElement, type ReactNode , type CSSProperties } from 'react';
 import { cva } from 'class-variance-authority';
 import { cn } from './cn';
+import { scaledIconStyle } from './icon-size';
 
 export interface SidebarProps {
   children?: ReactNode;
@@ -40,7 +41,7 @@ export const SidebarItem = forwardRef<HTMLButtonElement, SidebarItemProps>(funct
 ) {
   const label = props['aria-label'] ?? (typeof children === 'string' || typeof children === 'number' ? String(children) : undefined);
   const drawn = isValidElement(icon)
-    ? cloneElement(icon as ReactElement<{ strokeWidth?: number; size?: number }>, { strokeWidth: 1.5, size: 24 })
+    ? cloneElement(icon as ReactElement<{ strokeWidth?: number; size?: number; style?: CSSProperties }>, { strokeWidth: 1.5, size: 24, style: scaledIconStyle(24) })
     : icon;
   return (
     <button
@@ -51,7 +52,7 @@ export const SidebarItem = forwardRef<HTMLButtonElement, SidebarItemProps>(funct
       {...props}
       aria-label={label}
     >
-      <span aria-hidden="true" className={cn('flex size-6 items-center justify-center', iconClassName)}>
+      <span aria-hidden="true" className={cn('flex icon-24 items-center justify-center', iconClassName)}>
         {drawn}
       </span>
     </button>

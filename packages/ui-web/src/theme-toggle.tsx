@@ -1,5 +1,6 @@
 import { forwardRef } from 'react';
 import { Monitor, Moon, Sun } from 'lucide-react';
+import { scaledIconStyle } from './icon-size';
 import { AppearanceToggleGroup, type AppearanceControlProps, type AppearanceControlSize } from './appearance-toggle-group';
 import { THEME_CHOICES, useTheme, type ThemeChoice } from './theme-provider';
 
@@ -35,7 +36,7 @@ export const ThemeToggle = forwardRef<HTMLDivElement, AppearanceControlProps>(fu
         value,
         label,
         className: box,
-        content: <Icon size={icon} aria-hidden="true" />,
+        content: <Icon size={icon} style={scaledIconStyle(icon)} aria-hidden="true" />,
       }))}
     />
   );

@@ -11,13 +11,14 @@ export function AuthLanguageSwitch() {
   return (
     <button
       type="button"
-      aria-label={japanese ? 'Switch to English' : '日本語に切り替え'}
       onClick={() => changeLanguage(japanese ? 'en' : 'ja')}
       className="focus-ring inline-flex items-center gap-3 rounded-full border border-border-default bg-background-secondary px-4 py-1.5 text-base text-foreground shadow-sm transition-colors hover:bg-background-tertiary"
     >
-      <span className={cn(japanese && 'opacity-40')}>English</span>
+      {/* Named by what it shows and then what it does; the other language in muted text that stays readable. */}
+      <span className={cn(japanese && 'text-foreground-muted')}>English</span>
       <span aria-hidden="true" className="h-3.5 w-px bg-border-strong" />
-      <span className={cn(!japanese && 'opacity-40')}>日本語</span>
+      <span className={cn(!japanese && 'text-foreground-muted')}>日本語</span>
+      <span className="sr-only">{japanese ? 'Switch to English' : '日本語に切り替え'}</span>
     </button>
   );
 }

@@ -32,7 +32,7 @@ export function CalendarPrompt({ initial }: { initial: CalendarEvent | null }) {
     <div className="card" data-testid="calendar-prompt">
       <div className="row">
         <div className={`tile${accent}`} aria-hidden="true">
-          <Calendar size={18} />
+          <Calendar className="icon-18" />
         </div>
         <div className="text">
           <div className="label">Upcoming meeting {getTimeUntil(event.startTime)}</div>
@@ -49,7 +49,7 @@ export function CalendarPrompt({ initial }: { initial: CalendarEvent | null }) {
         <button type="button" className={`main${accent}`} onClick={() => void invokePrompt(PREFIX, 'calendar-prompt:start', 'Failed to start recording:', event)}>
           {hasLink ? (
             <>
-              Join &amp; Record <ExternalLink size={12} aria-hidden="true" />
+              Join &amp; Record <ExternalLink className="icon-12" aria-hidden="true" />
             </>
           ) : (
             'Record'

@@ -20,7 +20,7 @@ export function MeetingPrompt({ initial }: { initial: MeetingDetectionContext | 
     <div className="card" data-testid="meeting-prompt">
       <div className="row">
         <div className="tile" aria-hidden="true">
-          <Mic size={18} />
+          <Mic className="icon-18" />
         </div>
         <div className="text">
           <div className="label">Meeting detected</div>

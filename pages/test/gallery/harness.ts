@@ -29,7 +29,8 @@ async function buildPages(): Promise<string> {
   return outDir;
 }
 
-function serve(root: string): Promise<Server> {
+/** A loopback server of the files under `root` (a built pages folder) on a free port. */
+export function serve(root: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = join(root, path === sep ? 'index.html' : path);

@@ -130,7 +130,7 @@ function ExpandableQAPanelView({
               }}
               className="rounded-md p-1.5 text-foreground-secondary hover:bg-background-secondary hover:text-foreground-primary"
             >
-              <SquarePen aria-hidden className="size-4" />
+              <SquarePen aria-hidden className="icon-16" />
             </button>
           )}
           <button
@@ -139,7 +139,7 @@ function ExpandableQAPanelView({
             onClick={onCollapse}
             className="rounded-md p-1.5 text-foreground-secondary hover:bg-background-secondary hover:text-foreground-primary"
           >
-            <Minimize2 aria-hidden className="size-4" />
+            <Minimize2 aria-hidden className="icon-16" />
           </button>
         </div>
       </header>

@@ -113,7 +113,7 @@ function FloatingControlBarView({
             canSend ? 'bg-accent text-white hover:bg-accent-hover' : 'cursor-not-allowed bg-background-tertiary text-foreground-muted',
           )}
         >
-          {isQaLoading ? <Spinner size="sm" color="muted" /> : <ArrowUp aria-hidden className="size-4" />}
+          {isQaLoading ? <Spinner size="sm" color="muted" /> : <ArrowUp aria-hidden className="icon-16" />}
         </button>
       </div>
     </div>

@@ -20,7 +20,7 @@ export function userInitial(userEmail: string | undefined | null): string {
 export function AssistantAvatar() {
   return (
     <span aria-hidden className="flex size-6 shrink-0 items-center justify-center rounded-full border border-border-default bg-background-elevated">
-      <AudioLines className="size-3.5 text-accent" />
+      <AudioLines className="icon-14 text-accent" />
     </span>
   );
 }
@@ -41,7 +41,7 @@ function FailedLine({ error, onRetry, retryDisabled }: { error: string; onRetry?
   const { t } = useTranslation('recording');
   return (
     <div role="alert" data-slot="qa-error" className="flex flex-col items-start gap-1.5 text-body">
-      <span className="flex items-center gap-1.5 font-medium text-status-error">
+      <span className="flex items-center gap-1.5 font-medium text-foreground-error">
         <TriangleAlert aria-hidden className="size-3.5 shrink-0" />
         {t('answer_failed')}
       </span>

@@ -67,7 +67,7 @@ export function TinySplitBar({ leftPercent }: { leftPercent: number }) {
 
 /** More filler words are bad (red, rising), fewer are good (green, falling). */
 export function TrendArrow({ trend }: { trend: string }) {
-  if (trend === 'stable') return <Minus data-trend="stable" aria-hidden className="size-3 text-foreground-secondary" />;
-  if (trend === 'down') return <TrendingDown data-trend="down" aria-hidden className="size-3 text-foreground-success" />;
-  return <TrendingUp data-trend="up" aria-hidden className="size-3 text-foreground-error" />;
+  if (trend === 'stable') return <Minus data-trend="stable" aria-hidden className="icon-12 text-foreground-secondary" />;
+  if (trend === 'down') return <TrendingDown data-trend="down" aria-hidden className="icon-12 text-foreground-success" />;
+  return <TrendingUp data-trend="up" aria-hidden className="icon-12 text-foreground-error" />;
 }

@@ -20,9 +20,9 @@ export interface FillerBreakdownProps {
 
 function TrendIcon({ trend }: { trend: string }) {
   const label = `Trend: ${trend}`;
-  if (trend === 'up') return <TrendingUp role="img" aria-label={label} className="size-4 text-foreground-error" />;
-  if (trend === 'down') return <TrendingDown role="img" aria-label={label} className="size-4 text-foreground-success" />;
-  return <Minus role="img" aria-label={label} className="size-4 text-foreground-muted" />;
+  if (trend === 'up') return <TrendingUp role="img" aria-label={label} className="icon-16 text-foreground-error" />;
+  if (trend === 'down') return <TrendingDown role="img" aria-label={label} className="icon-16 text-foreground-success" />;
+  return <Minus role="img" aria-label={label} className="icon-16 text-foreground-muted" />;
 }
 
 /** The filler-word share with its trend and the most frequent words. */

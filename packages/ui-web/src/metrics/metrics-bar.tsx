@@ -70,7 +70,7 @@ export function MetricsBar({ metrics, isLoading = false, isLive = false, classNa
             {t('fillers')}: <span className="font-semibold text-foreground-primary tabular-nums">{formatPercent(fillers)}</span>
           </span>
         </span>
-        <Chevron aria-hidden className="size-4" />
+        <Chevron aria-hidden className="icon-16" />
       </button>
       {expanded && metrics && (
         <div

@@ -132,7 +132,7 @@ function AskAIInputView({
           {isLoading ? (
             <Spinner size="sm" color="white" />
           ) : (
-            <ArrowUp aria-hidden className="size-4" />
+            <ArrowUp aria-hidden className="icon-16" />
           )}
         </button>
       </div>

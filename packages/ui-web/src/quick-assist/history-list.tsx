@@ -23,7 +23,7 @@ function HistoryListView({ entries, isLoading = false, userEmail }: HistoryListP
   if (count === 0 && !isLoading) {
     return (
       <div data-slot="history-empty" className="flex flex-1 flex-col items-center justify-center gap-2 p-6 text-center">
-        <CircleQuestionMark aria-hidden className="size-12 text-foreground-muted" />
+        <CircleQuestionMark aria-hidden className="icon-48 text-foreground-muted" />
         <h3 className="m-0 text-heading font-semibold text-foreground-primary">{t('no_questions_yet')}</h3>
         <p className="m-0 text-body text-foreground-muted">{t('ask_ai_to_start')}</p>
       </div>

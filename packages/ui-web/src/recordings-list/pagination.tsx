@@ -28,7 +28,7 @@ export function Pagination({ currentPage, totalPages, onPageChange, pageSize, on
       {totalPages > 1 && (
         <div className="flex items-center gap-1">
           <button type="button" aria-label={t('previous_page')} disabled={currentPage <= 1} onClick={() => onPageChange(currentPage - 1)} className={cn(PAGE_BUTTON, 'hover:bg-background-secondary')}>
-            <ChevronLeft aria-hidden className="size-4" />
+            <ChevronLeft aria-hidden className="icon-16" />
           </button>
           {getPageNumbers(currentPage, totalPages).map((page, index) =>
             page === 'ellipsis' ? (
@@ -49,7 +49,7 @@ export function Pagination({ currentPage, totalPages, onPageChange, pageSize, on
             ),
           )}
           <button type="button" aria-label={t('next_page')} disabled={currentPage >= totalPages} onClick={() => onPageChange(currentPage + 1)} className={cn(PAGE_BUTTON, 'hover:bg-background-secondary')}>
-            <ChevronRight aria-hidden className="size-4" />
+            <ChevronRight aria-hidden className="icon-16" />
           </button>
         </div>
       )}

@@ -98,7 +98,7 @@ function TranscriptListItemView({
           isSelected || isSelectionMode ? 'opacity-100' : 'opacity-0 group-hover:opacity-100 focus-visible:opacity-100',
         )}
       >
-        {isSelected && <Check aria-hidden className="size-3" />}
+        {isSelected && <Check aria-hidden className="icon-12" />}
       </button>
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <div className="flex min-w-0 items-center gap-2">
@@ -119,7 +119,7 @@ function TranscriptListItemView({
             sessionCount !== undefined &&
             sessionCount > 1 && (
               <span className="inline-flex shrink-0 items-center gap-1 rounded-full bg-background-tertiary px-2 py-px text-micro text-foreground-secondary">
-                <Layers aria-hidden className="size-3" />
+                <Layers aria-hidden className="icon-12" />
                 {sessionCount}
               </span>
             )

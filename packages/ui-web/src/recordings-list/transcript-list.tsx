@@ -277,7 +277,7 @@ export function TranscriptList({
             >
               {/* Named by its content, the count it shows included, so that speech input can say what is seen. */}
               <span className="sr-only">{t('filter_by_tag')}</span>
-              <TagIcon aria-hidden className="size-4" />
+              <TagIcon aria-hidden className="icon-16" />
               {selectedTagIds.length > 0 && <span className="tabular-nums">{selectedTagIds.length}</span>}
             </Popover.Trigger>
             <Popover.Portal>
@@ -331,7 +331,7 @@ export function TranscriptList({
                           className="flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-left hover:bg-background-secondary focus-ring-inset"
                         >
                           <span aria-hidden className={cn('flex size-4 shrink-0 items-center justify-center rounded-sm border', chosen ? 'border-accent bg-accent text-white' : 'border-border-default')}>
-                            {chosen && <Check className="size-3" />}
+                            {chosen && <Check className="icon-12" />}
                           </span>
                           <TagBadge name={tag.name} color={tag.color ?? 'gray'} size="xs" />
                           {tag.recordingCount !== undefined && <span className="ml-auto text-micro text-foreground-muted tabular-nums">{tag.recordingCount}</span>}
@@ -344,14 +344,14 @@ export function TranscriptList({
             </Popover.Portal>
           </Popover.Root>
         )}
-        <Dropdown mode="menu" size="sm" aria-label={t('sort_transcripts')} icon={<SortIcon aria-hidden className="size-4" />}>
+        <Dropdown mode="menu" size="sm" aria-label={t('sort_transcripts')} icon={<SortIcon aria-hidden className="icon-16" />}>
           {SORT_ITEMS.map(({ category, labelKey, firstKey }) => {
             const current = category === currentCategory;
             const Direction = DIRECTION_ICONS[current ? sortKey : firstKey];
             return (
               <Dropdown.Item key={category} onSelect={() => chooseSort(category)} className="justify-between gap-6">
                 {t(labelKey)}
-                <Direction aria-hidden className={cn('size-4', current ? 'text-foreground-accent' : 'text-foreground-muted')} />
+                <Direction aria-hidden className={cn('icon-16', current ? 'text-foreground-accent' : 'text-foreground-muted')} />
               </Dropdown.Item>
             );
           })}

@@ -37,7 +37,7 @@ export function FormatOption({ format, selected, onSelect }: FormatOptionProps) 
         selected ? 'border-accent bg-accent/5' : 'border-border-default hover:border-foreground-secondary',
       )}
     >
-      <Icon className={cn('mt-0.5 size-5 shrink-0', selected ? 'text-accent' : 'text-foreground-secondary')} />
+      <Icon className={cn('mt-0.5 icon-20 shrink-0', selected ? 'text-accent' : 'text-foreground-secondary')} />
       <span className="flex min-w-0 flex-col">
         <span className={cn('text-base font-medium', selected ? 'text-foreground-accent' : 'text-foreground-primary')}>{t(option.nameKey)}</span>
         <span className="text-micro text-foreground-secondary">{t(option.descriptionKey)}</span>
@@ -94,7 +94,7 @@ export function FormatSelectionModal({ isOpen, classification, defaultFormat, is
         ) : suggests && classification ? (
           <div className="flex flex-col gap-4">
             <p className="m-0 flex items-start gap-2 text-base text-foreground-secondary">
-              <Lightbulb aria-hidden className="mt-0.5 size-4 shrink-0 text-foreground-warning" />
+              <Lightbulb aria-hidden className="mt-0.5 icon-16 shrink-0 text-foreground-warning" />
               {classification.reason}
             </p>
             <h2 id="format-selection-title" className="m-0 text-body font-semibold text-foreground-primary">

@@ -21,9 +21,9 @@ export const TAG_COLOR_CLASSES: Record<TagColor, string> = {
 const NEUTRAL = 'bg-background-tertiary text-gray-700 dark:text-foreground-secondary';
 
 const SIZES = {
-  xs: { chip: 'gap-0.5 rounded-sm px-1.5 py-px text-micro', cross: 'size-2.5' },
-  sm: { chip: 'gap-1 rounded-md px-2 py-0.5 text-micro', cross: 'size-3' },
-  md: { chip: 'gap-1 rounded-md px-2.5 py-1 text-micro', cross: 'size-3' },
+  xs: { chip: 'gap-0.5 rounded-sm px-1.5 py-px text-micro', cross: 'icon-10' },
+  sm: { chip: 'gap-1 rounded-md px-2 py-0.5 text-micro', cross: 'icon-12' },
+  md: { chip: 'gap-1 rounded-md px-2.5 py-1 text-micro', cross: 'icon-12' },
 } as const;
 export type TagBadgeSize = keyof typeof SIZES;
 

@@ -17,7 +17,7 @@ export interface TagDropdownProps {
   size?: 'sm' | 'md';
 }
 
-const TRIGGER_SIZES = { sm: { button: 'h-8 px-2.5 gap-1.5', icon: 'size-3.5' }, md: { button: 'h-10 px-3 gap-2', icon: 'size-4' } } as const;
+const TRIGGER_SIZES = { sm: { button: 'h-8 px-2.5 gap-1.5', icon: 'icon-14' }, md: { button: 'h-10 px-3 gap-2', icon: 'icon-16' } } as const;
 
 /** The picker through which a recording's tags are added, removed and created. */
 export function TagDropdown({ tags, selectedTagIds, onTagAdd, onTagRemove, onTagCreate, allowCreate = true, disabled = false, size = 'sm' }: TagDropdownProps) {
@@ -88,7 +88,7 @@ export function TagDropdown({ tags, selectedTagIds, onTagAdd, onTagRemove, onTag
             </div>
           )}
           <div className="relative flex items-center">
-            <Search aria-hidden className="pointer-events-none absolute left-2 size-3.5 text-foreground-muted" />
+            <Search aria-hidden className="pointer-events-none absolute left-2 icon-14 text-foreground-muted" />
             <input
               ref={searchRef}
               value={search}
@@ -99,7 +99,7 @@ export function TagDropdown({ tags, selectedTagIds, onTagAdd, onTagRemove, onTag
             />
             {search !== '' && (
               <button type="button" aria-label="Clear search" onClick={() => setSearch('')} className="absolute right-1.5 rounded-sm p-0.5 text-foreground-muted hover:text-foreground-primary">
-                <X aria-hidden className="size-3.5" />
+                <X aria-hidden className="icon-14" />
               </button>
             )}
           </div>
@@ -119,7 +119,7 @@ export function TagDropdown({ tags, selectedTagIds, onTagAdd, onTagRemove, onTag
                     aria-hidden
                     className={cn('flex size-4 shrink-0 items-center justify-center rounded-sm border', isSelected ? 'border-accent bg-accent text-white' : 'border-border-default')}
                   >
-                    {isSelected && <Check className="size-3" />}
+                    {isSelected && <Check className="icon-12" />}
                   </span>
                   <TagBadge name={tag.name} color={tag.color ?? 'gray'} size="xs" />
                 </button>
@@ -137,7 +137,7 @@ export function TagDropdown({ tags, selectedTagIds, onTagAdd, onTagRemove, onTag
                 view.listed.length > 0 && 'border-t border-border-default',
               )}
             >
-              <Plus aria-hidden className="size-3.5 shrink-0" />
+              <Plus aria-hidden className="icon-14 shrink-0" />
               <span className="truncate">
                 Create "<span className="text-foreground-accent">{view.query}</span>"
               </span>

@@ -29,7 +29,7 @@ export function SuggestionItem({ suggestion, onAccept, onDismiss }: SuggestionIt
       <Tooltip>
         <TooltipTrigger asChild>
           <span className="inline-flex min-w-0 cursor-help items-center gap-1" tabIndex={0}>
-            {isNew && <Plus role="img" aria-label="New tag" className="size-3.5 shrink-0 text-foreground-secondary" />}
+            {isNew && <Plus role="img" aria-label="New tag" className="icon-14 shrink-0 text-foreground-secondary" />}
             <TagBadge name={tag.name} color={normalizeColor(tag.color)} size="sm" />
           </span>
         </TooltipTrigger>
@@ -50,10 +50,10 @@ export function SuggestionItem({ suggestion, onAccept, onDismiss }: SuggestionIt
       </Tooltip>
       <span className="flex shrink-0 items-center gap-1">
         <button type="button" aria-label={`Accept ${tag.name} tag`} onClick={() => onAccept(suggestion)} className={cn(ROW_BUTTON, 'hover:bg-status-success/20 hover:text-foreground-primary')}>
-          <Check aria-hidden className="size-3.5" />
+          <Check aria-hidden className="icon-14" />
         </button>
         <button type="button" aria-label={`Dismiss ${tag.name} suggestion`} onClick={() => onDismiss(suggestion)} className={cn(ROW_BUTTON, 'hover:bg-status-error/15 hover:text-foreground-primary')}>
-          <X aria-hidden className="size-3.5" />
+          <X aria-hidden className="icon-14" />
         </button>
       </span>
     </li>
@@ -76,7 +76,7 @@ export function TagSuggestionPanel({ suggestions, onAccept, onDismiss, onAcceptA
       <section data-slot="tag-suggestion-panel" aria-label="Suggested Tags" className="flex flex-col gap-2 rounded-lg border border-border-default bg-background-secondary p-3">
         <header className="flex items-center justify-between gap-2">
           <h3 className="m-0 flex items-center gap-1.5 text-base font-semibold text-foreground-primary">
-            <Sparkles aria-hidden className="size-4 text-accent" />
+            <Sparkles aria-hidden className="icon-16 text-accent" />
             Suggested Tags
           </h3>
           {suggestions.length > 1 && onAcceptAll && (

@@ -72,7 +72,7 @@ export const TranscriptMessage = memo(function TranscriptMessage({
       <div className={cn('flex max-w-[80%] min-w-0 flex-col', source === 'microphone' ? 'items-end' : 'items-start')}>
         {!isGrouped && (
           <header className="mb-1 flex items-center gap-1.5 text-micro text-foreground-secondary">
-            <SourceIcon aria-hidden className="size-3.5" />
+            <SourceIcon aria-hidden className="icon-14" />
             <span className="font-semibold text-foreground-primary">{label}</span>
             {showTimestamp && <time className="tabular-nums">{time}</time>}
           </header>
@@ -103,7 +103,7 @@ export const TranscriptMessage = memo(function TranscriptMessage({
         </div>
         {preserved && (
           <p data-slot="text-preserved" className="mt-1 flex items-center gap-1 text-micro text-foreground-warning">
-            <TriangleAlert aria-hidden className="size-3" />
+            <TriangleAlert aria-hidden className="icon-12" />
             {t('text_preserved')}
           </p>
         )}

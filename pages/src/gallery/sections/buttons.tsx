@@ -49,16 +49,16 @@ export default function ButtonsSection() {
       </Row>
       <Row label="Record button looks">
         <button type="button" aria-label="Start recording" className={recordButtonVariants({ state: 'idle', size: 'sm' })}>
-          <Circle size={14} fill="currentColor" aria-hidden="true" />
+          <Circle className="icon-14" fill="currentColor" aria-hidden="true" />
         </button>
         <button type="button" aria-label="Recording" className={recordButtonVariants({ state: 'recording' })}>
           <Spinner size="sm" color="white" />
         </button>
         <button type="button" aria-label="Paused" className={recordButtonVariants({ state: 'paused', size: 'lg' })}>
-          <Pause size={20} aria-hidden="true" />
+          <Pause className="icon-20" aria-hidden="true" />
         </button>
         <button type="button" aria-label="Unavailable" disabled className={recordButtonVariants({ state: 'idle' })}>
-          <Circle size={16} fill="currentColor" aria-hidden="true" />
+          <Circle className="icon-16" fill="currentColor" aria-hidden="true" />
         </button>
       </Row>
       <Row label="Spinners">

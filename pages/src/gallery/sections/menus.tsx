@@ -47,7 +47,7 @@ export default function MenusSection() {
         <Dropdown mode="menu" aria-label="Menu with the default icon">
           <Dropdown.Item onSelect={() => setLast('default icon')}>Only entry</Dropdown.Item>
         </Dropdown>
-        <Dropdown mode="menu" trigger="text" label="Sort by" icon={<ArrowDownUp size={14} aria-hidden="true" />}>
+        <Dropdown mode="menu" trigger="text" label="Sort by" icon={<ArrowDownUp className="icon-14" aria-hidden="true" />}>
           <Dropdown.Group>
             <Dropdown.Item onSelect={() => setLast('date')}>Date</Dropdown.Item>
             <Dropdown.Item onSelect={() => setLast('duration')}>Duration</Dropdown.Item>
@@ -96,7 +96,7 @@ export default function MenusSection() {
       </Row>
       <Row label="Icon buttons (hit area 44 px)">
         {(['xs', 'sm', 'md', 'lg'] as const).map((size) => (
-          <IconButton key={size} size={size} icon={<Info size={40} />} aria-label={`Info ${size}`} data-testid={`icon-button-${size}`} />
+          <IconButton key={size} size={size} icon={<Info className="icon-40" />} aria-label={`Info ${size}`} data-testid={`icon-button-${size}`} />
         ))}
         <IconButton variant="ghost" icon={<Copy />} aria-label="Copy (ghost)" />
         <IconButton icon={<Trash2 />} aria-label="Delete (disabled)" disabled />

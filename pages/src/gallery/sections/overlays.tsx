@@ -85,7 +85,7 @@ export default function OverlaysSection() {
         </Tooltip>
         <Tooltip>
           <TooltipTrigger className="inline-flex items-center gap-1 text-base text-foreground-secondary">
-            <Info size={16} aria-hidden="true" /> Why this tag?
+            <Info className="icon-16" aria-hidden="true" /> Why this tag?
           </TooltipTrigger>
           <TooltipContent side="top">Suggested from the meeting title</TooltipContent>
         </Tooltip>

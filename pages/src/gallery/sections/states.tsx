@@ -15,7 +15,7 @@ export default function StatesSection() {
         </div>
         <div className={frame}>
           <EmptyState
-            icon={<Mic size={48} className="text-foreground-muted" aria-hidden="true" />}
+            icon={<Mic className="icon-48 text-foreground-muted" aria-hidden="true" />}
             message="Press record to start a transcript."
             action={<Button size="sm">Start</Button>}
           />

@@ -26,7 +26,7 @@ function ToastLook({ variant }: { variant: ToastVariant }) {
         <div className="text-base opacity-90">{description}</div>
       </div>
       <span className="inline-flex opacity-70" aria-hidden="true">
-        <X size={16} strokeWidth={2.5} />
+        <X className="icon-16" strokeWidth={2.5} />
       </span>
     </div>
   );

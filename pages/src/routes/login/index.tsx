@@ -88,7 +88,7 @@ export default function LoginRoute() {
       />
       <p className="text-center text-base text-foreground-secondary">
         {t('dont_have_account')}{' '}
-        <Link to="/signup" className="font-medium text-foreground-accent hover:underline">
+        <Link to="/signup" className="font-medium text-foreground-accent underline underline-offset-2">
           {t('signup')}
         </Link>
       </p>

@@ -17,11 +17,11 @@ export function CalendarBlock({ calendar }: { calendar: ReturnType<typeof useCal
   const { t: tCommon } = useTranslation('common');
   const { connected, email, loading, connecting, feedState } = calendar;
   const badge = loading ? (
-    <RefreshCw size={18} className="animate-spin" />
+    <RefreshCw className="icon-18 animate-spin" />
   ) : connected ? (
-    <CalendarCheck size={18} className="text-gray-900" />
+    <CalendarCheck className="icon-18 text-gray-900" />
   ) : (
-    <Calendar size={18} />
+    <Calendar className="icon-18" />
   );
   const feed = FEED_LOOK[feedState];
   return (
@@ -54,17 +54,17 @@ export function CalendarBlock({ calendar }: { calendar: ReturnType<typeof useCal
           >
             {connecting ? (
               <>
-                <Loader2 size={14} className="animate-spin" />
+                <Loader2 className="icon-14 animate-spin" />
                 {tCommon('loading')}
               </>
             ) : connected ? (
               <>
-                <CalendarX size={14} />
+                <CalendarX className="icon-14" />
                 {t('disconnect')}
               </>
             ) : (
               <>
-                <CalendarPlus size={14} />
+                <CalendarPlus className="icon-14" />
                 {t('connect')}
               </>
             )}

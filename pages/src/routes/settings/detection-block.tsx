@@ -32,7 +32,7 @@ export function DetectionBlock({ detection }: { detection: ReturnType<typeof use
   if (loading) {
     return (
       <div className="flex items-center gap-2 text-base text-foreground-secondary">
-        <Loader2 size={16} className="animate-spin" />
+        <Loader2 className="icon-16 animate-spin" />
         {tCommon('loading')}
       </div>
     );
@@ -102,7 +102,7 @@ export function DetectionBlock({ detection }: { detection: ReturnType<typeof use
                     <span className={cn(muted.length === 0 ? 'text-foreground-secondary' : 'text-foreground')}>
                       {muted.length === 0 ? t('muted_apps_placeholder') : mutedAppsLabel(muted.length)}
                     </span>
-                    <ChevronDown size={16} className="text-foreground-muted" />
+                    <ChevronDown className="icon-16 text-foreground-muted" />
                   </button>
                 </DropdownMenuTrigger>
                 <DropdownMenuContent align="start" className="max-h-60 w-[var(--radix-dropdown-menu-trigger-width)] overflow-y-auto">

@@ -17,7 +17,7 @@ export function ExportDataRow({ user }: { user: ExportUser }) {
         description={t('export_data_description')}
         control={
           <Button size="sm" variant="subtle" disabled={exporter.exporting} onClick={() => void exporter.run()}>
-            {exporter.exporting ? <Loader2 size={14} className="animate-spin" /> : <Download size={14} />}
+            {exporter.exporting ? <Loader2 className="icon-14 animate-spin" /> : <Download className="icon-14" />}
             {exporter.exporting ? t('exporting') : tCommon('export')}
           </Button>
         }
@@ -33,7 +33,7 @@ export function ExportDataRow({ user }: { user: ExportUser }) {
           {skippedTotal > 0 && (
             <>
               <p className="m-0 flex items-center gap-1.5 text-foreground-primary">
-                <TriangleAlert aria-hidden className="size-icon-sm shrink-0 text-status-warning" />
+                <TriangleAlert aria-hidden className="size-icon-sm shrink-0 text-foreground-warning" />
                 {t('export_skipped_messages', { count: skippedTotal })}
               </p>
               <ul className="m-0 list-disc pl-5">

@@ -107,7 +107,7 @@ export default function SettingsRoute() {
     <div data-slot="settings-page" className="mx-auto flex w-full max-w-[760px] flex-col gap-8 pb-12">
       <Breadcrumbs>
         <BreadcrumbItem onClick={() => void navigate('/list')} aria-label="Home">
-          <Home size={16} />
+          <Home className="icon-16" />
         </BreadcrumbItem>
         <BreadcrumbItem>{t('settings')}</BreadcrumbItem>
       </Breadcrumbs>
@@ -173,7 +173,7 @@ export default function SettingsRoute() {
                 <p className="mt-1 text-base text-foreground-secondary">{t('storage_mode_description')}</p>
               </div>
               <SelectableCard
-                icon={<Cloud size={20} />}
+                icon={<Cloud className="icon-20" />}
                 title={t('storage_mode_cloud')}
                 description={t('storage_mode_cloud_description')}
                 selected={storage.mode === 'cloud'}
@@ -181,7 +181,7 @@ export default function SettingsRoute() {
                 onClick={() => void storage.chooseMode('cloud')}
               />
               <SelectableCard
-                icon={<HardDrive size={20} />}
+                icon={<HardDrive className="icon-20" />}
                 title={t('storage_mode_local')}
                 description={t('storage_mode_local_description')}
                 selected={storage.mode === 'local'}

@@ -9,7 +9,7 @@ export function UpdatesBlock() {
   const { t: tCommon } = useTranslation('common');
   const { t: tErrors } = useTranslation('errors');
   const update = useUpdateStatus();
-  const spinning = <Loader2 size={16} className="animate-spin text-foreground-secondary" />;
+  const spinning = <Loader2 className="icon-16 animate-spin text-foreground-secondary" />;
 
   const view = (() => {
     switch (update.status) {
@@ -20,7 +20,7 @@ export function UpdatesBlock() {
           badge: <Badge color="yellow" className="animate-pulse">{t('update_available')}</Badge>,
           action: (
             <Button size="sm" variant="warning" onClick={() => void update.download()}>
-              <Download size={14} />
+              <Download className="icon-14" />
               {t('download')}
             </Button>
           ),

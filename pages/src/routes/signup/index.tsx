@@ -137,7 +137,7 @@ export default function SignupRoute() {
       />
       <p className="text-center text-base text-foreground-secondary">
         {t('already_have_account')}{' '}
-        <Link to="/login" className="font-medium text-foreground-accent hover:underline">
+        <Link to="/login" className="font-medium text-foreground-accent underline underline-offset-2">
           {t('sign_in')}
         </Link>
       </p>

@@ -193,7 +193,7 @@ function RecordViewComponent({
               onRefresh={() => void detection.refresh()}
             />
           ) : (
-            <EmptyState icon={<Mic aria-hidden className="size-12 text-foreground-success" />} message={t('press_to_record_hint')} />
+            <EmptyState icon={<Mic aria-hidden className="icon-48 text-foreground-success" />} message={t('press_to_record_hint')} />
           )}
         </div>
         {isRecording && (

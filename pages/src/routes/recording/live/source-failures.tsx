@@ -20,7 +20,7 @@ export function SourceFailures({ failures }: { failures: readonly SourceFailure[
       <ul className="flex flex-col gap-2 rounded-md border border-status-warning bg-background-secondary px-4 py-3">
         {failures.map((failure) => (
           <li key={`${failure.source}-${failure.reason}`} data-source={failure.source} data-reason={failure.reason} className="flex items-start gap-2 text-body text-foreground-primary">
-            <AlertTriangle aria-hidden className="mt-0.5 size-4 shrink-0 text-status-warning" />
+            <AlertTriangle aria-hidden className="mt-0.5 icon-16 shrink-0 text-foreground-warning" />
             <span>
               {t(FAILURE_TEXT_KEY[failure.reason], { source: t(SOURCE_LABEL_KEY[failure.source]), since: formatRecordingTime(failure.sinceMs) })}
             </span>

@@ -211,7 +211,11 @@ export default function SettingsRoute() {
                   control={
                     <Button size="sm" variant="subtle" disabled={exporter.exporting} onClick={() => void exporter.run()}>
                       {exporter.exporting ? <Loader2 size={14} className="animate-spin" /> : <Download size={14} />}
-                      {exporter.exporting ? t('exporting') : tCommon('export')}
+                      {exporter.exporting
+                        ? exporter.progress
+                          ? t('exporting_progress', { done: exporter.progress.done, total: exporter.progress.total })
+                          : t('exporting')
+                        : tCommon('export')}
                     </Button>
                   }
                 />

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { downloadBlob, exportFileName, gatherCloudExport, gatherLocalExport, GDPRExporter } from '@murvale/export';
+import { downloadBlob, exportFileName, gatherCloudExport, gatherLocalExport, GDPRExporter, type ExportProgress } from '@murvale/export';
 import { sdk } from '../../lib/graphql';
 import { DEFAULT_TRANSCRIPTION_MODEL } from '../../lib/recording-service';
 import { storageClient } from '../../lib/storage-client';
@@ -15,7 +15,7 @@ export interface ExportUser {
  * Gathers everything of the signed-in user and offers it as one archive: the local folder through
  * the storage client in local mode, the backend otherwise.
  */
-export async function exportUserData(user: ExportUser): Promise<void> {
+export async function exportUserData(user: ExportUser, onProgress?: (progress: ExportProgress) => void): Promise<void> {
   const mode = await storageClient.getStorageMode();
   const owner = { id: user.id, defaultTranscriptionModel: DEFAULT_TRANSCRIPTION_MODEL };
   const gathered =
@@ -29,7 +29,7 @@ export async function exportUserData(user: ExportUser): Promise<void> {
           owner,
         )
       : await gatherCloudExport(sdk, owner);
-  const archive = await new GDPRExporter({ userId: user.id, userEmail: user.email || 'unknown' }).exportAllUserData(
+  const archive = await new GDPRExporter({ userId: user.id, userEmail: user.email || 'unknown', onProgress }).exportAllUserData(
     gathered.recordings,
     gathered.getMessages,
     gathered.getSummaries,
@@ -40,17 +40,20 @@ export async function exportUserData(user: ExportUser): Promise<void> {
 export function useExportData(user: ExportUser | null) {
   const [exporting, setExporting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<ExportProgress | null>(null);
   const run = useCallback(async () => {
     if (!user) return;
     setExporting(true);
     setError(null);
+    setProgress(null);
     try {
-      await exportUserData(user);
+      await exportUserData(user, setProgress);
     } catch (failure) {
       setError(failure instanceof Error && failure.message ? failure.message : EXPORT_FAILED);
     } finally {
       setExporting(false);
+      setProgress(null);
     }
   }, [user]);
-  return { exporting, error, run };
+  return { exporting, error, progress, run };
 }

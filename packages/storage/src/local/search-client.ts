@@ -2,9 +2,11 @@ import { Worker } from 'node:worker_threads';
 import type { Logger } from '@murvale/logger';
 import type { RecordingFilters } from '../provider';
 import type { SearchRow, SubstringQuery } from './library-index';
-import type { SearchAnswer, SearchReaderData, SearchRequest } from './search-protocol';
+import type { SearchAnswer, SearchReaderClose, SearchReaderData, SearchRequest } from './search-protocol';
 
 const WORKER_ENTRY = new URL('./search-worker.mjs', import.meta.url);
+/** How long a closing reader may take to end on its own before it is stopped. */
+const CLOSE_GRACE_MS = 5_000;
 
 type Pending = { resolve: (rows: SearchRow[]) => void; reject: (error: Error) => void };
 type Question = SearchRequest extends infer R ? (R extends SearchRequest ? Omit<R, 'id'> : never) : never;
@@ -37,10 +39,21 @@ export class SearchReaderClient {
     return this.ask({ type: 'substrings', query, terms: [...terms], limit, ...(filters && { filters }) });
   }
 
+  /**
+   * Lets the reader answer what was asked, close its connection and end. Asked to end on its own
+   * rather than stopped: stopping a thread still loading its code can take seconds.
+   */
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
-    if (worker) await worker.terminate();
+    if (worker) {
+      const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+      worker.ref();
+      worker.postMessage({ type: 'close' } satisfies SearchReaderClose);
+      const grace = setTimeout(() => void worker.terminate(), CLOSE_GRACE_MS);
+      await ended;
+      clearTimeout(grace);
+    }
     this.failAll(new Error('Local storage provider has been closed'));
   }
 

@@ -2,7 +2,7 @@
 // ranking the matches of a large library never holds the host's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import { LibraryIndexReader } from './library-index';
-import type { SearchAnswer, SearchReaderData, SearchRequest } from './search-protocol';
+import type { SearchAnswer, SearchReaderClose, SearchReaderData, SearchRequest } from './search-protocol';
 
 const port = parentPort!;
 const { indexPath } = workerData as SearchReaderData;
@@ -21,5 +21,12 @@ function answer(request: SearchRequest): SearchAnswer {
   }
 }
 
-port.on('message', (request: SearchRequest) => port.postMessage(answer(request)));
-port.on('close', () => reader?.close());
+port.on('message', (message: SearchRequest | SearchReaderClose) => {
+  if (message.type === 'close') {
+    reader?.close();
+    reader = null;
+    port.close();
+    return;
+  }
+  port.postMessage(answer(message));
+});

@@ -35,7 +35,7 @@ runInPage(`(async function () {
 })()`);
 const roundTrips = ((await resultOf('roundtrip')) as number[]).sort((a, b) => a - b);
 console.log(`ipc round trip median: ${percentile(roundTrips, 50).toFixed(3)} ms`);
-console.log(`ipc round trip p99: ${percentile(roundTrips, 99).toFixed(3)} ms`);
+console.log(`ipc round trip p99: ${percentile(roundTrips, 99).toFixed(3)} ms (goal 1 ms)`);
 
 runInPage(`(function () {
   window.benchReceived = 0;

@@ -14,6 +14,8 @@ import { copyHome, timeReleaseLaunch, type ReleaseLaunch } from './support/packa
 import { signInAs, signInExpression } from './support/signed-in-app';
 
 const RUNS = 5;
+/** Launch to the first screen drawn, sign-in page or signed-in list. */
+const GOAL_MS = 800;
 const SCREEN_MS = 30_000;
 const POLL_MS = 5;
 
@@ -153,5 +155,5 @@ async function timeLaunch(root: string, run: number, prepared: Prepared, userDat
 const shell = (await shellToFirstPaint()).sort((a, b) => a - b);
 console.log(`startup median: ${Math.round(percentile(shell, 50))} ms`);
 const { checkout, release } = await fullPage();
-console.log(`startup to sign-in page median: ${median(checkout.signIn)} ms (checkout), ${median(release.signIn)} ms (packaged release)`);
-console.log(`startup to list page (signed in) median: ${median(checkout.list)} ms (checkout), ${median(release.list)} ms (packaged release)`);
+console.log(`startup to sign-in page median: ${median(checkout.signIn)} ms (checkout), ${median(release.signIn)} ms (packaged release) (goal ${GOAL_MS} ms)`);
+console.log(`startup to list page (signed in) median: ${median(checkout.list)} ms (checkout), ${median(release.list)} ms (packaged release) (goal ${GOAL_MS} ms)`);

@@ -66,6 +66,8 @@ const list = await timeIt(30, () =>
 const hits = await provider.search(KEYWORD, { mode: 'keyword', limit: 50 });
 if (hits.length !== 50) throw new Error(`search found ${hits.length} hits, expected 50`);
 const search = await timeIt(30, () => provider.search(KEYWORD, { mode: 'keyword', limit: 50 }));
+const searchStalls: number[] = [];
+for (let i = 0; i < 10; i += 1) searchStalls.push(await longestStall(() => provider.search(KEYWORD, { mode: 'keyword', limit: 50 })));
 
 const target = await provider.createRecording({ title: 'Two-hour meeting', startedAt: new Date(), language: 'en' });
 const random = seededRandom(7);
@@ -88,7 +90,8 @@ await provider.deleteRecording(target.id);
 await provider.dispose();
 
 console.log(`list: ${list.toFixed(2)} ms`);
-console.log(`search: ${search.toFixed(2)} ms`);
+console.log(`search: ${search.toFixed(2)} ms (goal 50 ms)`);
+console.log(`search event-loop stall (longest of ${searchStalls.length}): ${Math.max(...searchStalls).toFixed(2)} ms`);
 console.log(`save: ${save.toFixed(2)} ms`);
 console.log(`save event-loop stall (longest of ${stalls.length}): ${Math.max(...stalls).toFixed(2)} ms`);
 console.log(`open: ${open.toFixed(2)} ms`);

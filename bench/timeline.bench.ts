@@ -99,6 +99,6 @@ for (let run = 0; run < RUNS; run++) {
 console.log(`total fold time: ${median(totals).toFixed(1)} ms`);
 console.log(`p99 result time at meeting end: ${median(endP99).toFixed(4)} ms`);
 console.log(`per-result time ratio 4000/400 messages: ${median(ratios).toFixed(2)} x`);
-console.log(`per-final time ratio 4000/400 messages: ${median(finalRatios).toFixed(2)} x`);
+console.log(`per-final time ratio 4000/400 messages: ${median(finalRatios).toFixed(2)} x (goal 1.5 x)`);
 console.log(`final at 400 messages: ${(median(finalTimes.map((t) => t[0])) * 1_000).toFixed(1)} us`);
 console.log(`final at 4000 messages: ${(median(finalTimes.map((t) => t[1])) * 1_000).toFixed(1)} us`);

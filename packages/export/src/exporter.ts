@@ -1,4 +1,4 @@
-import { zipSync, strToU8, type ZipOptions } from 'fflate';
+import { strToU8, Zip, ZipDeflate, ZipPassThrough, type ZipOptions } from 'fflate';
 import { createReadmeContent, createRecordingFolderName, createRecordingMetadata, formatSummaryMarkdown, formatTranscriptMarkdown } from './formatters';
 import type { DateStyle, ExportMessage, ExportMessageBatch, ExportRecording, ExportSummary } from './records';
 
@@ -9,6 +9,12 @@ export const DEFAULT_COMPRESSION_LEVEL = 6;
 export type MessageSupplier = (recordingId: string) => Promise<ExportMessage[] | ExportMessageBatch>;
 export type SummarySupplier = (recordingId: string) => Promise<ExportSummary[]>;
 
+/** How far an export has come: recordings written of all of them. */
+export interface ExportProgress {
+  done: number;
+  total: number;
+}
+
 export interface ExportOptions extends DateStyle {
   userId: string;
   userEmail: string;
@@ -16,7 +22,13 @@ export interface ExportOptions extends DateStyle {
   compressionLevel?: number;
   now?: () => Date;
   supportEmail?: string;
+  /** Told after each recording written. */
+  onProgress?: (progress: ExportProgress) => void;
+  /** Lets the page draw and answer between recordings; a zero-delay timer unless given. */
+  yieldToPage?: () => Promise<void>;
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function asBatch(answer: ExportMessage[] | ExportMessageBatch): ExportMessageBatch {
   return Array.isArray(answer) ? { messages: answer, skipped: 0 } : answer;
@@ -36,11 +48,20 @@ type ZipLevel = NonNullable<ZipOptions['level']>;
 export class GDPRExporter {
   constructor(private readonly options: ExportOptions) {}
 
+  /**
+   * The archive is compressed as it is made, a recording at a time: each recording's compressed
+   * bytes go into a blob of their own before the next is read, so the page holds about one
+   * recording at a time, and the page may draw between recordings.
+   */
   async exportAllUserData(recordings: readonly ExportRecording[], getMessages: MessageSupplier, getSummaries: SummarySupplier): Promise<Blob> {
-    const files: Record<string, Uint8Array> = {};
+    const now = (this.options.now ?? (() => new Date()))();
+    const level = (this.options.compression === 'STORE' ? 0 : (this.options.compressionLevel ?? DEFAULT_COMPRESSION_LEVEL)) as ZipLevel;
+    const writer = new ArchiveWriter(level, now);
+    const yieldToPage = this.options.yieldToPage ?? nextTask;
     const taken = new Set<string>();
     const totals = { messages: 0, summaries: 0, skippedMessages: 0 };
     const style: DateStyle = { locale: this.options.locale, timeZone: this.options.timeZone };
+    let done = 0;
 
     for (const recording of recordings) {
       let folder: string;
@@ -54,12 +75,15 @@ export class GDPRExporter {
       totals.messages += messages.length;
       totals.summaries += summaries.length;
       totals.skippedMessages += skipped;
-      files[`${folder}transcript.md`] = strToU8(formatTranscriptMarkdown(recording, messages, style));
-      if (summaries.length > 0) files[`${folder}summary.md`] = strToU8(formatSummaryMarkdown(recording, summaries[0], style));
-      files[`${folder}metadata.json`] = strToU8(createRecordingMetadata(recording));
+      writer.add(`${folder}transcript.md`, formatTranscriptMarkdown(recording, messages, style));
+      if (summaries.length > 0) writer.add(`${folder}summary.md`, formatSummaryMarkdown(recording, summaries[0], style));
+      writer.add(`${folder}metadata.json`, createRecordingMetadata(recording));
+      writer.seal();
+      done += 1;
+      this.options.onProgress?.({ done, total: recordings.length });
+      await yieldToPage();
     }
 
-    const now = (this.options.now ?? (() => new Date()))();
     const counts = { recordingCount: recordings.length, messageCount: totals.messages, summaryCount: totals.summaries };
     const profile = { userId: this.options.userId, email: this.options.userEmail, ...counts, exportedAt: now.toISOString() };
     const manifest = {
@@ -72,15 +96,60 @@ export class GDPRExporter {
       skippedMessageCount: totals.skippedMessages,
       format: EXPORT_FORMAT,
     };
-    files['user-profile.json'] = strToU8(JSON.stringify(profile, null, 2));
-    files['manifest.json'] = strToU8(JSON.stringify(manifest, null, 2));
-    files['README.md'] = strToU8(
+    writer.add('user-profile.json', JSON.stringify(profile, null, 2));
+    writer.add('manifest.json', JSON.stringify(manifest, null, 2));
+    writer.add(
+      'README.md',
       createReadmeContent(counts.recordingCount, counts.messageCount, counts.summaryCount, { ...style, now, supportEmail: this.options.supportEmail }),
     );
+    return writer.finish();
+  }
+}
 
-    const level = (this.options.compression === 'STORE' ? 0 : (this.options.compressionLevel ?? DEFAULT_COMPRESSION_LEVEL)) as ZipLevel;
-    const archive = zipSync(files, { level, mtime: now });
-    return new Blob([archive as Uint8Array<ArrayBuffer>], { type: 'application/zip' });
+/** A zip archive made file by file; what is made so far is handed to blobs as it comes. */
+class ArchiveWriter {
+  private readonly zip: Zip;
+  private chunks: Uint8Array[] = [];
+  private readonly parts: Blob[] = [];
+  private failure: Error | null = null;
+  private ended = false;
+
+  constructor(
+    private readonly level: ZipLevel,
+    private readonly mtime: Date,
+  ) {
+    this.zip = new Zip((error, chunk, final) => {
+      if (error) this.failure = error;
+      else this.chunks.push(chunk);
+      if (final) this.ended = true;
+    });
+  }
+
+  add(name: string, text: string): void {
+    const file = this.level === 0 ? new ZipPassThrough(name) : new ZipDeflate(name, { level: this.level });
+    file.mtime = this.mtime;
+    this.zip.add(file);
+    file.push(strToU8(text), true);
+    this.check();
+  }
+
+  /** Moves the bytes made so far out of this page's memory into a blob. */
+  seal(): void {
+    if (this.chunks.length === 0) return;
+    this.parts.push(new Blob(this.chunks as Uint8Array<ArrayBuffer>[]));
+    this.chunks = [];
+  }
+
+  finish(): Blob {
+    this.zip.end();
+    this.check();
+    if (!this.ended) throw new Error('The archive was not completed');
+    this.seal();
+    return new Blob(this.parts, { type: 'application/zip' });
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
   }
 }
 

@@ -5,8 +5,28 @@ export const SUPPORT_EMAIL = 'privacy@murvale.app';
 const MAX_SLUG_LENGTH = 80;
 const MINUTE_MS = 60_000;
 
-const dateText = (date: Date, style: DateStyle) => date.toLocaleDateString(style.locale, { timeZone: style.timeZone });
-const timeText = (date: Date, style: DateStyle) => date.toLocaleTimeString(style.locale, { timeZone: style.timeZone });
+/** The fields `toLocaleDateString` and `toLocaleTimeString` write when given none. */
+const DATE_FIELDS = { year: 'numeric', month: 'numeric', day: 'numeric' } as const;
+const TIME_FIELDS = { hour: 'numeric', minute: 'numeric', second: 'numeric' } as const;
+
+/**
+ * One formatter per style, kept: making one is what a `toLocale...String` call costs, and a long
+ * transcript writes a time per message. The texts are those of the `toLocale...String` calls.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(fields: typeof DATE_FIELDS | typeof TIME_FIELDS, style: DateStyle): Intl.DateTimeFormat {
+  const key = JSON.stringify([fields === DATE_FIELDS ? 'date' : 'time', style.locale ?? null, style.timeZone ?? null]);
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(style.locale, { ...fields, timeZone: style.timeZone });
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+const dateText = (date: Date, style: DateStyle) => formatterFor(DATE_FIELDS, style).format(date);
+const timeText = (date: Date, style: DateStyle) => formatterFor(TIME_FIELDS, style).format(date);
 /** Whole minutes, halves up. */
 export const wholeMinutes = (durationMs: number) => Math.round(durationMs / MINUTE_MS);
 

@@ -210,16 +210,20 @@ export class LibraryIndexReader {
     return { sql: where.sql === '' ? '' : `AND d.recording_id IN (SELECT r.id FROM recordings r ${where.sql})`, params: where.params };
   }
 
-  /** Word search; `match` must be an FTS5 query built from quoted terms only. */
+  /**
+   * Word search; `match` must be an FTS5 query built from quoted terms only. Ordered by the
+   * table's own rank (its bm25), which the full-text table sorts itself, so that the snippets are
+   * made for the rows returned only, not for every match.
+   */
   search(match: string, limit: number, filters: RecordingFilters = {}): SearchRow[] {
     const filter = this.recordingFilter(filters);
     return this.db
       .prepare<unknown[], SearchRow>(
         `SELECT d.recording_id AS recordingId, d.kind AS kind, d.ref AS ref, d.start_time AS startTime,
-                snippet(search_fts, 0, '', '', '...', 24) AS snippet, bm25(search_fts) AS rank
+                snippet(search_fts, 0, '', '', '...', 24) AS snippet, search_fts.rank AS rank
          FROM search_fts JOIN search_docs d ON d.rowid = search_fts.rowid
          WHERE search_fts MATCH ? ${filter.sql}
-         ORDER BY rank LIMIT ?`,
+         ORDER BY search_fts.rank LIMIT ?`,
       )
       .all(match, ...filter.params, limit);
   }

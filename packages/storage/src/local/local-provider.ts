@@ -51,6 +51,7 @@ import { LibraryFiles, RecordingFileSchema, type ListRead, type RecordingFile, t
 import { checkLocalId, newLocalId } from './ids';
 import { IndexWorkerClient } from './index-client';
 import { LibraryIndexReader } from './library-index';
+import { SearchReaderClient } from './search-client';
 import { derivedFields, storedMessage, toRecording } from './records';
 import { TRIGRAM_LENGTH, hasUnspacedScript, quoteTerm, searchTerms, storedForm } from './search-text';
 import { makePreview, renderInsightsMarkdown, renderSummariesMarkdown, renderTranscriptMarkdown } from './text';
@@ -103,6 +104,8 @@ export class LocalStorageProvider implements StorageProvider {
   private readonly logger: Logger;
   private readonly now: () => Date;
   private readonly indexer: IndexWorkerClient;
+  /** Search runs on a reader of its own, off this event loop. */
+  private readonly searcher: SearchReaderClient;
   private reader: LibraryIndexReader | null = null;
   private watcher: LibraryWatcher | null = null;
   private changes: Promise<unknown> = Promise.resolve();
@@ -117,6 +120,7 @@ export class LocalStorageProvider implements StorageProvider {
     this.now = deps.now ?? (() => new Date());
     this.files = new LibraryFiles(options.rootPath, this.logger, { durable: deps.durable ?? true });
     this.indexer = new IndexWorkerClient({ root: options.rootPath, indexPath: this.files.indexPath }, this.logger);
+    this.searcher = new SearchReaderClient({ indexPath: this.files.indexPath }, this.logger);
   }
 
   /** Opens the folder (creating it when needed), brings the index up to date and starts watching. */
@@ -142,6 +146,7 @@ export class LocalStorageProvider implements StorageProvider {
       .catch((error: unknown) => this.logger.warn('[LocalStorage] Could not make every recording private', { error: (error as Error).message }));
     await this.indexer.start();
     this.reader = new LibraryIndexReader(this.files.indexPath);
+    this.searcher.start();
     await this.change(() => this.finishTagDeletions());
     if (this.options.watchForChanges) {
       try {
@@ -166,6 +171,7 @@ export class LocalStorageProvider implements StorageProvider {
     await this.privacy;
     await this.changes.catch(() => undefined);
     await this.indexer.close();
+    await this.searcher.close();
     this.reader?.close();
     this.reader = null;
   }
@@ -460,7 +466,7 @@ export class LocalStorageProvider implements StorageProvider {
     const parsed = parseInput(SearchOptionsSchema.optional(), options ?? undefined, 'search options');
     const terms = searchTerms(storedForm(text));
     if (terms.length === 0) return [];
-    const index = await this.index();
+    await this.index();
     const limit = parsed?.limit ?? DEFAULT_SEARCH_LIMIT;
     // Only keyword search exists locally; the other modes are answered by it. Text in a script
     // without spaces is matched inside longer runs, as the backend does.
@@ -468,9 +474,9 @@ export class LocalStorageProvider implements StorageProvider {
     if (terms.some(hasUnspacedScript)) {
       const long = terms.filter((t) => [...t].length >= TRIGRAM_LENGTH);
       const short = terms.filter((t) => [...t].length < TRIGRAM_LENGTH);
-      rows = index.searchSubstrings({ match: long.length > 0 ? long.map(quoteTerm).join(' ') : null, short }, terms, limit, parsed?.filters);
+      rows = await this.searcher.substrings({ match: long.length > 0 ? long.map(quoteTerm).join(' ') : null, short }, terms, limit, parsed?.filters);
     } else {
-      rows = index.search(terms.map(quoteTerm).join(' '), limit, parsed?.filters);
+      rows = await this.searcher.words(terms.map(quoteTerm).join(' '), limit, parsed?.filters);
     }
     return rows.map((row) => ({
       id: row.ref,

@@ -18,7 +18,11 @@ export function ExportDataRow({ user }: { user: ExportUser }) {
         control={
           <Button size="sm" variant="subtle" disabled={exporter.exporting} onClick={() => void exporter.run()}>
             {exporter.exporting ? <Loader2 className="icon-14 animate-spin" /> : <Download className="icon-14" />}
-            {exporter.exporting ? t('exporting') : tCommon('export')}
+            {exporter.exporting
+              ? exporter.progress
+                ? t('exporting_progress', { done: exporter.progress.done, total: exporter.progress.total })
+                : t('exporting')
+              : tCommon('export')}
           </Button>
         }
       />

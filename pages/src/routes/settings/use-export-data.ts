@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { downloadBlob, exportFileName, gatherCloudExport, gatherLocalExport, GDPRExporter, type MessageSupplier } from '@murvale/export';
+import { downloadBlob, exportFileName, gatherCloudExport, gatherLocalExport, GDPRExporter, type ExportProgress, type MessageSupplier } from '@murvale/export';
 import { sdk } from '../../lib/graphql';
 import { DEFAULT_TRANSCRIPTION_MODEL } from '../../lib/recording-service';
 import { storageClient } from '../../lib/storage-client';
@@ -28,7 +28,7 @@ export interface ExportReport {
  * Gathers everything of the signed-in user and offers it as one archive: the local folder through
  * the storage client in local mode, the backend otherwise.
  */
-export async function exportUserData(user: ExportUser): Promise<ExportReport> {
+export async function exportUserData(user: ExportUser, onProgress?: (progress: ExportProgress) => void): Promise<ExportReport> {
   const mode = await storageClient.getStorageMode();
   const owner = { id: user.id, defaultTranscriptionModel: DEFAULT_TRANSCRIPTION_MODEL };
   const gathered =
@@ -51,7 +51,7 @@ export async function exportUserData(user: ExportUser): Promise<ExportReport> {
     if (count > 0) skipped.push({ recordingId, title: titles.get(recordingId) || recordingId, count });
     return answer;
   };
-  const archive = await new GDPRExporter({ userId: user.id, userEmail: user.email || 'unknown' }).exportAllUserData(
+  const archive = await new GDPRExporter({ userId: user.id, userEmail: user.email || 'unknown', onProgress }).exportAllUserData(
     gathered.recordings,
     getMessages,
     gathered.getSummaries,
@@ -65,18 +65,21 @@ export function useExportData(user: ExportUser | null) {
   const [exporting, setExporting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [report, setReport] = useState<ExportReport | null>(null);
+  const [progress, setProgress] = useState<ExportProgress | null>(null);
   const run = useCallback(async () => {
     if (!user) return;
     setExporting(true);
     setError(null);
     setReport(null);
+    setProgress(null);
     try {
-      setReport(await exportUserData(user));
+      setReport(await exportUserData(user, setProgress));
     } catch (failure) {
       setError(failure instanceof Error && failure.message ? failure.message : EXPORT_FAILED);
     } finally {
       setExporting(false);
+      setProgress(null);
     }
   }, [user]);
-  return { exporting, error, report, run };
+  return { exporting, error, report, progress, run };
 }

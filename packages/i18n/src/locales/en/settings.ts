@@ -76,6 +76,7 @@ export const settings = {
   export_data: "Download All My Data",
   export_data_description: "Export all your transcripts and summaries as a ZIP file.",
   exporting: "Exporting...",
+  exporting_progress: "Exporting {{done}} of {{total}}...",
   export_complete: "Export complete",
   export_error: "Error: {{error}}",
   export_saved: "Export complete: {{file}} was saved.",

@@ -78,6 +78,7 @@ export const settings: Record<keyof typeof english, string> = {
   export_data: 'すべてのデータをダウンロード',
   export_data_description: 'すべての文字起こしと要約をZIPファイルとして書き出します。',
   exporting: '書き出し中...',
+  exporting_progress: '書き出し中 {{done}} / {{total}}...',
   export_complete: '書き出しが完了しました',
   export_error: 'エラー: {{error}}',
   export_saved: '書き出しが完了しました。{{file}} を保存しました。',

@@ -23,7 +23,8 @@ export const CONTROL_SETTLE_MS = 500;
  * Longest wait for the finals after "stop": the backend closes each stopped socket once it has
  * sent them, which ends the wait sooner. A fixed short wait lost finals of a slow recogniser, and
  * so did 5 s while a busy service still decoded the audio sent before the stop.
- * Audio still held at the stop (from an outage) extends it, since it is transcribed only now.
+ * Audio held from an outage and delivered by the stop extends it, since it is transcribed only
+ * now; a backend that stays away costs only the plain limit.
  */
 export const STOP_DRAIN_LIMIT_MS = 10_000;
 export const STOP_DRAIN_PER_HELD_MS = 0.5;
@@ -160,6 +161,10 @@ export class BackendTranscription implements TranscriptionClient {
   /** Sources whose stopped socket broke off before the backend could close it. */
   private readonly brokenStops = new Set<TranscriptSource>();
   private stopWaiters: Array<() => void> = [];
+  /** Held audio each socket delivered at its opening or its stop (ms): transcribed late. */
+  private readonly backlogs = new WeakMap<WebSocketLike, number>();
+  /** The socket that carries each source's stop, for its backlog. */
+  private readonly stopSockets = new Map<TranscriptSource, WebSocketLike>();
   /** Sources whose stream has been ended; a second stop leaves them be. */
   private readonly stopped = new Set<TranscriptSource>();
 
@@ -229,12 +234,10 @@ export class BackendTranscription implements TranscriptionClient {
    */
   async stop(): Promise<StopOutcome> {
     await this.untilSequencesEnded(SEQUENCE_END_LIMIT_MS);
-    let heldMs = 0;
     for (const source of this.audioIterators.keys()) {
       if (this.stopped.has(source)) continue;
       this.stopped.add(source);
       this.stopping.add(source);
-      heldMs = Math.max(heldMs, this.held.get(source)?.heldMs ?? 0);
       const socket = this.connections.get(source);
       if (socket?.readyState === WS_OPEN && this.ready.has(socket)) {
         this.sendStop(source, socket);
@@ -244,8 +247,12 @@ export class BackendTranscription implements TranscriptionClient {
         this.connectWebSocket(source);
       }
     }
-    const limit = Math.min(STOP_DRAIN_LIMIT_MS + heldMs * STOP_DRAIN_PER_HELD_MS, STOP_DRAIN_MAX_MS);
-    await this.untilStoppedSocketsClosed(limit);
+    await this.untilStoppedSocketsClosed(STOP_DRAIN_LIMIT_MS);
+    // Held audio that a stopped socket delivered may still be being transcribed: its finals get time in proportion.
+    let backlogMs = 0;
+    for (const source of this.stopping) backlogMs = Math.max(backlogMs, this.backlogOf(source));
+    const extraMs = Math.min(backlogMs * STOP_DRAIN_PER_HELD_MS, STOP_DRAIN_MAX_MS - STOP_DRAIN_LIMIT_MS);
+    if (this.stopping.size > 0 && extraMs > 0) await this.untilStoppedSocketsClosed(extraMs);
     const untranscribed = [...new Set([...this.stopping, ...this.brokenStops])];
     // Audio given up during an outage that lasted until the stop.
     for (const source of this.held.keys()) this.reportGaps(source);
@@ -282,6 +289,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.gapCallbacks = [];
     this.stopping.clear();
     this.brokenStops.clear();
+    this.stopSockets.clear();
     this.wakeStopWaiters();
     this.paused = false;
     this.isIntentionalClose = false;
@@ -329,6 +337,7 @@ export class BackendTranscription implements TranscriptionClient {
       // audio was captured before any pause that is in effect, so it goes before the "pause".
       if (reopening && (!this.paused || (held && !held.isEmpty))) socket.send(controlMessage('resume'));
       this.ready.add(socket);
+      this.noteBacklog(source, socket);
       this.sendHeld(source);
       if (this.paused) socket.send(controlMessage('pause'));
       if (this.stopping.has(source)) this.sendStop(source, socket);
@@ -389,9 +398,20 @@ export class BackendTranscription implements TranscriptionClient {
   }
 
   private sendStop(source: TranscriptSource, socket: WebSocketLike): void {
+    this.noteBacklog(source, socket);
     this.sendHeld(source);
     socket.send(controlMessage('stop'));
     this.stopSent.add(socket);
+  }
+
+  private noteBacklog(source: TranscriptSource, socket: WebSocketLike): void {
+    this.backlogs.set(socket, (this.backlogs.get(socket) ?? 0) + (this.held.get(source)?.heldMs ?? 0));
+    this.stopSockets.set(source, socket);
+  }
+
+  private backlogOf(source: TranscriptSource): number {
+    const socket = this.stopSockets.get(source);
+    return socket ? (this.backlogs.get(socket) ?? 0) : 0;
   }
 
   private attemptReconnect(source: TranscriptSource): void {

@@ -343,6 +343,26 @@ describe('BackendTranscription stop outcome', () => {
     expect(await client.stop()).toEqual({ untranscribed: ['system'] });
   });
 
+  it.each([
+    { backendBack: true, waits: [10_000, 15_000] },
+    { backendBack: false, waits: [10_000] },
+  ])('gives the finals of 30 s of held audio more time only when the stop delivered it (backend back: $backendBack)', async ({ backendBack, waits }) => {
+    const { backend, client, asked, statuses } = await setup({ timerDivisor: 1_000 });
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    const first = await backend.nextConnection();
+    await until(() => first.socket.readyState === 1);
+    backend.setRefusing(true);
+    first.socket.terminate();
+    await until(() => statuses.some((s) => s.status === 'disconnected'));
+    for (let i = 0; i < 300; i++) mic.push(i);
+    mic.end();
+    await until(() => backend.attempts.length >= 3);
+    backend.setRefusing(!backendBack);
+    await client.stop();
+    expect(asked.filter((ms) => ms >= 10_000)).toEqual(waits);
+  });
+
   it('reports a source whose backend never came back within the limit', async () => {
     const { lines, logger } = recordingLogger();
     const { timers } = fastTimers();

@@ -2,11 +2,11 @@
 // pages build, signed in against the development backend). The backend's scripted engine plays a
 // two-person meeting over the real transcription sockets: the whole meeting faster than real time
 // (60x unless MURVALE_BENCH_SPEEDUP says otherwise), then its first minutes at 4x and at real pace
-// (MURVALE_BENCH_PACED_MINUTES, 10 unless told). The microphone is Chromium's fake device, the
-// system audio a PulseAudio null sink's monitor (a recording does not start without system audio).
-// Figures: the page's memory once the whole meeting is shown, and the time to draw one new
-// result, from its arrival on the socket to the first frame painted after the transcript panel
-// shows it.
+// (MURVALE_BENCH_PACED_MINUTES, 10 unless told; MURVALE_BENCH_PACED_ONLY=1 plays only these).
+// The microphone is Chromium's fake device, the system audio a PulseAudio null sink's monitor (a
+// recording does not start without system audio). Figures: the page's memory once the whole
+// meeting is shown, and the time to draw one new result, from its arrival on the socket to the
+// first frame painted after the transcript panel shows it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,8 +50,9 @@ interface Phase {
 }
 
 const wholeScript = meetingScript(MEETING_MS);
+const pacedOnly = process.env.MURVALE_BENCH_PACED_ONLY === '1';
 const phases: Phase[] = [
-  { label: `whole meeting at ${SPEEDUP}x`, speedup: SPEEDUP, lengthMs: MEETING_MS, whole: true },
+  ...(pacedOnly ? [] : [{ label: `whole meeting at ${SPEEDUP}x`, speedup: SPEEDUP, lengthMs: MEETING_MS, whole: true }]),
   ...PACED_SPEEDUPS.map((speedup) => ({
     label: `first ${PACED_MS / 60_000} min at ${speedup === 1 ? 'real pace' : `${speedup}x`}`,
     speedup,

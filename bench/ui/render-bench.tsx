@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import '@murvale/ui-web/styles.css';
-import { TranscriptList, TranscriptTimeline, VirtualizedTranscriptList, type ListSortKey, type TimelineEntry } from '@murvale/ui-web';
+import { SummaryPanel, TranscriptList, TranscriptTimeline, VirtualizedTranscriptList, type ListSortKey, type TimelineEntry } from '@murvale/ui-web';
 import { GALLERY_START, LIST_FILTER_TAGS, makeRecordings, makeTranscript } from '../../pages/src/gallery/fixtures';
 
 export type TranscriptView = 'timeline' | 'virtual';
@@ -112,6 +112,25 @@ const api = {
   },
   showPage(page: number): number {
     return timed(() => listControls!.setPage(page));
+  },
+  /**
+   * Streams a summary of about `chars` characters in `pieces` pieces into the summary panel, as
+   * the live view shows it; the time of each piece's update.
+   */
+  streamSummary(chars: number, pieces: number): number[] {
+    unmount();
+    const section = (n: number) =>
+      `## Topic ${n}\n\nThe team reviewed item ${n} and agreed on the next steps for the release.\n- Owner: Ada\n- Due: Friday\n> Keep the scope small.\n\n`;
+    let text = '';
+    for (let n = 0; text.length < chars; n++) text += section(n);
+    root = createRoot(container);
+    const size = Math.ceil(text.length / pieces);
+    const times: number[] = [];
+    for (let end = size; end < text.length + size; end += size) {
+      const content = text.slice(0, end);
+      times.push(timed(() => root!.render(<SummaryPanel summary={{ title: 'Topic 0', content }} isStreaming />)));
+    }
+    return times;
   },
   unmount,
 };

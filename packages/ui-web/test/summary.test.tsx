@@ -102,21 +102,32 @@ describe('long markdown, block by block', () => {
     expect(markdownBlocks(text)).toEqual(blocks);
   });
 
-  it('splits a growing text piece by piece as it would split the whole', () => {
-    const text = Array.from({ length: 40 }, (_, i) => section(i)).join('');
+  it('groups a growing text, piece by piece, into whole blocks that never change once closed', () => {
+    const text = Array.from({ length: 4_000 }, (_, i) => section(i)).join('');
     const splitter = new MarkdownBlockSplitter();
-    for (let end = 7; end < text.length; end += 7) splitter.split(text.slice(0, end));
-    expect(splitter.split(text)).toEqual(markdownBlocks(text));
+    let previous: readonly (readonly string[])[] = [];
+    for (let end = 97; end < text.length; end += 97) {
+      const { chapters } = splitter.split(text.slice(0, end));
+      // Every chapter but the last is the very array it was before.
+      previous.slice(0, -1).forEach((chapter, n) => expect(chapters[n]).toBe(chapter));
+      expect(chapters.slice(0, previous.length).flat().slice(0, previous.flat().length)).toEqual(previous.flat());
+      previous = [...chapters];
+    }
+    const { chapters, open } = splitter.split(text);
+    const groups = [...chapters.flat(), open];
+    expect(groups.join('')).toBe(text);
+    expect(chapters.length).toBeGreaterThan(1);
+    expect(groups.flatMap((group) => markdownBlocks(group))).toEqual(markdownBlocks(text));
   });
 
   it('renders a long streamed summary as the whole text renders', () => {
-    const text = Array.from({ length: Math.ceil((BLOCK_RENDER_CHARS * 2) / section(0).length) }, (_, i) => section(i)).join('');
+    const text = Array.from({ length: Math.ceil((BLOCK_RENDER_CHARS * 4) / section(0).length) }, (_, i) => section(i)).join('');
     const pieces = 40;
     const size = Math.ceil(text.length / pieces);
     const { container, rerender } = render(<Markdown variant="summary" content={text.slice(0, size)} />);
     for (let end = 2 * size; end < text.length + size; end += size) rerender(<Markdown variant="summary" content={text.slice(0, end)} />);
-    // The same elements; only the white space between blocks differs.
-    const elements = (html: string) => html.replace(/>\s+</g, '><');
+    // The same elements; only the white space between blocks and the groups' wrappers differ.
+    const elements = (html: string) => html.replace(/<div data-slot="markdown-group"[^>]*>|<\/div>/g, '').replace(/>\s+</g, '><');
     const streamed = elements(container.innerHTML);
     cleanup();
     const whole = render(<MarkdownBlock variant="summary" content={text} />);

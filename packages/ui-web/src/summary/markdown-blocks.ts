@@ -1,10 +1,10 @@
 /**
- * Long markdown split into blocks at blank lines outside fenced code, each parsed on its own. A
- * streamed text then costs per piece the block the piece extends, not the whole text again.
+ * Long markdown split into blocks at blank lines outside fenced code, rendered in groups that are
+ * parsed on their own. A streamed text then costs per piece its last group, not the whole text.
  */
 
 /** Texts shorter than this render whole: a summary of ordinary length keeps its exact rendering. */
-export const BLOCK_RENDER_CHARS = 20_000;
+export const BLOCK_RENDER_CHARS = 8_192;
 
 const FENCE = /^\s*(`{3,}|~{3,})/;
 
@@ -33,20 +33,50 @@ export function markdownBlocks(text: string): string[] {
   return blocks;
 }
 
-/** Splits a text that grows at its end again from its last block only. */
+/** Blocks are rendered in groups of about this size: few elements, and a small last group to parse again. */
+export const GROUP_CHARS = 4_096;
+/** Closed groups are kept in chapters of this many, so a piece reconciles a few chapters, not every group. */
+export const CHAPTER_GROUPS = 32;
+
+/** A growing text's groups: closed ones in chapters (a full chapter is never replaced), then the open one. */
+export interface MarkdownGroups {
+  chapters: readonly (readonly string[])[];
+  open: string;
+}
+
+/**
+ * Splits a text that grows at its end into groups of whole blocks. Closed groups never change; a
+ * new piece is split again only from where the open (last) group begins.
+ */
 export class MarkdownBlockSplitter {
   private text = '';
-  private blocks: string[] = [];
+  private chapters: (readonly string[])[] = [];
+  private openStart = 0;
 
-  split(content: string): string[] {
-    const last = this.blocks.at(-1);
-    if (last === undefined || !content.startsWith(this.text)) {
-      this.blocks = markdownBlocks(content);
-    } else {
-      const lastStart = this.text.length - last.length;
-      this.blocks = [...this.blocks.slice(0, -1), ...markdownBlocks(content.slice(lastStart))];
+  split(content: string): MarkdownGroups {
+    if (!content.startsWith(this.text)) {
+      this.chapters = [];
+      this.openStart = 0;
     }
     this.text = content;
-    return this.blocks;
+    const blocks = markdownBlocks(content.slice(this.openStart));
+    let group = '';
+    // The last block may still grow: it always stays in the open group.
+    for (let i = 0; i < blocks.length - 1; i++) {
+      group += blocks[i];
+      if (group.length >= GROUP_CHARS) {
+        this.close(group);
+        this.openStart += group.length;
+        group = '';
+      }
+    }
+    return { chapters: this.chapters, open: group + blocks[blocks.length - 1] };
+  }
+
+  private close(group: string): void {
+    const last = this.chapters.at(-1);
+    // A chapter that changes is a new array, so a renderer can tell it by identity.
+    if (last !== undefined && last.length < CHAPTER_GROUPS) this.chapters[this.chapters.length - 1] = [...last, group];
+    else this.chapters.push([group]);
   }
 }

@@ -135,6 +135,18 @@ export const MarkdownBlock = memo(function MarkdownBlock({ content, variant }: M
   );
 });
 
+// Closed groups skip layout while off screen, so a piece streamed at the end does not lay out
+// the whole text again.
+const CLOSED_GROUP = { contentVisibility: 'auto', containIntrinsicSize: 'auto 4000px' } as const;
+
+const ClosedChapter = memo(function ClosedChapter({ groups, variant }: { groups: readonly string[]; variant: MarkdownVariant }) {
+  return groups.map((group, index) => (
+    <div key={index} data-slot="markdown-group" style={CLOSED_GROUP}>
+      <MarkdownBlock content={group} variant={variant} />
+    </div>
+  ));
+});
+
 /**
  * The one markdown renderer of the kit. Raw markup in the text is never rendered (no raw-HTML
  * plugin; `skipHtml` drops it), and link addresses go through the renderer's safe-protocol filter.
@@ -149,6 +161,13 @@ export const Markdown = memo(function Markdown({ content, variant }: MarkdownPro
     return splitter.current.split(content);
   }, [content]);
   if (!blocks) return <MarkdownBlock content={content} variant={variant} />;
-  // Blocks only ever grow at the end: the index is a stable key.
-  return blocks.map((block, index) => <MarkdownBlock key={index} content={block} variant={variant} />);
+  // Chapters only ever grow at the end: the index is a stable key.
+  return (
+    <>
+      {blocks.chapters.map((groups, index) => (
+        <ClosedChapter key={index} groups={groups} variant={variant} />
+      ))}
+      <MarkdownBlock content={blocks.open} variant={variant} />
+    </>
+  );
 });

@@ -8,9 +8,9 @@ describe('texts of summaries, calendar, onboarding, settings, auth and errors', 
   it.each([
     ['summary', 40],
     ['calendar', 4],
-    // Onboarding: two texts of the steps off macOS; settings: four of the export report.
+    // Onboarding: two texts of the steps off macOS; settings: four of the export report and its progress.
     ['onboarding', 18],
-    ['settings', 110],
+    ['settings', 111],
     ['auth', 40],
     ['errors', 46],
   ])('%s holds %d keys', (namespace, count) => {

@@ -63,6 +63,11 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed
     const files = (await readdir(older.dir, { recursive: true })).map(String);
     expect(files.filter((file) => /\.(ts|tsx|woff)$/.test(file) || /(^|\/)(tsx|vite|esbuild|typescript)(\/|$)/.test(file))).toEqual([]);
     expect(files).toEqual(expect.arrayContaining(['murvale', 'app/host/main.mjs', 'app/host/index-worker.mjs', 'app/pages/dist/index.html', 'share/applications/murvale.desktop']));
+    // Every worker the host starts from a file beside it is there.
+    const main = await readFile(join(older.dir, 'app', 'host', 'main.mjs'), 'utf8');
+    const workers = [...main.matchAll(/new URL\(\s*["'`]\.\/([\w.-]+\.mjs)["'`]/g)].map((match) => `app/host/${match[1]}`);
+    expect(workers.length).toBeGreaterThan(1);
+    expect(workers.filter((worker) => !files.includes(worker))).toEqual([]);
     const probe = "const r = (await import('node:module')).createRequire(import.meta.url); new (r('better-sqlite3'))(':memory:'); await r('sharp')({ create: { width: 1, height: 1, channels: 3, background: 'red' } }).png().toBuffer(); console.log('loaded');";
     const script = join(older.dir, 'app', 'host', 'probe.mjs');
     await writeFile(script, probe);

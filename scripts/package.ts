@@ -7,7 +7,7 @@
  *     package.json                        manifest: version and the build's settings
  *     bin/murvale                         finds Chromium and starts the host on the bundled Node
  *     runtime/node                        the Node.js the native modules were built for
- *     host/main.mjs, host/index-worker.mjs, host/bridge.js
+ *     host/main.mjs, host/index-worker.mjs, host/search-worker.mjs, host/bridge.js
  *     pages/dist/, resources/, node_modules/ (native production dependencies only)
  *   murvale-<version>/share/              desktop entry (scheme handler) and icon
  *
@@ -106,8 +106,9 @@ async function bundleHost(appDir: string): Promise<void> {
   await build({
     entryPoints: {
       main: join(ROOT, 'host', 'src', 'packaged-main.ts'),
-      // Beside the host, where the index client finds it.
+      // Beside the host, where the index and search clients find them.
       'index-worker': join(ROOT, 'packages', 'storage', 'src', 'local', 'index-worker.ts'),
+      'search-worker': join(ROOT, 'packages', 'storage', 'src', 'local', 'search-worker.ts'),
     },
     outdir: join(appDir, 'host'),
     outExtension: { '.js': '.mjs' },

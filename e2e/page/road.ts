@@ -37,7 +37,7 @@ function current(): Road {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function setup({ backendUrl, autosaveIntervalMs }: { backendUrl: string; autosaveIntervalMs?: number }): Promise<void> {
+function setup({ backendUrl, autosaveIntervalMs, unloadGuard }: { backendUrl: string; autosaveIntervalMs?: number; unloadGuard?: boolean }): Promise<void> {
   road?.detach();
   const errors: string[] = [];
   const note = (message: string, context?: unknown) => errors.push(`${message} ${context === undefined ? '' : JSON.stringify(context)}`);
@@ -76,7 +76,15 @@ function setup({ backendUrl, autosaveIntervalMs }: { backendUrl: string; autosav
       .catch((error: unknown) => note('stop before quit failed', String(error)))
       .then(() => ipc?.invoke('app:ready-to-quit'));
   ipc?.on('app:before-quit', onBeforeQuit);
+  // As the root layout's unload guard does: while a recording runs, leaving the page asks first.
+  const onBeforeUnload = (event: BeforeUnloadEvent) => {
+    if (!controller.pipeline.getSnapshot().isRecording) return;
+    event.preventDefault();
+    event.returnValue = '';
+  };
+  if (unloadGuard) addEventListener('beforeunload', onBeforeUnload);
   created.detach = () => {
+    removeEventListener('beforeunload', onBeforeUnload);
     ipc?.removeListener('app:before-quit', onBeforeQuit);
     unsubscribe();
     detach();

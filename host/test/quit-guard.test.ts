@@ -24,21 +24,24 @@ describe('quitting during a recording', () => {
     expect(done).toBe(true);
   });
 
-  it('holds a reload of the main window during a recording until the page has stored it', async () => {
+  it.each([
+    ['a reload', 'beforeLoadHandler'],
+    ['a close', 'beforeCloseHandler'],
+  ] as const)('holds %s of the main window during a recording until the page has stored it', async (_name, handler) => {
     const { fx, main, from } = await startedHost();
-    const reload = () => main.beforeLoadHandler!();
-    expect(reload()).toBeNull();
+    const end = () => main[handler]!();
+    expect(end()).toBeNull();
     expect(main.sentEvents.map((e) => e.channel)).not.toContain('app:before-quit');
 
     fx.shell.ipc.emit('calendar:recording-state', [true], from);
-    let loaded = false;
-    const loading = reload()!.then(() => (loaded = true));
+    let ended = false;
+    const ending = end()!.then(() => (ended = true));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(main.sentEvents.map((e) => e.channel)).toEqual(['app:before-quit']);
-    expect(loaded).toBe(false);
+    expect(ended).toBe(false);
     await fx.shell.ipc.invoke('app:ready-to-quit', [], from);
-    await loading;
-    expect(loaded).toBe(true);
+    await ending;
+    expect(ended).toBe(true);
   });
 
   it.each([

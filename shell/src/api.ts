@@ -121,6 +121,12 @@ export interface ShellWindow {
    * once the promise settles the load is made again.
    */
   setBeforeLoadHandler(handler: () => Promise<void> | null): void;
+  /**
+   * Asked when the user closes the window (its close button, the window manager, the browser's
+   * close shortcut) and the page's unload guard would ask first. Null leaves the question to the
+   * browser; a promise keeps the window and its page, and once it settles the window is closed.
+   */
+  setBeforeCloseHandler(handler: () => Promise<void> | null): void;
   /** Decides permission requests; without a handler every request is refused. */
   setPermissionHandler(handler: PermissionHandler): void;
   /**

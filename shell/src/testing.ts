@@ -73,6 +73,7 @@ export class FakeWindow implements ShellWindow {
   deviceRequestHandler: ((kind: string) => boolean) | undefined;
   windowOpenHandler: ((url: string) => void) | undefined;
   beforeLoadHandler: (() => Promise<void> | null) | undefined;
+  beforeCloseHandler: (() => Promise<void> | null) | undefined;
   focused = false;
   private bounds: Rectangle;
   private visible: boolean;
@@ -162,6 +163,9 @@ export class FakeWindow implements ShellWindow {
   }
   setBeforeLoadHandler(handler: () => Promise<void> | null): void {
     this.beforeLoadHandler = handler;
+  }
+  setBeforeCloseHandler(handler: () => Promise<void> | null): void {
+    this.beforeCloseHandler = handler;
   }
 
   close(): void {

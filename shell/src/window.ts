@@ -129,6 +129,12 @@ export class ChromiumWindow implements ShellWindow {
   private deviceHandler: ((kind: string) => boolean) | undefined;
   private openHandler: ((url: string) => void) | undefined;
   private beforeLoadHandler: (() => Promise<void> | null) | undefined;
+  private beforeCloseHandler: (() => Promise<void> | null) | undefined;
+  /**
+   * A load of the top frame was asked for and its request has not gone out: an unload question
+   * now is that load's. One with no load before it comes from closing the window.
+   */
+  private loadAsked = false;
   /** Loads started by the host itself, and a held load made again: not asked about. */
   private hostLoads = 0;
   private repeating = false;
@@ -193,8 +199,23 @@ export class ChromiumWindow implements ShellWindow {
       // A minimised (hidden) window does not paint: its page is ready once loaded.
       if (name === 'firstPaint' || name === 'networkIdle' || (name === 'load' && !this.visible)) this.fireReadyToShow();
     });
+    session.on('Page.frameRequestedNavigation', ({ frameId, disposition }) => {
+      if (frameId === targetId && disposition === 'currentTab') this.loadAsked = true;
+    });
+    session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+      if (frameId === targetId && navigationType !== 'sameDocument' && navigationType !== 'historySameDocument') this.loadAsked = true;
+    });
+    session.on('Page.javascriptDialogOpening', ({ type, frameId }) => {
+      if (type !== 'beforeunload' || frameId !== targetId) return;
+      const forLoad = this.loadAsked;
+      this.loadAsked = false;
+      if (!forLoad) this.holdClose();
+    });
     session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.documentUrl = frame.url;
+      if (frame.parentId === undefined) {
+        this.documentUrl = frame.url;
+        this.loadAsked = false;
+      }
       if (frame.parentId === undefined) {
         this.pageReplaced.fire((error) => this.host.logWarning('Page listener failed', { windowId: this.id, error: String(error) }));
       }
@@ -217,6 +238,7 @@ export class ChromiumWindow implements ShellWindow {
         return;
       }
       const topDocument = resourceType === 'Document' && frameId === targetId;
+      if (topDocument) this.loadAsked = false;
       const leaves = topDocument && !this.isAppUrl(request.url);
       // Aborted, not failed: a failed navigation would replace the page with an error page.
       if (leaves) {
@@ -522,6 +544,30 @@ export class ChromiumWindow implements ShellWindow {
   }
   setBeforeLoadHandler(handler: () => Promise<void>): void {
     this.beforeLoadHandler = handler;
+  }
+  setBeforeCloseHandler(handler: () => Promise<void> | null): void {
+    this.beforeCloseHandler = handler;
+  }
+
+  /**
+   * The user closes the window and the page's unload guard asks: while the handler waits, the
+   * shell answers the question itself (the window stays), and closes the window once it settles.
+   * Closing through DevTools does not ask the page again.
+   */
+  private holdClose(): void {
+    if (!this.beforeCloseHandler || this.closing || this.destroyed) return;
+    let waiting: Promise<void> | null;
+    try {
+      waiting = this.beforeCloseHandler();
+    } catch (error) {
+      this.host.logWarning('before-close handler failed', { windowId: this.id, error: String(error) });
+      return;
+    }
+    if (!waiting) return;
+    void this.send_('Page.handleJavaScriptDialog', { accept: false });
+    void waiting
+      .catch((error: unknown) => this.host.logWarning('before-close handler failed', { windowId: this.id, error: String(error) }))
+      .then(() => this.close());
   }
 
   /** Whether a load the host did not start waits for the handler; it is made again afterwards. */

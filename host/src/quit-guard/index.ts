@@ -1,7 +1,7 @@
 import type { IpcEvent, ShellWindow } from '@murvale/shell';
 import type { HostContext, HostService } from '../context';
 
-/** How long a quit (or a reload) waits for the main page to stop and store a running recording. */
+/** How long a quit, or a reload or close of the main window, waits for its page to store a running recording. */
 export const QUIT_GUARD_WAIT_MS = 20_000;
 
 const CHANNELS = {
@@ -10,6 +10,9 @@ const CHANNELS = {
   readyToQuit: 'app:ready-to-quit',
 } as const;
 
+/** What ends the main page, as the log names it. */
+const ENDING = { quit: 'Quitting', reload: 'Reloading the main window', close: 'Closing the main window' } as const;
+
 const fromMainWindow = (event: IpcEvent) => event.sender.trusted && event.sender.windowKind === 'main';
 
 /**
@@ -17,7 +20,9 @@ const fromMainWindow = (event: IpcEvent) => event.sender.trusted && event.sender
  * a running recording, the page is asked to stop and store it, and the quit goes on once it
  * answers (or after a bounded wait, so a page that hangs cannot hold the quit forever). A reload
  * of the main window (confirmed by the page's unload guard) ends the page the same way: the reload
- * is held until the recording is stored.
+ * is held until the recording is stored. So does the user's close of the main window: it closes
+ * once the recording is stored, and the host then runs on in the tray or quits as it does for any
+ * closed last window.
  */
 export function createQuitGuardService(waitMs = QUIT_GUARD_WAIT_MS): HostService & { readonly cleanupTimeoutMs: number } {
   let recording = false;
@@ -25,9 +30,9 @@ export function createQuitGuardService(waitMs = QUIT_GUARD_WAIT_MS): HostService
   let storing: Promise<void> | null = null;
 
   /** Asks the page to stop and store its recording; one request at a time, however many wait. */
-  const storeRecording = (ctx: HostContext, window: ShellWindow, reason: 'quit' | 'reload'): Promise<void> => {
+  const storeRecording = (ctx: HostContext, window: ShellWindow, reason: keyof typeof ENDING): Promise<void> => {
     storing ??= new Promise<void>((resolve) => {
-      ctx.logger.info(`[Host] ${reason === 'quit' ? 'Quitting' : 'Reloading the main window'} during a recording: waiting for it to be stored`);
+      ctx.logger.info(`[Host] ${ENDING[reason]} during a recording: waiting for it to be stored`);
       const timer = setTimeout(() => {
         ctx.logger.warn(`[Host] The recording was not stored before the ${reason}`, { waitedMs: waitMs });
         resolve();
@@ -58,7 +63,9 @@ export function createQuitGuardService(waitMs = QUIT_GUARD_WAIT_MS): HostService
       });
     },
     attachWindow(ctx: HostContext, window: ShellWindow) {
-      window.setBeforeLoadHandler(() => (recording && !window.isDestroyed() ? storeRecording(ctx, window, 'reload') : null));
+      const guarded = (reason: 'reload' | 'close') => () => (recording && !window.isDestroyed() ? storeRecording(ctx, window, reason) : null);
+      window.setBeforeLoadHandler(guarded('reload'));
+      window.setBeforeCloseHandler(guarded('close'));
     },
     async cleanup(ctx: HostContext) {
       const window = ctx.getMainWindow();

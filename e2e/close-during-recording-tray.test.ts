@@ -1,0 +1,7 @@
+import { describe, it } from 'vitest';
+import { CHROMIUM_PATH } from './support/app';
+import { CLOSE_CASE_TIMEOUT_MS, closeDuringRecording } from './support/close-during-recording';
+
+describe.skipIf(!CHROMIUM_PATH)('closing the main window during a recording', () => {
+  it('stores the recording with its finals and its end before the window closes; with a tray on the desktop, the host runs on in it', (context) => closeDuringRecording(true, context), CLOSE_CASE_TIMEOUT_MS);
+});

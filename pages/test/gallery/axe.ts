@@ -76,9 +76,14 @@ function measure(page: Page, coveredText: boolean): Promise<Finding[]> {
     type AxeResult = { violations: AxeRule[]; incomplete: AxeRule[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+    // An attribute the element's role does not allow is left for review when the element holds
+    // text, but it is ignored all the same: a name on a plain span is never read out.
     const undecided = result.incomplete
-      .filter((rule) => rule.id === 'color-contrast')
-      .map((rule) => ({ ...rule, nodes: rule.nodes.filter((node) => covered !== null && node.any[0]?.data?.messageKey === covered) }));
+      .filter((rule) => rule.id === 'color-contrast' || rule.id === 'aria-prohibited-attr')
+      .map((rule) => ({
+        ...rule,
+        nodes: rule.id === 'aria-prohibited-attr' ? rule.nodes : rule.nodes.filter((node) => covered !== null && node.any[0]?.data?.messageKey === covered),
+      }));
     return [...result.violations, ...undecided].flatMap((violation) =>
       violation.nodes.map((node) => {
         const data = node.any[0]?.data;

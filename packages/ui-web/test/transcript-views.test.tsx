@@ -36,10 +36,10 @@ describe('transcript message', () => {
   it('shows the preserved-text notice once the combined text is final', () => {
     const { rerender } = render(<TranscriptGroup messages={[msg('a', { text: 'a [b]', isFinal: false })]} speaker="You" />);
     expect(screen.queryByText('Text preserved to prevent loss')).toBeNull();
-    expect(screen.getByLabelText('Transcribing')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Transcribing' })).toBeTruthy();
     rerender(<TranscriptGroup messages={[msg('a', { text: 'a [b]', isFinal: true })]} speaker="You" />);
     expect(screen.getByText('Text preserved to prevent loss')).toBeTruthy();
-    expect(screen.queryByLabelText('Transcribing')).toBeNull();
+    expect(screen.queryByRole('img', { name: 'Transcribing' })).toBeNull();
   });
 
   it('labels the article with the speaker, source and time, and shows paragraphs as blocks', () => {

@@ -37,19 +37,54 @@ export interface Finding {
   bold?: boolean;
 }
 
+/**
+ * Text whose contrast axe cannot measure because something lies over it. A page-wide layer over
+ * the text leaves every such check undecided, and a scan that measures nothing finds nothing.
+ */
+const COVERED = 'bgOverlap';
+
+export interface ScanOptions {
+  /** Text left unmeasured because something covers it counts as a finding. */
+  coveredText?: boolean;
+}
+
+/**
+ * The film grain over the signed-in screens is such a layer: decorative, hidden from assistive
+ * technology, 3 % opaque. It is taken out of the way while axe measures the colours beneath it.
+ */
+const GRAIN_HIDDEN = '[data-slot="grain-overlay"] { display: none !important; }';
+
 /** Scans once the opening animations are over, so that no colour is caught half faded in. */
-async function scan(page: Page): Promise<Finding[]> {
+async function scan(page: Page, options: ScanOptions): Promise<Finding[]> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'),
   );
   await page.addScriptTag({ path: AXE_SCRIPT });
-  return page.evaluate(async () => {
-    type AxeData = { fgColor?: string; bgColor?: string; contrastRatio?: number; fontWeight?: string };
+  const grainHidden = await page.addStyleTag({ content: GRAIN_HIDDEN });
+  try {
+    return await measure(page, options.coveredText === true);
+  } finally {
+    await grainHidden.evaluate((style) => style.remove());
+  }
+}
+
+function measure(page: Page, coveredText: boolean): Promise<Finding[]> {
+  return page.evaluate(async (covered: string | null) => {
+    type AxeData = { fgColor?: string; bgColor?: string; contrastRatio?: number; fontWeight?: string; messageKey?: string };
     type AxeNode = { target: string[]; impact: string; any: { data?: AxeData }[] };
-    type AxeResult = { violations: { id: string; impact: string; nodes: AxeNode[] }[] };
+    type AxeRule = { id: string; impact: string; nodes: AxeNode[] };
+    type AxeResult = { violations: AxeRule[]; incomplete: AxeRule[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.flatMap((violation) =>
+    const result = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+    // An attribute the element's role does not allow is left for review when the element holds
+    // text, but it is ignored all the same: a name on a plain span is never read out.
+    const undecided = result.incomplete
+      .filter((rule) => rule.id === 'color-contrast' || rule.id === 'aria-prohibited-attr')
+      .map((rule) => ({
+        ...rule,
+        nodes: rule.id === 'aria-prohibited-attr' ? rule.nodes : rule.nodes.filter((node) => covered !== null && node.any[0]?.data?.messageKey === covered),
+      }));
+    return [...result.violations, ...undecided].flatMap((violation) =>
       violation.nodes.map((node) => {
         const data = node.any[0]?.data;
         return {
@@ -61,16 +96,16 @@ async function scan(page: Page): Promise<Finding[]> {
         };
       }),
     );
-  });
+  }, coveredText ? COVERED : null);
 }
 
 /** The serious and critical findings of an accessibility scan of the page, but for bold white text on the brand fills. */
-export async function seriousFindings(page: Page, theme: Theme): Promise<Finding[]> {
+export async function seriousFindings(page: Page, theme: Theme, options: ScanOptions = {}): Promise<Finding[]> {
   const allowed = brandFills(theme);
   const resolved = await computedColors(page, allowed.flat());
   const allowedKeys = new Set(allowed.map((_, i) => `${resolved[i * 2]}|${resolved[i * 2 + 1]}`));
   const kept: Finding[] = [];
-  for (const finding of await scan(page)) {
+  for (const finding of await scan(page, options)) {
     if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
     if (finding.id === 'color-contrast' && finding.colors) {
       const [fg, bg] = await computedColors(page, finding.colors);

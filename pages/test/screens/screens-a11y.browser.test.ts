@@ -21,7 +21,7 @@ describe.skipIf(!chromiumAvailable())('screen accessibility', () => {
   it.each(CASES)('finds nothing serious or critical on the %s screen in the %s theme', async (_name, themeName, screen, theme) => {
     const page = await screens.open(screen, { theme: themeName, language: 'en' });
     try {
-      expect(await seriousFindings(page, theme)).toEqual([]);
+      expect(await seriousFindings(page, theme, { coveredText: true })).toEqual([]);
     } finally {
       await page.close();
     }

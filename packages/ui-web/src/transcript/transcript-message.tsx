@@ -84,7 +84,7 @@ export const TranscriptMessage = memo(function TranscriptMessage({
               <p key={index} className="m-0 whitespace-pre-wrap">
                 {block}
                 {!message.isFinal && index === blocks.length - 1 && (
-                  <span aria-label={t('transcribing')} className="ml-1 animate-pulse">
+                  <span role="img" aria-label={t('transcribing')} className="ml-1 animate-pulse">
                     ...
                   </span>
                 )}

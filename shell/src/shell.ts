@@ -75,6 +75,18 @@ export interface ChromiumShell extends Shell {
   readonly appOrigin: string;
 }
 
+/**
+ * Whether a page target at `url` is a window the host must close: anything but its own windows
+ * (known by their marker page), a blank page still being made, the developer tools, and the
+ * browser's own interface pieces (such as the address bar's popup, pages of "*.top-chrome"),
+ * which are parts of a window, not windows.
+ */
+export function isForeignWindow(url: string, markerPrefix: string): boolean {
+  if (url === '' || url === 'about:blank' || url.includes(markerPrefix)) return false;
+  if (url.startsWith('devtools://')) return false;
+  return !/^(chrome|chrome-untrusted):\/\/[^/]*\.top-chrome(\/|$)/.test(url);
+}
+
 class ChromiumShellImpl implements WindowHost {
   readonly logger: ShellLogger;
   readonly platform = currentPlatform();
@@ -262,9 +274,9 @@ class ChromiumShellImpl implements WindowHost {
    */
   private closeIfForeign(info: { targetId: string; type: string; url: string }): void {
     if (info.type !== 'page' || this.windowOfTarget(info.targetId)) return;
-    if (info.url === '' || info.url === 'about:blank' || info.url.includes(this.windowMarkerPrefix)) return;
-    if (info.url.startsWith('devtools://')) return;
-    this.logger.warn('Closed a window the host did not open', { url: info.url.slice(0, 200) });
+    if (!isForeignWindow(info.url, this.windowMarkerPrefix)) return;
+    // Expected browser behaviour (a restored session, a shortcut), not something the user must act on.
+    this.logger.info('Closed a window the host did not open', { url: info.url.slice(0, 200) });
     void this.browserSession?.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
   }
 

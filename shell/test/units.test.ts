@@ -3,7 +3,7 @@ import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostIpc } from '../src/ipc';
-import { closeBrowser } from '../src/shell';
+import { closeBrowser, isForeignWindow } from '../src/shell';
 import { normalizeAccelerator } from '../src/menu';
 import { desktopEntry } from '../src/protocol';
 import { AutoSecretStore, FileSecretStore } from '../src/secrets';
@@ -234,6 +234,22 @@ describe('closing the browser', () => {
     const kills: unknown[] = [];
     await closeBrowser({ close, process: () => ({ kill: (signal: unknown) => kills.push(signal) }) as never }, 20);
     expect(kills).toEqual(signals);
+  });
+});
+
+describe('windows the host did not open', () => {
+  const MARKER = 'mw-token-';
+  it.each([
+    ['a page of the pages restored by the browser', 'http://127.0.0.1:5183/index.html#/login', true],
+    ['a new window of the browser', 'chrome://newtab/', true],
+    ['an address outside', 'https://example.com/', true],
+    ['a window of the host on its marker page', `data:text/html,<title>${MARKER}3</title>`, false],
+    ['a page still being made', 'about:blank', false],
+    ['the developer tools', 'devtools://devtools/bundled/inspector.html', false],
+    ["the address bar's popup of an app window", 'chrome://omnibox-popup.top-chrome/omnibox_popup_aim.html', false],
+    ['a browser interface piece of its own origin', 'chrome-untrusted://read-anything-side-panel.top-chrome', false],
+  ])('%s: closed %s', (_case, url, closed) => {
+    expect(isForeignWindow(url, MARKER)).toBe(closed);
   });
 });
 

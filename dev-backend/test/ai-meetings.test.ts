@@ -102,3 +102,35 @@ describe('summaries and key points find what the meeting committed to and agreed
     expect(again.filter((i) => i.message.includes('marketing campaign'))).toHaveLength(insights.length);
   });
 });
+
+describe('a long meeting', () => {
+  const WORDS = ('budget launch design hiring invoice shipment customer review roadmap contract vendor pricing support release ' +
+    'marketing campaign quarter report server migration security audit training office travel payroll forecast partner ' +
+    'feedback survey backlog sprint testing deploy outage incident meeting agenda proposal screen mobile website search ' +
+    'analytics storage network license renewal warehouse delivery supplier inventory').split(' ');
+  /** Sentences of different words, none a near repeat of another (a fixed seed, so the same every run). */
+  const sentences = (count: number, seed: number): string[] => {
+    let state = seed;
+    const next = () => (state = (state * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    return Array.from({ length: count }, (_, n) => {
+      const picked = Array.from({ length: 8 }, () => WORDS[Math.floor(next() * WORDS.length)]);
+      return `the team talked about the ${picked.join(' and the ')} in part ${n}`;
+    });
+  };
+  const meeting = (texts: string[]): TranscriptLine[] => texts.map((text, i) => ({ speaker: i % 2 ? 'System' : 'You', text, startTime: i * 5_000 }));
+
+  it('is summarised in a time that grows with its length, not with its length squared', () => {
+    // Measured in the same run: one summary of a short meeting, then of one ten times as long.
+    summarise(meeting(sentences(10, 3)), 'standard', 'en');
+    const short = meeting(sentences(30, 7));
+    const long = meeting(sentences(300, 11));
+    let started = performance.now();
+    summarise(short, 'standard', 'en');
+    const shortMs = performance.now() - started;
+    started = performance.now();
+    summarise(long, 'standard', 'en');
+    const longMs = performance.now() - started;
+    // Linear is about 10x; comparing every pair of sentences anew made it about 100x.
+    expect(longMs).toBeLessThan(shortMs * 40);
+  }, 120_000);
+});

@@ -12,6 +12,27 @@ type View = ReturnType<typeof nlp>;
 
 export const hasJapanese = (text: string): boolean => /[\u3040-\u30ff\u4e00-\u9fff]/.test(text);
 
+/** Texts whose analysis is kept: a two-hour meeting's sentences, a few times over. */
+const MEMO_ENTRIES = 20_000;
+
+/**
+ * The tagger takes about a millisecond a sentence, and the key points, summaries and answers ask
+ * about the same sentences again at every run: each text is analysed once. Bounded by dropping
+ * everything when full, which costs one more analysis of what is still asked for.
+ */
+function memoByText<T>(analyse: (text: string) => T): (text: string) => T {
+  const kept = new Map<string, T>();
+  return (text) => {
+    let value = kept.get(text);
+    if (value === undefined) {
+      if (kept.size >= MEMO_ENTRIES) kept.clear();
+      value = analyse(text);
+      kept.set(text, value);
+    }
+    return value;
+  };
+}
+
 /** A content word: its form in the text, its dictionary form (shown) and its stem (matched). */
 export interface ContentWord {
   root: string;
@@ -40,11 +61,11 @@ interface TaggedTerm {
   tags: string[];
 }
 
-function taggedTerms(text: string): TaggedTerm[] {
+const taggedTerms = memoByText((text: string): TaggedTerm[] => {
   const doc = nlp(text);
   doc.compute('root');
   return (doc.json() as Array<{ terms: TaggedTerm[] }>).flatMap((sentence) => sentence.terms);
-}
+});
 
 /** Tags of words that carry no content of their own, whatever their part of speech. */
 const FUNCTION_TAGS = ['Pronoun', 'Auxiliary', 'Copula', 'Modal', 'Determiner', 'Preposition', 'Conjunction', 'Expression', 'QuestionWord'];
@@ -64,9 +85,7 @@ function englishContentWords(text: string): ContentWord[] {
   return out;
 }
 
-export function contentWords(text: string): ContentWord[] {
-  return hasJapanese(text) ? japaneseContentWords(text) : englishContentWords(text);
-}
+export const contentWords = memoByText((text: string): ContentWord[] => (hasJapanese(text) ? japaneseContentWords(text) : englishContentWords(text)));
 
 /** Stems to match a question against what was said. */
 export const matchTerms = (text: string): string[] => contentWords(text).map((w) => w.stem);
@@ -88,7 +107,7 @@ const CLAUSE_STARTS = [
   '#ProperNoun (will|#Modal|#PastTense)',
 ];
 
-function splitClauses(text: string): string[] {
+const splitClauses = memoByText((text: string): string[] => {
   let doc = nlp(text);
   for (const start of CLAUSE_STARTS) doc = doc.splitBefore(start) as View;
   const pieces = (doc.out('array') as string[]).map((p) => p.trim()).filter(Boolean);
@@ -105,7 +124,7 @@ function splitClauses(text: string): string[] {
   if (carried && out.length > 0) out[out.length - 1] += ` ${carried}`;
   else if (carried) out.push(carried);
   return out;
-}
+});
 
 /** Sentences by their punctuation, and long unpunctuated English speech by its clauses. */
 export function splitSentences(text: string): string[] {
@@ -150,23 +169,29 @@ export function bm25(documents: readonly string[][], query: readonly string[]): 
 /** Word overlap from which two sentences say the same thing. */
 const NEAR_DUPLICATE_OVERLAP = 0.7;
 
-export function nearDuplicates(a: string, b: string): boolean {
-  const left = new Set(matchTerms(a));
-  const right = new Set(matchTerms(b));
-  if (left.size === 0 || right.size === 0) return a.trim().toLowerCase() === b.trim().toLowerCase();
+const termSet = (text: string): Set<string> => new Set(matchTerms(text));
+
+function sameThing(a: { text: string; terms: Set<string> }, b: { text: string; terms: Set<string> }): boolean {
+  if (a.terms.size === 0 || b.terms.size === 0) return a.text.trim().toLowerCase() === b.text.trim().toLowerCase();
   let shared = 0;
-  for (const term of left) if (right.has(term)) shared++;
-  return shared / (left.size + right.size - shared) >= NEAR_DUPLICATE_OVERLAP;
+  for (const term of a.terms) if (b.terms.has(term)) shared++;
+  return shared / (a.terms.size + b.terms.size - shared) >= NEAR_DUPLICATE_OVERLAP;
+}
+
+export function nearDuplicates(a: string, b: string): boolean {
+  return sameThing({ text: a, terms: termSet(a) }, { text: b, terms: termSet(b) });
 }
 
 /** The items in order, without those that repeat an earlier one nearly word for word. */
 export function withoutNearDuplicates<T>(items: readonly T[], textOf: (item: T) => string, kept: readonly string[] = []): T[] {
-  const seen = [...kept];
+  // Each text's words once, not once for every pair it is compared in.
+  const seen = kept.map((text) => ({ text, terms: termSet(text) }));
   const out: T[] = [];
   for (const item of items) {
     const text = textOf(item);
-    if (seen.some((other) => nearDuplicates(text, other))) continue;
-    seen.push(text);
+    const analysed = { text, terms: termSet(text) };
+    if (seen.some((other) => sameThing(analysed, other))) continue;
+    seen.push(analysed);
     out.push(item);
   }
   return out;
@@ -189,7 +214,7 @@ const DECISION_ROOTS = new Set(['agree', 'decide', 'approve', 'settle', 'conclud
 const JAPANESE_COMMITMENT = /までに|します|ましょう|お願い|対応|予定です|やります/;
 const JAPANESE_DECISION = /決定|決まり|合意|承認|確定/;
 
-export function isCommitment(sentence: string): boolean {
+export const isCommitment = memoByText((sentence: string): boolean => {
   if (hasJapanese(sentence)) return JAPANESE_COMMITMENT.test(sentence);
   const doc = nlp(sentence);
   return COMMITMENT_PATTERNS.some((pattern) => {
@@ -198,7 +223,7 @@ export function isCommitment(sentence: string): boolean {
     const who = match.groups('who') as View | undefined;
     return !who || !IMPERSONAL_SUBJECTS.has(who.text('normal'));
   });
-}
+});
 
 export function isDecision(sentence: string): boolean {
   if (hasJapanese(sentence)) return JAPANESE_DECISION.test(sentence);

@@ -8,11 +8,15 @@ import {
   AuthService,
   BEARER_TOKEN_SECRET_KEY,
   CACHE_TTL_MS,
+  configureAuth,
   DEV_BACKEND_URL,
+  getBearerToken,
+  getGraphQLUrl,
   ProtectedTokenStore,
   registerBearerTokenHandlers,
   resolveBackendUrl,
   setAuthService,
+  storeBearerToken,
   type AuthStoreRecord,
 } from '.';
 import { MemoryStore, captureLogger, createTestContext } from './testing';
@@ -229,6 +233,21 @@ describe('backend base address', () => {
     [{ isPackaged: true, env: { MURVALE_PRODUCTION_BACKEND_URL: 'http://127.0.0.1.example.com' } }, 'https://api.murvale.app'],
   ])('%j gives %s', (options, expected) => {
     expect(resolveBackendUrl(options)).toBe(expected);
+  });
+});
+
+describe('one auth service per host', () => {
+  afterEach(() => setAuthService(null, null));
+
+  it('gives a second host in the same process its own folder and backend, and one host the same service', async () => {
+    const first = createTestContext({ env: { MURVALE_BACKEND_URL: 'http://127.0.0.1:4101' } });
+    const second = createTestContext({ env: { MURVALE_BACKEND_URL: 'http://127.0.0.1:4102' } });
+    const service = configureAuth(first.ctx);
+    expect(configureAuth(first.ctx)).toBe(service);
+    await storeBearerToken('first-host-token');
+    expect(configureAuth(second.ctx)).not.toBe(service);
+    expect(await getBearerToken()).toBeNull();
+    expect(getGraphQLUrl()).toBe('http://127.0.0.1:4102/graphql');
   });
 });
 

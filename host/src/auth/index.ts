@@ -15,6 +15,8 @@ const TOKEN_PATTERN = /^[\x21-\x7e]{0,4096}$/;
 
 let current: AuthService | null = null;
 let backend: BackendUrlOptions | null = null;
+/** The host the service belongs to, or 'given' when a test installed its own. */
+let owner: HostContext | 'given' | null = null;
 
 function auth(): AuthService {
   if (!current) throw new Error('Authentication is not set up yet');
@@ -25,11 +27,16 @@ function auth(): AuthService {
 export function setAuthService(service: AuthService | null, backendOptions: BackendUrlOptions | null): void {
   current = service;
   backend = backendOptions;
+  owner = service ? 'given' : null;
 }
 
-/** Sets up the token store of the user-data folder once per process. */
+/**
+ * Sets up the token store of the host's user-data folder, once per host. A second host in the
+ * same process (a test, a benchmark's next run) gets its own, not the first host's folder and
+ * backend.
+ */
 export function configureAuth(ctx: HostContext): AuthService {
-  if (current) return current;
+  if (current && (owner === 'given' || owner === ctx)) return current;
   const logger = ctx.logger.child('Auth');
   const store = new JsonStore<AuthStoreRecord>({
     dir: ctx.userDataDir,
@@ -44,6 +51,7 @@ export function configureAuth(ctx: HostContext): AuthService {
     getBackendUrl: () => resolveBackendUrl(backendOptions),
   });
   setAuthService(service, backendOptions);
+  owner = ctx;
   return service;
 }
 

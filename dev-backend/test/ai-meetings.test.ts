@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { detectInsights } from '../src/ai/insights';
 import { answerQuestion } from '../src/ai/quickAssist';
 import { summarise } from '../src/ai/summary';
+import { suggestTags } from '../src/ai/tags';
 import type { TranscriptLine } from '../src/ai/text';
 
 /** Meetings as a recogniser writes them down: lower case, no punctuation, long utterances. */
@@ -133,4 +134,21 @@ describe('a long meeting', () => {
     // Linear is about 10x; comparing every pair of sentences anew made it about 100x.
     expect(longMs).toBeLessThan(shortMs * 40);
   }, 120_000);
+});
+
+describe('tag suggestions', () => {
+  const tags = (title: string, transcript: string) => suggestTags(title, transcript, [{ id: 't1', name: 'Quarterly', color: null }], new Set(['t1'])).map((s) => s.tag.name);
+  const SHORT_MEETING = 'good morning everyone the project is going well';
+
+  it.each([
+    // A short meeting whose recogniser heard no noun three times: its title still says what it is about.
+    ['a short meeting', 'Weekly sync with the finance team', SHORT_MEETING, ['Finance', 'Sync', 'Team']],
+    ['a word said twice', 'Recording 12/30/2026', 'the budget is tight so the budget review is on friday', ['Budget']],
+  ])('%s gets suggestions', (_case, title, transcript, expected) => {
+    expect(tags(title, transcript)).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('offers nothing new for a meeting that said no noun twice under a dated title', () => {
+    expect(tags('Recording 12/30/2026', SHORT_MEETING)).toEqual([]);
+  });
 });

@@ -14,6 +14,9 @@ export interface TagProposal {
   isNew: boolean;
 }
 
+/** How often a word must come up (the title's words counting twice) to be offered as a new tag. */
+const KEYWORD_OCCURRENCES = 2;
+
 /** Existing tags named in the title or transcript, then new ones from the transcript's frequent words. */
 export function suggestTags(title: string, transcript: string, existing: KnownTag[], assignedIds: Set<string>, max = 5): TagProposal[] {
   const titleWords = new Set(keywords(title));
@@ -29,7 +32,9 @@ export function suggestTags(title: string, transcript: string, existing: KnownTa
     }
   }
   const taken = new Set(existing.map((t) => t.name.toLowerCase()));
-  for (const word of topKeywords(`${title} ${transcript}`, max, 3)) {
+  // The title names what the recording is about: its words count twice, so a short meeting whose
+  // recogniser heard no noun three times still gets suggestions from what it was called.
+  for (const word of topKeywords(`${title} ${title} ${transcript}`, max, KEYWORD_OCCURRENCES)) {
     if (out.length >= max) break;
     if (taken.has(word)) continue;
     const name = word.charAt(0).toUpperCase() + word.slice(1);

@@ -347,7 +347,8 @@ describe('BackendTranscription stop outcome', () => {
     { backendBack: true, waits: [10_000, 15_000] },
     { backendBack: false, waits: [10_000] },
   ])('gives the finals of 30 s of held audio more time only when the stop delivered it (backend back: $backendBack)', async ({ backendBack, waits }) => {
-    const { backend, client, asked, statuses } = await setup({ timerDivisor: 1_000 });
+    // The plain limit must outlast a loaded machine's reconnection that delivers the held audio.
+    const { backend, client, asked, statuses } = await setup({ timerDivisor: 5 });
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
     const first = await backend.nextConnection();

@@ -43,6 +43,10 @@ describe.skipIf(!chromiumAvailable())('the film grain', () => {
 
   it('changes about ten times a second without any layout or paint of the page', async () => {
     const page = await gallery.open({ theme: 'light', language: 'en' });
+    // A loaded machine may still be laying out the opened page (its fonts, its last sections):
+    // that work is done before the trace, which must see only what the grain costs.
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => setTimeout(resolve, 500))));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await page.tracing.start({ categories: ['devtools.timeline'] });
     const transforms = await transformsOver(page, TRACE_MS);
     const trace = JSON.parse(new TextDecoder().decode(await page.tracing.stop())) as { traceEvents: TraceEvent[] };
@@ -68,7 +72,8 @@ describe.skipIf(!chromiumAvailable())('the film grain', () => {
     const [moving, still] = await playStates(page);
     expect([moving, still]).toEqual(['running', '']);
     await make(page);
-    expect(await playStates(page)).toEqual(['paused', '']);
+    // The page hears of the change in a task of its own.
+    await expect.poll(() => playStates(page), { timeout: 5_000 }).toEqual(['paused', '']);
     expect(await transformsOver(page, 500)).toHaveLength(1);
     await page.close();
   });

@@ -18,15 +18,27 @@ const quietBackend: BackendLogger = {
   child: () => quietBackend,
 };
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Ports handed out below the system's range for outgoing connections (32768 and up on Linux): a
+ * port taken from that range can be given to any program's next outgoing connection between the
+ * test's choice and its use, which a test that builds releases before listening gave it time for.
+ */
+const CHOSEN_PORTS = { from: 20_000, to: 32_767 } as const;
+
+function listensOn(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = CHOSEN_PORTS.from + Math.floor(Math.random() * (CHOSEN_PORTS.to - CHOSEN_PORTS.from + 1));
+    if (await listensOn(port)) return port;
+  }
+  throw new Error(`no free port between ${CHOSEN_PORTS.from} and ${CHOSEN_PORTS.to}`);
 }
 
 /** The main window's pages, built for a backend on `backendUrl` (the content policy admits it), with any further build settings. */

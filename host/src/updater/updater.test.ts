@@ -105,7 +105,8 @@ describe('the updater row', () => {
     const later = fx.shell.windows.create({ kind: 'main', width: 800, height: 600 });
     await updaterService.attachWindow!(packaged, later, false);
     await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
-    expect(later.sentEvents.at(-1)!.args[0]).toMatchObject({ status: 'error', error: 'Updates are not configured for this build' });
+    // The check reads the staging folder from disk first, which fake timers do not hurry.
+    await vi.waitFor(() => expect(later.sentEvents.at(-1)?.args[0]).toMatchObject({ status: 'error', error: 'Updates are not configured for this build' }), { timeout: 10_000 });
   });
 });
 

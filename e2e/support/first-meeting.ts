@@ -292,7 +292,8 @@ export function describeFirstMeeting(mode: keyof typeof STORAGE_CHOICES): void {
       await clickWhenShown(main(), '[aria-label="Transcripts"]');
       await until(() => hashOf(main()), (hash) => hash === '#/list', STEP_MS, 'the list');
       await until(() => exists(main(), `[aria-label="${NEW_TITLE}"]`), Boolean, STEP_MS, 'the recording in the list');
-      expect(await bodyText(main())).toContain(NEW_TAG);
+      // The card's tags arrive after the card itself.
+      await until(() => bodyText(main()), showing(NEW_TAG), STEP_MS, 'the tag on the listed recording');
       await shootScreen(main(), `${mode}-list`, '#/list', () => exists(main(), `[aria-label="${NEW_TITLE}"]`));
 
       const search = 'input[aria-label="Search transcripts..."]';

@@ -89,7 +89,6 @@ export class HostApplication {
   readonly ctx: HostContext;
   private mainWindow: ShellWindow | null = null;
   private windowHandlersInitialized = false;
-  private quitting = false;
 
   constructor(private readonly options: HostOptions) {
     const { shell, logger, env, userDataDir } = options;
@@ -105,7 +104,6 @@ export class HostApplication {
       defaultStore,
       isDevelopment: !shell.app.isPackaged,
       getMainWindow: () => this.getMainWindow(),
-      reopenMainWindow: (route) => this.reopenMainWindow(route),
     };
   }
 
@@ -127,15 +125,8 @@ export class HostApplication {
     await this.registerScheme();
     app.onOpenUrl(guardListener(logger, 'Open URL', (url: string) => this.handleSchemeLink(url)));
     app.onWindowAllClosed(guardListener(logger, 'Window all closed', () => {
-      // macOS keeps running with its menu and tray until quit explicitly; elsewhere only a tray
-      // the desktop shows leaves the user a way back.
-      if (app.platform === 'darwin') return;
-      const holder = this.options.services.find((service) => service.keepsRunningWithoutWindows?.() === true);
-      if (holder) {
-        logger.info('[Host] Last window closed; running on in the tray', { service: holder.name });
-        return;
-      }
-      app.quit();
+      // macOS keeps running with its menu and tray until quit explicitly; elsewhere the host quits.
+      if (app.platform !== 'darwin') app.quit();
     }));
     app.onActivate(guardListener(logger, 'Activate', () => this.onActivate()));
     app.onBeforeQuit(() => this.beforeQuit());
@@ -236,31 +227,14 @@ export class HostApplication {
     }
   }
 
-  private createMainWindow(route?: string): ShellWindow {
+  private createMainWindow(): ShellWindow {
     return createWindow({
       shell: this.options.shell,
       store: this.ctx.defaultStore,
       logger: this.options.logger,
       resourcesDir: this.options.shell.app.getResourcesPath(),
       devServerUrl: this.ctx.isDevelopment ? this.ctx.env[DEV_SERVER_URL_ENV]?.trim() : undefined,
-      ...(route ? { route } : {}),
     });
-  }
-
-  async reopenMainWindow(route?: string): Promise<ShellWindow | null> {
-    const existing = this.getMainWindow();
-    if (existing) return existing;
-    if (!this.options.shell.app.isReady() || this.quitting) return null;
-    let window: ShellWindow;
-    try {
-      window = this.createMainWindow(route);
-    } catch (error) {
-      this.options.logger.error('[Host] Could not open the main window again', { error });
-      return null;
-    }
-    this.mainWindow = window;
-    await this.setupWindowDependentHandlers(window, !this.windowHandlersInitialized);
-    return window;
   }
 
   private async onActivate(): Promise<void> {
@@ -273,7 +247,6 @@ export class HostApplication {
 
   private async beforeQuit(): Promise<void> {
     const { logger } = this.options;
-    this.quitting = true;
     const window = this.getMainWindow();
     if (window) saveWindowState(window, { store: this.ctx.defaultStore, logger });
     const timeoutMs = this.options.cleanupTimeoutMs ?? DEFAULT_CLEANUP_TIMEOUT_MS;

@@ -24,11 +24,6 @@ export interface HostContext {
   readonly defaultStore: KeyValueStore<DefaultSettings>;
   /** The current main window; a closed one counts as none. */
   getMainWindow(): ShellWindow | null;
-  /**
-   * The main window, made anew on `route` of the pages (with its window-dependent services) when
-   * none is open; null when the application cannot make one (not ready yet, or quitting).
-   */
-  reopenMainWindow(route?: string): Promise<ShellWindow | null>;
 }
 
 /**
@@ -44,8 +39,6 @@ export interface HostService {
   cleanup?(ctx: HostContext): void | Promise<void>;
   /** How long its clean-up may take, when it needs longer than the host's default. */
   readonly cleanupTimeoutMs?: number;
-  /** True while the service gives the user a way back without a window (a tray the desktop shows). */
-  keepsRunningWithoutWindows?(): boolean;
 }
 
 /** A named JSON settings file in the user-data folder with defaults (one writer per file). */

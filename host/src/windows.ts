@@ -41,8 +41,6 @@ export interface MainWindowDeps {
   resourcesDir: string;
   /** A development build's page server: loaded instead of the main page of the built pages. */
   devServerUrl?: string;
-  /** The pages' route to open on ("/settings"); their own start address when absent. */
-  route?: string;
 }
 
 /** The saved state, or the defaults when it is absent or not a valid state (a hand-edited file). */
@@ -113,9 +111,7 @@ export function createWindow(deps: MainWindowDeps): ShellWindow {
 
   window.onClose(() => saveWindowState(window, deps));
 
-  // The pages route by the address's hash.
-  const page = deps.devServerUrl || MAIN_WINDOW.pagePath;
-  window.loadURL(deps.route ? `${page.split('#', 1)[0]}#${deps.route}` : page).catch((error: unknown) => {
+  window.loadURL(deps.devServerUrl || MAIN_WINDOW.pagePath).catch((error: unknown) => {
     logger.error('[Window] Failed to load the main page', { error });
   });
   return window;

@@ -309,9 +309,10 @@ describe('lifecycle', () => {
   });
 
   it.each([
-    ['linux', true, 0],
+    ['linux', true, 1],
     ['linux', false, 1],
-    ['win32', false, 1],
+    ['win32', true, 1],
+    ['darwin', true, 0],
   ] as const)('on %s with a tray the desktop shows: %s, the last window closing quits %i times', async (platform, displayed, quits) => {
     const fx = hostFixture({ shell: { platform }, services: createServiceTable() });
     await fx.host.start();
@@ -321,26 +322,24 @@ describe('lifecycle', () => {
     expect(fx.shell.app.quitCalls).toBe(quits);
   });
 
-  it('on Linux the tray opens a new main window after the last one closed, and its services follow it', async () => {
-    const journal: string[] = [];
-    const fx = hostFixture({ shell: { platform: 'linux' }, services: [...createServiceTable(), journalService(N.systemAudio, journal)] });
+  it('on Linux the tray acts on the open main window until the host quits, and makes no window of its own', async () => {
+    const fx = hostFixture({ shell: { platform: 'linux' }, services: createServiceTable() });
     await fx.host.start();
     const [tray] = fx.shell.system.trays;
     tray.displayed = true;
-    fx.shell.windows.created[0].close();
-    fx.shell.app.fireWindowAllClosed();
+    const [main] = fx.shell.windows.created;
 
     findItem(tray.menu, 'Settings')?.click?.();
+    expect(main.sentEvents).toEqual([{ channel: 'navigate-to', args: ['/settings'] }]);
+
+    main.close();
+    // A click that comes before the quit has ended the tray finds no window and does nothing.
+    findItem(tray.menu, 'Settings')?.click?.();
+    findItem(tray.menu, 'Show Murvale')?.click?.();
     tray.fireDoubleClick();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const mains = fx.shell.windows.created.filter((w) => w.kind === 'main');
-    expect(mains).toHaveLength(2);
-    const second = mains[1];
-    expect(fx.host.getMainWindow()).toBe(second);
-    expect(journal).toEqual(['register:system-audio', 'attach:system-audio:1:true', 'attach:system-audio:2:false']);
-    // The new window opens on the settings route: its page could not hear an event yet.
-    expect(second.loadedUrls).toEqual(['/index.html#/settings']);
-    expect(second.sentEvents).toEqual([]);
+    expect(fx.shell.windows.created).toHaveLength(1);
+    expect(fx.host.getMainWindow()).toBeNull();
 
     findItem(tray.menu, 'Quit Murvale')?.click?.();
     expect(fx.shell.app.quitCalls).toBe(1);

@@ -17,9 +17,11 @@ const MAIN_PAGE = '<!doctype html><title>Murvale</title><h1>Main</h1>';
 
 const BUS = { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus' };
 
-/** Tells the host each time a main page runs, with the route it opened on. */
+/** Tells the host when the main page runs, and each route the host sends it to. */
 const RELAY_BRIDGE = `var MurvaleBridge = { installBridge: function (ctx) {
-  if (ctx.isAppFrame) ctx.ipc.invoke('test:ready', location.hash);
+  if (!ctx.isAppFrame) return;
+  ctx.ipc.on('navigate-to', function (_event, route) { ctx.ipc.invoke('test:navigated', route); });
+  ctx.ipc.invoke('test:ready', location.hash);
 } };`;
 
 async function until<T>(read: () => T | undefined | null | false, what: string, timeoutMs = 20_000): Promise<T> {
@@ -45,7 +47,7 @@ describe.skipIf(!CHROMIUM_PATH || !hasDbusDaemon())('the host with a tray on the
     else process.env.DBUS_SESSION_BUS_ADDRESS = savedAddress;
   });
 
-  it('runs on in the tray when its window closes, and the tray brings the window back, opens the settings and quits', async () => {
+  it('acts on the main window through the tray, and quits when the window closes although the tray is shown', async () => {
     bus = await startPrivateSessionBus();
     watcher = await startStandInWatcher(bus);
     process.env.DBUS_SESSION_BUS_ADDRESS = bus.address;
@@ -55,26 +57,21 @@ describe.skipIf(!CHROMIUM_PATH || !hasDbusDaemon())('the host with a tray on the
     const { log } = started;
     const { shell, host } = launched;
     const pages: unknown[] = [];
+    const routes: unknown[] = [];
     shell.ipc.handle('test:ready', (_event, hash) => void pages.push(hash));
+    shell.ipc.handle('test:navigated', (_event, route) => void routes.push(route));
 
     const panel = watcher;
     const { sender } = await until(() => panel.registered[0], 'the tray to register');
     const { root } = await readTrayMenu(panel, sender);
     const idOf = (label: string) => root.children.find((child) => child.props.label === label)!.id;
-    await until(() => pages.length === 1, 'the first main page');
-
-    const first = host.getMainWindow()!;
-    first.close();
-    await until(() => shell.windows.all().length === 0, 'the window to close');
-    expect(log.messages()).toContain('[Host] Last window closed; running on in the tray');
+    await until(() => pages.length === 1, 'the main page');
 
     await clickTrayEntry(panel, sender, idOf('Settings'));
-    await until(() => pages.length === 2, 'a new main page');
-    expect(pages).toEqual(['', '#/settings']);
-    const second = host.getMainWindow();
-    expect(second && second.id !== first.id).toBe(true);
+    await until(() => routes.length === 1, 'the settings route');
+    expect(routes).toEqual(['/settings']);
 
-    await clickTrayEntry(panel, sender, idOf('Quit Murvale'));
+    host.getMainWindow()!.close();
     await until(() => host.getMainWindow() === null && shell.windows.all().length === 0, 'the quit');
     // The item leaves the bus with the quit, so the panel drops the icon.
     const ownerGone = async () => {

@@ -56,7 +56,6 @@ export function createTestContext(options: FakeShellOptions & { env?: Record<str
     userDataDir,
     defaultStore,
     getMainWindow: () => window,
-    reopenMainWindow: async () => window,
   };
   const invoke = (channel: string, ...args: unknown[]) => shell.ipc.invoke(channel, args, { windowId: window.id });
   return { ctx, shell, log, userDataDir, window, invoke, defaultStore };

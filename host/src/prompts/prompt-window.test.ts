@@ -17,7 +17,7 @@ beforeEach(() => {
   shell = createFakeShell();
   const { logger } = recordingLogger();
   main = shell.windows.create({ kind: 'main', width: 1200, height: 800 });
-  ctx = { shell, logger, env: {}, userDataDir: '/tmp', isDevelopment: true, defaultStore: null as never, getMainWindow: () => main, reopenMainWindow: async () => main };
+  ctx = { shell, logger, env: {}, userDataDir: '/tmp', isDevelopment: true, defaultStore: null as never, getMainWindow: () => main };
   initMeetingPromptIPC(ctx);
   initCalendarPromptIPC(ctx);
 });

@@ -11,7 +11,7 @@ import { LogStreamMicWatcher } from '@murvale/meeting-detection-macos';
 import type { IpcEvent } from '@murvale/shell';
 import { formatInvalidArgumentsMessage, handleTyped, TypedMeetingDetectionChannels, type MeetingDetectionContext } from '@murvale/types';
 import type { HostContext, HostService } from '../context';
-import { getMeetingDetectionSettings, onMeetingDetectionSettingsChange } from '../settings/host-settings';
+import { getMeetingDetectionSettings } from '../settings/host-settings';
 import { initMeetingPromptIPC, meetingAppName, showMeetingPrompt } from '../prompts';
 import { bringToFront } from '../windows';
 
@@ -34,7 +34,6 @@ export interface MeetingDetectionSeams {
 }
 
 let service: MeetingDetectionService | null = null;
-let stopFollowingSettings: (() => void) | null = null;
 let cachedVolume = 0;
 let isRecordingActive = false;
 
@@ -94,8 +93,6 @@ export function registerMeetingDetectionHandler(ctx: HostContext, seams: Meeting
   detection.onStartDetected((context) => showStartNotification(ctx, context));
   detection.onAutoStopped((reason) => ctx.getMainWindow()?.send(MEETING_EVENTS.autoStopped, reason));
   detection.start(getVolumeFromRenderer);
-  stopFollowingSettings?.();
-  stopFollowingSettings = onMeetingDetectionSettingsChange((stored) => service?.configure(settingsToConfig(stored)));
 
   const channels = TypedMeetingDetectionChannels;
   const { ipc } = shell;
@@ -138,8 +135,6 @@ export function registerMeetingDetectionHandler(ctx: HostContext, seams: Meeting
 }
 
 export function cleanupMeetingDetection(): void {
-  stopFollowingSettings?.();
-  stopFollowingSettings = null;
   service?.stop();
   service = null;
 }

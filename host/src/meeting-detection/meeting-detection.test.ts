@@ -91,13 +91,22 @@ describe('meeting detection wiring', () => {
     expect(autoStops()).toEqual([]);
   });
 
-  it('takes a silence time-out stored on the settings page into the recording under way', async () => {
+  it('keeps a stored setting for the next start of the host and leaves the running service as it was', async () => {
+    const before = await fx.invoke('meeting-detection:get-config');
+    await fx.invoke('meeting-detection-settings:set', { settings: { silenceTimeoutMinutes: 1 } });
+    expect(await fx.invoke('meeting-detection:get-config')).toEqual(before);
     reportRecording(true);
     volume(0);
-    await vi.advanceTimersByTimeAsync(30_000);
-    await fx.invoke('meeting-detection-settings:set', { settings: { silenceTimeoutMinutes: 1 } });
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(autoStops()).toEqual([['meeting-detection:auto-stopped', 'silence']]);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(autoStops()).toEqual([]);
+
+    // The next start of the host, on the same user-data folder, reads the stored setting.
+    resetMeetingDetection();
+    const next = createTestContext();
+    const ctx = { ...next.ctx, userDataDir: fx.userDataDir };
+    registerMeetingDetectionSettingsHandlers(ctx);
+    registerMeetingDetectionHandler(ctx, { micWatcher: watcher, serviceOptions: { scheduler } });
+    expect(await next.invoke('meeting-detection:get-config')).toMatchObject({ silenceTimeoutMs: 60_000 });
   });
 
   it('answers idle and the default configuration after the quit clean-up', async () => {

@@ -89,14 +89,6 @@ export const getMeetingDetectionSettings = (): MeetingDetectionSettings => requi
 export const setMeetingDetectionSettings = (settings: Partial<MeetingDetectionSettings>): void =>
   required('meetingDetection').merge(settings);
 
-const meetingDetectionListeners = new Set<(settings: MeetingDetectionSettings) => void>();
-
-/** Follows every stored change of the meeting-detection settings; answers the unsubscribe. */
-export function onMeetingDetectionSettingsChange(listener: (settings: MeetingDetectionSettings) => void): () => void {
-  meetingDetectionListeners.add(listener);
-  return () => void meetingDetectionListeners.delete(listener);
-}
-
 export function getKnownApps(): KnownApp[] {
   return Object.entries(KNOWN_APPS).map(([bundleId, displayName]) => ({ bundleId, displayName }));
 }
@@ -135,17 +127,10 @@ export function registerMeetingDetectionSettingsHandlers(ctx: HostContext): void
   const store = openStore(ctx, 'meetingDetection', DEFAULT_MEETING_DETECTION_SETTINGS, MEETING_DETECTION_SHAPE);
   const channels = TypedMeetingDetectionSettingsChannels;
   handleTyped(ctx.shell.ipc, channels.GET_SETTINGS, () => store.get());
-  // Stored, then handed to the running detection, so a new time-out counts for the recording under way.
+  // Stored only: the running detection read its settings at start-up and is reconfigured through
+  // "meeting-detection:configure" alone.
   handleTyped(ctx.shell.ipc, channels.SET_SETTINGS, (args) => {
     store.merge(settingsPatch(MeetingDetectionSettingsChannels.SET_SETTINGS, MEETING_DETECTION_SHAPE, args));
-    const stored = store.get();
-    for (const listener of [...meetingDetectionListeners]) {
-      try {
-        listener(stored);
-      } catch (error) {
-        ctx.logger.error('[Settings] A meeting-detection settings listener failed', { error });
-      }
-    }
   });
   handleTyped(ctx.shell.ipc, channels.GET_KNOWN_APPS, () => getKnownApps());
 }

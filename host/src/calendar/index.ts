@@ -5,7 +5,7 @@ import { calendarPrompt, initCalendarPromptIPC } from '../prompts';
 import { CalendarPromptScheduler } from './scheduler';
 import { CalendarService } from './service';
 
-export { CalendarService, CALENDAR_EVENTS, CALENDAR_ERRORS, RECONNECT_DELAY_MS, MAX_RECONNECT_DELAY_MS } from './service';
+export { CalendarService, CALENDAR_EVENTS, CALENDAR_ERRORS, RECONNECT_DELAY_MS } from './service';
 export { CalendarPromptScheduler, PROMPT_BEFORE_MS, START_RECORDING_EVENT } from './scheduler';
 
 /** The feed starts this long after the first main window, when someone is signed in. */

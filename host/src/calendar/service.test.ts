@@ -3,7 +3,7 @@ import { createFakeShell, type FakeWindow } from '@murvale/shell';
 import type { CalendarEvent } from '@murvale/types';
 import { recordingLogger } from '../../test/helpers';
 import { CalendarPromptScheduler } from './scheduler';
-import { CalendarService, MAX_RECONNECT_DELAY_MS, RECONNECT_DELAY_MS } from './service';
+import { CalendarService, RECONNECT_DELAY_MS } from './service';
 
 const BACKEND = 'http://127.0.0.1:4999';
 const FUTURE = Date.parse('2030-01-01T10:00:00.000Z');
@@ -101,42 +101,25 @@ describe('calendar event stream', () => {
     expect(sent('calendar:events-updated')).toEqual([[calendarEvent('two')]]);
   });
 
-  it('a refused stream reconnects after 10,000 ms, then backs off, and is told as "SSE connection lost" each time', async () => {
+  it('a refused stream is tried again every 10,000 ms without limit, each failure told as "SSE connection lost"', async () => {
     streamStatus = 401;
     await service.startSSESubscription();
     await settle();
     expect(service.state).toBe('reconnecting');
     expect(sent('calendar:sse-error')).toEqual([{ message: 'SSE connection lost' }]);
-    streamStatus = 200;
-    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS - 1);
-    expect(streams).toHaveLength(0);
-    streamStatus = 503;
-    await vi.advanceTimersByTimeAsync(1);
-    expect(sent('calendar:sse-error')).toHaveLength(2);
-    streamStatus = 200;
-    await vi.advanceTimersByTimeAsync(2 * RECONNECT_DELAY_MS);
-    expect(streams).toHaveLength(1);
-    expect(service.state).toBe('connected');
-  });
-
-  it('doubles its wait after each failure up to the longest, and waits 10 s again after a success', async () => {
-    streamStatus = 500;
-    await service.startSSESubscription();
-    await settle();
     const failures = () => sent('calendar:sse-error').length;
-    for (const [wait, expected] of [[10_000, 2], [20_000, 3], [40_000, 4], [80_000, 5], [160_000, 6], [MAX_RECONNECT_DELAY_MS, 7], [MAX_RECONNECT_DELAY_MS, 8]]) {
-      await vi.advanceTimersByTimeAsync(wait - 1);
-      expect(failures()).toBe(expected - 1);
+    for (let attempt = 2; attempt <= 40; attempt++) {
+      streamStatus = attempt % 2 === 0 ? 503 : 500;
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS - 1);
+      expect(failures()).toBe(attempt - 1);
       await vi.advanceTimersByTimeAsync(1);
-      expect(failures()).toBe(expected);
+      expect(failures()).toBe(attempt);
+      expect(service.state).toBe('reconnecting');
     }
     streamStatus = 200;
-    await vi.advanceTimersByTimeAsync(MAX_RECONNECT_DELAY_MS);
-    expect(service.state).toBe('connected');
-    streams[0].fail();
-    await settle();
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
-    expect(streams).toHaveLength(2);
+    expect(streams).toHaveLength(1);
+    expect(service.state).toBe('connected');
   });
 
   it('a dropped and an ended stream both count as lost, and the feed comes back', async () => {

@@ -6,9 +6,8 @@ import { CalendarEventSchema, type CalendarEvent, type CalendarSSEState, type Ca
 import { isAllowedExternalUrl } from '../external-url';
 import type { CalendarPromptScheduler } from './scheduler';
 
-/** The first wait before a lost stream is tried again; later waits double up to the longest. */
+/** The wait before a lost stream is tried again, every time, until it comes back or is stopped. */
 export const RECONNECT_DELAY_MS = 10_000;
-export const MAX_RECONNECT_DELAY_MS = 300_000;
 export const REQUEST_TIMEOUT_MS = 15_000;
 export const MAX_PHOTO_EMAILS = 200;
 /** An error text from the stream goes into a page: a runaway one is cut. */
@@ -57,7 +56,6 @@ export class CalendarService {
   private currentSSEState: CalendarSSEState = 'disconnected';
   private cachedCalendarEvents: CalendarEvent[] = [];
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private reconnectDelay = RECONNECT_DELAY_MS;
   private readonly fetchImpl: typeof fetch;
 
   constructor(private readonly deps: CalendarServiceDeps) {
@@ -197,7 +195,6 @@ export class CalendarService {
       const url = `${this.deps.backendUrl}/api/calendar/events/stream`;
       this.deps.logger.info('[Calendar] Starting SSE subscription', { url });
       this.setSSEState('connecting');
-      this.reconnectDelay = RECONNECT_DELAY_MS;
       const controller = new AbortController();
       this.sseAbortController = controller;
       void this.connect(url, token, controller);
@@ -255,7 +252,6 @@ export class CalendarService {
       }
       if (!this.isCurrent(controller)) return;
       this.deps.logger.info('[Calendar] SSE connection opened');
-      this.reconnectDelay = RECONNECT_DELAY_MS;
       this.setSSEState('connected');
       this.send(CALENDAR_EVENTS.sseConnected);
       await readSSEStream(response, controller.signal, (event) => {
@@ -277,13 +273,11 @@ export class CalendarService {
   }
 
   private scheduleReconnect(url: string, token: string, failed: AbortController): void {
-    const delay = this.reconnectDelay;
-    this.reconnectDelay = Math.min(delay * 2, MAX_RECONNECT_DELAY_MS);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.sseAbortController !== failed) return;
       void this.reconnect(url, token, failed);
-    }, delay);
+    }, RECONNECT_DELAY_MS);
   }
 
   private async reconnect(url: string, token: string, failed: AbortController): Promise<void> {

@@ -39,7 +39,8 @@ const PROCESSES: ProcessSpec[] = [
     env: {
       MURVALE_USER_DATA: process.env.MURVALE_USER_DATA || join(repoRoot, '.murvale-dev'),
       MURVALE_BACKEND_URL: addresses.backendUrl,
-      MURVALE_LOG_LEVEL: process.env.MURVALE_LOG_LEVEL || 'warn',
+      // Below the user's MURVALE_LOG_LEVEL and below DEV, which the host reads from this environment.
+      MURVALE_DEFAULT_LOG_LEVEL: 'warn',
     },
   },
 ];

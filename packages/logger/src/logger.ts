@@ -117,11 +117,27 @@ export function isDevelopment(): boolean {
 
 const LEVEL_NAMES = Object.keys(LOG_LEVELS) as LogLevel[];
 
+/** Host variables that name a least level; the first names what the user asked for. */
+export const LOG_LEVEL_VARIABLES = {
+  explicit: 'MURVALE_LOG_LEVEL',
+  /** A launcher's own default (`npm start`): below the user's level and below "DEV". */
+  launcherDefault: 'MURVALE_DEFAULT_LOG_LEVEL',
+} as const;
+
+function levelFromEnv(variable: string): LogLevel | undefined {
+  const env = typeof process !== 'undefined' ? (process.env as Record<string, string | undefined> | undefined) : undefined;
+  const value = env?.[variable]?.trim().toLowerCase();
+  return LEVEL_NAMES.find((name) => name === value);
+}
+
 /** Host: the least level the "MURVALE_LOG_LEVEL" variable asks for, when it names one. */
 export function configuredLevel(): LogLevel | undefined {
-  const env = typeof process !== 'undefined' ? (process.env as Record<string, string | undefined> | undefined) : undefined;
-  const value = env?.MURVALE_LOG_LEVEL?.trim().toLowerCase();
-  return LEVEL_NAMES.find((name) => name === value);
+  return levelFromEnv(LOG_LEVEL_VARIABLES.explicit);
+}
+
+/** The least level of a logger given none: the user's, else debug under "DEV", else a launcher's default, else info. */
+export function defaultMinLevel(): LogLevel {
+  return configuredLevel() ?? (isDevelopment() ? 'debug' : (levelFromEnv(LOG_LEVEL_VARIABLES.launcherDefault) ?? 'info'));
 }
 
 /** What code that logs depends on; tests may hand any object of this shape. */
@@ -142,7 +158,7 @@ export class LeveledLogger implements Logger {
 
   constructor(options: LoggerOptions = {}) {
     this.prefix = options.prefix ?? 'Murvale';
-    this.minLevel = LOG_LEVELS[options.minLevel ?? configuredLevel() ?? (isDevelopment() ? 'debug' : 'info')].rank;
+    this.minLevel = LOG_LEVELS[options.minLevel ?? defaultMinLevel()].rank;
     this.sanitize = options.sanitize ?? true;
     this.sink = options.sink ?? console;
   }

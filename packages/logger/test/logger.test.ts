@@ -164,24 +164,33 @@ describe('isDevelopment in the host', () => {
   });
 });
 
-describe('the level asked for by MURVALE_LOG_LEVEL', () => {
-  const saved = { level: process.env.MURVALE_LOG_LEVEL, dev: process.env.DEV };
+describe('the level asked for by MURVALE_LOG_LEVEL, DEV and a launcher\'s default', () => {
+  const names = ['MURVALE_LOG_LEVEL', 'DEV', 'MURVALE_DEFAULT_LOG_LEVEL'] as const;
+  const saved = names.map((name) => [name, process.env[name]] as const);
   afterEach(() => {
-    for (const [name, value] of [['MURVALE_LOG_LEVEL', saved.level], ['DEV', saved.dev]] as const) {
+    for (const [name, value] of saved) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }
   });
 
   it.each([
-    ['warn', 'true', ['warn', 'error']],
-    [' ERROR ', '', ['error']],
-    ['debug', '', ['debug', 'info', 'warn', 'error']],
-    ['loud', '', ['info', 'warn', 'error']],
-    ['', 'true', ['debug', 'info', 'warn', 'error']],
-  ])('%j (DEV=%j) logs %j', (level, dev, logged) => {
+    ['warn', 'true', '', ['warn', 'error']],
+    [' ERROR ', '', '', ['error']],
+    ['debug', '', '', ['debug', 'info', 'warn', 'error']],
+    ['loud', '', '', ['info', 'warn', 'error']],
+    ['', 'true', '', ['debug', 'info', 'warn', 'error']],
+    // `npm start`: DEV wins over the launcher's default, the user's level over both.
+    ['', 'true', 'warn', ['debug', 'info', 'warn', 'error']],
+    ['', 'yes', 'error', ['debug', 'info', 'warn', 'error']],
+    ['', '', 'warn', ['warn', 'error']],
+    ['', 'on', 'warn', ['warn', 'error']],
+    ['error', 'true', 'warn', ['error']],
+    ['info', '', 'error', ['info', 'warn', 'error']],
+  ])('%j (DEV=%j, launcher default %j) logs %j', (level, dev, launcherDefault, logged) => {
     process.env.MURVALE_LOG_LEVEL = level;
     process.env.DEV = dev;
+    process.env.MURVALE_DEFAULT_LOG_LEVEL = launcherDefault;
     const logger = new Logger({ sink: recordingSink().sink });
     expect((['debug', 'info', 'warn', 'error'] as const).filter((name) => logger.shouldLog(name))).toEqual(logged);
   });

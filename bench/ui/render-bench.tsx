@@ -4,9 +4,25 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import '@murvale/ui-web/styles.css';
 import { SummaryPanel, TranscriptList, TranscriptTimeline, VirtualizedTranscriptList, type ListSortKey, type TimelineEntry } from '@murvale/ui-web';
+import { LocalSummarizationStream } from '@murvale/summarization';
+import { SummarizationChannels, type IpcBridgeApi, type IpcBridgeListener } from '@murvale/types';
 import { GALLERY_START, LIST_FILTER_TAGS, makeRecordings, makeTranscript } from '../../pages/src/gallery/fixtures';
 
 export type TranscriptView = 'timeline' | 'virtual';
+
+const SUMMARY_RECORDING = 'bench-summary';
+
+/** The relay's chunk events, as the host sends them to the page. */
+function summaryRelay() {
+  const listeners = new Map<string, IpcBridgeListener>();
+  const bridge = {
+    invoke: async () => ({ started: true }),
+    on: (channel: string, listener: IpcBridgeListener) => void listeners.set(channel, listener),
+    removeListener: (channel: string) => void listeners.delete(channel),
+  } as unknown as IpcBridgeApi;
+  const chunk = (payload: unknown) => listeners.get(SummarizationChannels.STREAM_SUMMARY_CHUNK)?.({ channel: SummarizationChannels.STREAM_SUMMARY_CHUNK, senderId: 0 }, payload);
+  return { bridge, chunk };
+}
 
 const container = document.getElementById('root')!;
 let root: Root | undefined;
@@ -114,22 +130,36 @@ const api = {
     return timed(() => listControls!.setPage(page));
   },
   /**
-   * Streams a summary of about `chars` characters in `pieces` pieces into the summary panel, as
-   * the live view shows it; the time of each piece's update.
+   * Streams a summary of about `chars` characters in `pieces` pieces through the page's summary
+   * stream into the summary panel, as the live view shows it; the time of each piece, from its
+   * relay event to the panel's update. The text has no level-two heading until its end, so the
+   * title is looked for at every piece.
    */
   streamSummary(chars: number, pieces: number): number[] {
     unmount();
     const section = (n: number) =>
-      `## Topic ${n}\n\nThe team reviewed item ${n} and agreed on the next steps for the release.\n- Owner: Ada\n- Due: Friday\n> Keep the scope small.\n\n`;
+      `### Topic ${n}\n\nThe team reviewed item ${n} and agreed on the next steps for the release.\n- Owner: Ada\n- Due: Friday\n> Keep the scope small.\n\n`;
     let text = '';
     for (let n = 0; text.length < chars; n++) text += section(n);
+    text += '## Decisions\n';
+    const relay = summaryRelay();
+    const stream = new LocalSummarizationStream({ getBridge: () => relay.bridge });
+    const detach = stream.attach();
+    void stream.start(SUMMARY_RECORDING, [], { format: 'standard', language: 'en' });
     root = createRoot(container);
     const size = Math.ceil(text.length / pieces);
     const times: number[] = [];
-    for (let end = size; end < text.length + size; end += size) {
-      const content = text.slice(0, end);
-      times.push(timed(() => root!.render(<SummaryPanel summary={{ title: 'Topic 0', content }} isStreaming />)));
+    for (let start = 0; start < text.length; start += size) {
+      const content = text.slice(start, start + size);
+      times.push(
+        timed(() => {
+          relay.chunk({ recordingId: SUMMARY_RECORDING, type: 'content', content });
+          const partial = stream.getSnapshot().partialSummary!;
+          root!.render(<SummaryPanel summary={{ title: partial.title, content: partial.content }} isStreaming />);
+        }),
+      );
     }
+    detach();
     return times;
   },
   unmount,

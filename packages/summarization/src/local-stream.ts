@@ -61,28 +61,43 @@ function titleOfLine(line: string): string | null {
   return match ? match[1].trim() : null;
 }
 
+/** Whether a line that is still being written may yet be a level-two heading. */
+function mayBeHeading(line: string): boolean {
+  return line.length < 3 ? '##'.startsWith(line) : /^##\s/.test(line.slice(0, 3));
+}
+
 /**
- * `titleOfContent` of a text that only grows, at a cost per piece that does not grow with the
- * text: finished lines are read once, and a title found on one stays.
+ * `titleOfContent` of a text that only grows, told piece by piece: each piece is read once, and
+ * of the line being written only a possible heading is kept, so the cost of a piece does not grow
+ * with the text. A title found on a finished line stays.
  */
 export class StreamedTitle {
   private found: string | null = null;
-  private lineStart = 0;
+  /** The unfinished last line while it may be a heading; null once it cannot be one. */
+  private line: string | null = '';
 
   reset(): void {
     this.found = null;
-    this.lineStart = 0;
+    this.line = '';
   }
 
-  of(content: string): string {
+  /** The title of the text so far, `piece` being what was added to it. */
+  push(piece: string): string {
     if (this.found !== null) return this.found;
-    for (let end = content.indexOf('\n', this.lineStart); end !== -1; end = content.indexOf('\n', this.lineStart)) {
-      const title = titleOfLine(content.slice(this.lineStart, end));
-      this.lineStart = end + 1;
+    for (let start = 0; ; ) {
+      const end = piece.indexOf('\n', start);
+      if (this.line !== null) {
+        this.line += end === -1 ? piece.slice(start) : piece.slice(start, end);
+        if (!mayBeHeading(this.line)) this.line = null;
+      }
+      if (end === -1) break;
+      const title = this.line === null ? null : titleOfLine(this.line);
       if (title !== null) return (this.found = title);
+      this.line = '';
+      start = end + 1;
     }
     // The last line may still grow: its title is not kept yet.
-    return titleOfLine(content.slice(this.lineStart)) ?? GENERATING_TITLE;
+    return (this.line !== null ? titleOfLine(this.line) : null) ?? GENERATING_TITLE;
   }
 }
 
@@ -199,10 +214,11 @@ export class LocalSummarizationStream {
       this.set({ partialSummary: null, error: null });
     } else if (chunk.type === 'content' && typeof chunk.content === 'string' && chunk.content !== '') {
       this.content += chunk.content;
-      this.set({ partialSummary: { title: this.title.of(this.content), content: this.content } });
+      this.set({ partialSummary: { title: this.title.push(chunk.content), content: this.content } });
     } else if (chunk.type === 'partial' && chunk.partialSummary) {
       this.content = chunk.partialSummary.content;
       this.title.reset();
+      this.title.push(this.content);
       this.set({ partialSummary: chunk.partialSummary });
     }
   }

@@ -49,29 +49,59 @@ describe('the local summary stream', () => {
   it.each([
     ['intro\n', '##', ' Bud', 'get\nmore', '\n## Later'],
     ['### Det', 'ail\n', 'plain\n', '## Last'],
+    ['#', '#', '#', ' three\n#', '# two\r\n', '##\tTab  ', '\n'],
+    ['a\n\n', '\n## ', '\n## Kept\n'],
     ['no title ', 'at all'],
   ])('takes the same title, piece by piece, of %j', (...pieces) => {
     const title = new StreamedTitle();
     let content = '';
     for (const piece of pieces) {
       content += piece;
-      expect(title.of(content)).toBe(titleOfContent(content));
+      expect(title.push(piece)).toBe(titleOfContent(content));
     }
   });
 
-  it('reads a piece of a long streamed text at a cost that does not grow with the text', () => {
+  it('takes the same title whichever way a text is cut into pieces', () => {
+    const text = 'intro ## not\n### Sub\n#\n## \tFirst one \nbody\n## Second\n';
+    for (let cut = 0; cut <= text.length; cut++) {
+      for (let cut2 = cut; cut2 <= text.length; cut2 += 7) {
+        const title = new StreamedTitle();
+        const pieces = [text.slice(0, cut), text.slice(cut, cut2), text.slice(cut2)];
+        let content = '';
+        for (const piece of pieces) {
+          content += piece;
+          expect(title.push(piece)).toBe(titleOfContent(content));
+        }
+      }
+    }
+  });
+
+  it.each([
+    ['lines without a heading', `${'x'.repeat(1_000)}\n`],
+    ['one line that never ends', 'x'.repeat(1_000)],
+    ['a heading-like line that never ends', (i: number) => (i === 0 ? '###' : 'x'.repeat(1_000))],
+  ] as const)('reads a piece of a long text of %s at a cost that does not grow with the text', (_, piece) => {
     const title = new StreamedTitle();
-    const line = `${'x'.repeat(1_000)}\n`;
     let content = '';
     const scanned = vi.spyOn(String.prototype, 'slice');
     for (let i = 0; i < 2_000; i++) {
-      content += line;
-      title.of(content);
+      const next = typeof piece === 'function' ? piece(i) : piece;
+      content += next;
+      title.push(next);
     }
     const sliced = scanned.mock.results.reduce((sum, r) => sum + String(r.value).length, 0);
     scanned.mockRestore();
-    // Each line is read once: about the text's length, not 2,000 times half of it.
+    // Each piece is read once: about the text's length, not 2,000 times half of it.
     expect(sliced).toBeLessThan(content.length * 2);
+  });
+
+  it('takes the title of a partial summary and of the pieces that follow it', () => {
+    const relay = relayBridge();
+    const { instance } = stream(relay);
+    void instance.start('rec-1', [], config);
+    relay.send('stream-chunk', { recordingId: 'rec-1', type: 'partial', partialSummary: { title: 'Given', content: 'intro\n## Bu' } });
+    relay.send('stream-chunk', { recordingId: 'rec-1', type: 'content', content: 'dget\nmore' });
+    expect(instance.getSnapshot().partialSummary).toEqual({ title: 'Budget', content: 'intro\n## Budget\nmore' });
   });
 
   it('follows only the stream it started, and the summary completes it once', async () => {

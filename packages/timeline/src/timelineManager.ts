@@ -173,9 +173,9 @@ export class TimelineManager {
 
   /**
    * An interim that arrives after its utterance's final (it was coalesced for the next frame while
-   * the final went out at once). The final stands unless the interim is more than half again as
-   * long: then the recogniser heard words the final lost, and the final takes the interim's text in
-   * place, keeping its id, times and position.
+   * the final went out at once). The final stands unless the interim is more than twice as long
+   * (the final would lose more than half of it): then the recogniser heard words the final lost,
+   * and the final takes the interim's text in place, keeping its id, times and position.
    */
   handleStaleInterimProtection(
     interim: TimelineTranscript,

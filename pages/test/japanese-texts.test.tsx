@@ -75,7 +75,7 @@ describe('texts in Japanese', () => {
     await waitFor(() => expect(hint()).toBe(''));
   });
 
-  it('shows an upcoming event card with its start time and record button in the interface language', () => {
+  it('shows an upcoming event card with its start time in the one form of every language, and its record button in the interface language', () => {
     const start = new Date();
     start.setHours(15, 0, 0, 0);
     if (start.getTime() < Date.now()) start.setDate(start.getDate() + 1);
@@ -85,7 +85,7 @@ describe('texts in Japanese', () => {
         onStartRecording={() => undefined}
       />,
     );
-    expect(screen.getByText('15:00')).toBeTruthy();
+    expect(screen.getByText('3:00 PM')).toBeTruthy();
     expect(screen.getByRole('button', { name: '録音' })).toBeTruthy();
   });
 

@@ -1,14 +1,10 @@
-import { useMemo } from 'react';
 import { Mic } from 'lucide-react';
-import { useLanguage, useTranslation } from '@murvale/i18n';
+import { useTranslation } from '@murvale/i18n';
 import { AvatarGroup, Button, cn } from '@murvale/ui-web';
 import { attendeeAvatars, visibleUpcomingEvents, type UpcomingEvent } from './list-entries';
 
-/** The start time of a card in the interface language ("3:00 PM", "15:00"). */
-function useStartTimeFormat(): Intl.DateTimeFormat {
-  const { language } = useLanguage();
-  return useMemo(() => new Intl.DateTimeFormat(language === 'ja' ? 'ja-JP' : 'en-US', { hour: 'numeric', minute: '2-digit' }), [language]);
-}
+/** The start time of a card ("3:00 PM"), in this one form whatever the interface language. */
+const START_TIME_FORMAT = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true });
 const AVATAR_LIMIT = 4;
 
 export interface EventCardProps {
@@ -18,7 +14,6 @@ export interface EventCardProps {
 
 export function EventCard({ event, onStartRecording }: EventCardProps) {
   const attendees = attendeeAvatars(event);
-  const startTime = useStartTimeFormat();
   const { t } = useTranslation('recording');
   return (
     <article className="flex w-64 shrink-0 flex-col gap-2 rounded-lg border border-border bg-background-elevated p-3 shadow-xs">
@@ -27,7 +22,7 @@ export function EventCard({ event, onStartRecording }: EventCardProps) {
       </h3>
       <div className="flex items-center gap-2">
         <time className="text-micro text-foreground-secondary" dateTime={new Date(event.startTime).toISOString()}>
-          {startTime.format(new Date(event.startTime))}
+          {START_TIME_FORMAT.format(new Date(event.startTime))}
         </time>
         {attendees.length > 0 && <AvatarGroup size="xs" max={AVATAR_LIMIT} attendees={attendees} />}
         <Button size="xs" variant="subtle" aria-label={t('record')} className="ml-auto" onClick={() => onStartRecording(event)}>

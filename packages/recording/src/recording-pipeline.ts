@@ -150,8 +150,6 @@ export class RecordingPipeline {
   private pausing: Promise<void> | null = null;
   /** The state the user asked for last; a pause under way ends in it. */
   private wantedState: RecordingControlState = 'recording';
-  /** The recording clock when the last stop was pressed: the recording's real length. */
-  private elapsedAtStopMs = 0;
   /** Sources the stop could not have fully transcribed, for the caller to tell the user. */
   private lastStopOutcome: StopOutcome = { untranscribed: [] };
   /** From the press of stop to its end: a pause under way or pressed meanwhile takes no effect. */
@@ -264,7 +262,6 @@ export class RecordingPipeline {
 
       this.services = { capture, micProcessor, systemSource: system, transcription, micStream };
       this.wantedState = 'recording';
-      this.elapsedAtStopMs = 0;
       this.update({ isRecording: true, recordingState: 'recording', sourceFailures: [] });
       this.options.timer.start();
       this.toast('success', t('recording_started'), t('recording_started_description'));
@@ -366,7 +363,6 @@ export class RecordingPipeline {
       const services = this.services;
       this.lastStopOutcome = { untranscribed: [] };
       if (services) {
-        this.elapsedAtStopMs = this.options.timer.getElapsedMs();
         services.micProcessor.stop();
         await services.systemSource?.stop();
         const outcome = await services.transcription.stop();
@@ -483,11 +479,6 @@ export class RecordingPipeline {
     this.cancelFrame?.();
     this.cancelFrame = null;
     this.pendingInterims.clear();
-  }
-
-  /** How long the last recording ran until its stop was pressed (ms, recording clock). */
-  get lengthAtStopMs(): number {
-    return this.elapsedAtStopMs;
   }
 
   /** What the last stop left untranscribed; empty when the client finished everything. */

@@ -130,17 +130,26 @@ describe('automatic stops', () => {
     expect(await host.storage.getSummaries(first)).toEqual([]);
   });
 
-  it.each([
-    { name: 'no message at all', act: async () => undefined },
-    { name: 'only markers', act: async (c: RecordingController) => c.handleToggleRecording() },
-  ])('removes a recording that holds $name instead of leaving it empty', async ({ act }) => {
+  it('keeps a recording that holds no message at all as it was, without an end', async () => {
     const { controller } = await road();
     await controller.handleStartRecording();
     const id = controller.getState().currentRecordingId!;
-    await act(controller);
     await controller.performAutoStop();
     await controller.whenIdle();
-    expect(await host.storage.getRecording(id)).toBeNull();
+    const kept = await host.storage.getRecording(id);
+    expect(kept).not.toBeNull();
+    expect(kept?.endedAt ?? null).toBeNull();
+  });
+
+  it('keeps a recording that holds only markers, with no messages and duration 0', async () => {
+    const { controller, stored } = await road();
+    await controller.handleStartRecording();
+    const id = controller.getState().currentRecordingId!;
+    await controller.handleToggleRecording();
+    await controller.performAutoStop();
+    await controller.whenIdle();
+    expect(await host.storage.getRecording(id)).toMatchObject({ duration: 0, sessionCount: 1 });
+    expect(await stored(id)).toEqual([]);
   });
 
   it('makes a start during an automatic stop wait for the stop, not for its save', async () => {

@@ -262,8 +262,8 @@ describe('a continuation', () => {
     const { RecordingTimer } = await import('../src');
     const { controller, storage, services } = await recording({ timer: Object.assign(new RecordingTimer(), { getElapsedMs: () => elapsed }) });
     await controller.handleStartRecording();
-    services.clients[0].emit(result({ utteranceId: 'a', text: 'only words', startTime: lastEnd - 1_000, endTime: lastEnd, isFinal: true }));
     elapsed = elapsedAtStop;
+    services.clients[0].emit(result({ utteranceId: 'a', text: 'only words', startTime: lastEnd - 1_000, endTime: lastEnd, isFinal: true }));
     await controller.handleStopRecording();
     expect(storage.recordings.get('rec-1')).toMatchObject({ duration: stored });
   });

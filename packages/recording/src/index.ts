@@ -2,7 +2,9 @@ export * from './session';
 export {
   RecordingPipeline,
   defaultServiceFactory,
+  FINALS_PER_FRAME,
   inputLevel,
+  WAITING_FINALS_LIMIT,
   serviceFactoryHolding,
   type MicrophoneCapture,
   type MicrophoneProcessor,

@@ -45,6 +45,11 @@ export class RecordingClock {
     };
   }
 
+  /** How much of the source's stream has been sent so far (ms of stream time). */
+  sentMs(source: TranscriptSource): number {
+    return (this.sentSamples.get(source) ?? 0) / SAMPLES_PER_MS;
+  }
+
   /** The audio stops: from here on, the stream stands still while the recording clock runs. */
   pause(): void {
     if (this.current()) return;

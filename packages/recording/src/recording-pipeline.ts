@@ -13,6 +13,7 @@ import {
 import { NO_SOUND_SERVER_MESSAGE, type LiveTranscript } from '@murvale/types';
 import { createFrameScheduler, type FrameScheduler } from './frame-scheduler';
 import { RecordingClock } from './recording-clock';
+import { refusedTimes, withWordsInSpan } from './result-times';
 import { formatRecordingTime, type RecordingTimerControls } from './recording-timer';
 
 export type RecordingControlState = 'recording' | 'paused';
@@ -125,6 +126,17 @@ const GAP_NOTE = {
 } as const;
 const SPEAKER_OF: Record<TranscriptSource, LiveTranscript['speaker']> = { mic: 'User', system: 'System' };
 
+/**
+ * Finals passed on at once within one display frame; past it they wait for the next frame, a
+ * later final of the same utterance taking the place of the one waiting. A service speaks a few
+ * finals a second, so only a flood ever waits.
+ */
+export const FINALS_PER_FRAME = 20;
+/** Finals of different utterances that may wait at once; a flood beyond it is refused. */
+export const WAITING_FINALS_LIMIT = 1_000;
+/** Refused results logged one by one before only every hundredth is. */
+const REFUSALS_LOGGED_EACH = 10;
+
 const NO_SOUND_SERVER_TEXT = {
   key: 'no_sound_server',
   defaultValue: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",
@@ -150,8 +162,6 @@ export class RecordingPipeline {
   private pausing: Promise<void> | null = null;
   /** The state the user asked for last; a pause under way ends in it. */
   private wantedState: RecordingControlState = 'recording';
-  /** The recording clock when the last stop was pressed: the recording's real length. */
-  private elapsedAtStopMs = 0;
   /** Sources the stop could not have fully transcribed, for the caller to tell the user. */
   private lastStopOutcome: StopOutcome = { untranscribed: [] };
   /** From the press of stop to its end: a pause under way or pressed meanwhile takes no effect. */
@@ -160,6 +170,10 @@ export class RecordingPipeline {
   /** The result filter's copy of the state; it changes only once a pause or resume took effect. */
   private filterState: RecordingControlState = 'recording';
   private readonly pendingInterims = new Map<string, LiveTranscript>();
+  /** Finals past the frame's budget, by utterance, in order of first arrival. */
+  private readonly waitingFinals = new Map<string, LiveTranscript>();
+  private finalsThisFrame = 0;
+  private refusedResults = 0;
   private cancelFrame: (() => void) | null = null;
   private readonly frames: FrameScheduler;
 
@@ -256,6 +270,7 @@ export class RecordingPipeline {
       const systemChunks = clock.countSent('system', this.measured(system.processStream(), (level) => (levels.system = level), levels));
       this.clock = clock;
       this.filterState = 'recording';
+      this.refusedResults = 0;
       transcription.onTranscript((transcript) => this.filterResult(transcript));
       transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
       transcription.onAudioGap?.((gap) => this.onAudioGap(gap));
@@ -264,7 +279,6 @@ export class RecordingPipeline {
 
       this.services = { capture, micProcessor, systemSource: system, transcription, micStream };
       this.wantedState = 'recording';
-      this.elapsedAtStopMs = 0;
       this.update({ isRecording: true, recordingState: 'recording', sourceFailures: [] });
       this.options.timer.start();
       this.toast('success', t('recording_started'), t('recording_started_description'));
@@ -366,7 +380,6 @@ export class RecordingPipeline {
       const services = this.services;
       this.lastStopOutcome = { untranscribed: [] };
       if (services) {
-        this.elapsedAtStopMs = this.options.timer.getElapsedMs();
         services.micProcessor.stop();
         await services.systemSource?.stop();
         const outcome = await services.transcription.stop();
@@ -375,6 +388,7 @@ export class RecordingPipeline {
         services.capture.stopAll();
         this.services = null;
       }
+      this.deliverWaitingFinals();
       this.dropPendingInterims();
       this.filterState = 'recording';
       this.update({ isRecording: false, recordingState: 'recording', sourceFailures: [] });
@@ -387,6 +401,7 @@ export class RecordingPipeline {
       const services = this.services;
       this.services = null;
       if (services) this.release(services);
+      this.deliverWaitingFinals();
       this.dropPendingInterims();
       this.options.timer.stop();
       this.filterState = 'recording';
@@ -419,26 +434,83 @@ export class RecordingPipeline {
   }
 
   /**
-   * While paused, a result is judged by its times, not its arrival: the final of speech from
-   * before the pause often comes after the pause has taken effect.
+   * Times that cannot lie within the recording are refused here, where results enter: the rest
+   * of the recording never sees them. While paused, a result is judged by its times, not its
+   * arrival: the final of speech from before the pause often comes after the pause has taken
+   * effect.
    */
   private filterResult(result: LiveTranscript): void {
     const clock = this.clock;
-    if (this.filterState === 'paused' && clock && !clock.isBeforeCurrentPause(result)) return;
-    const transcript = clock ? clock.toRecordingTime(result) : result;
+    const refusal = refusedTimes(result, this.latestStreamMs(result.source));
+    if (refusal) {
+      this.noteRefused(result, refusal);
+      return;
+    }
+    const checked = withWordsInSpan(result);
+    if (this.filterState === 'paused' && clock && !clock.isBeforeCurrentPause(checked)) return;
+    const transcript = clock ? clock.toRecordingTime(checked) : checked;
     if (transcript.isFinal) {
-      // The utterance's newest interim goes first, so the timeline weighs the final against the
-      // words last heard rather than an older interim (and never sees that interim after it).
-      const pending = transcript.utteranceId ? this.pendingInterims.get(transcript.utteranceId) : undefined;
-      if (pending) {
-        this.pendingInterims.delete(transcript.utteranceId);
-        this.deliverInterim(pending);
-      }
-      this.options.onTranscript(transcript);
+      this.takeFinal(transcript);
       return;
     }
     this.pendingInterims.set(transcript.utteranceId || randomId(), transcript);
-    if (!this.cancelFrame) this.cancelFrame = this.frames.request(() => this.flushInterims());
+    this.requestFrame();
+  }
+
+  /** The latest stream moment of a source the service can have heard. */
+  private latestStreamMs(source: TranscriptSource): number {
+    return Math.max(this.clock?.sentMs(source) ?? 0, this.options.timer.getElapsedMs());
+  }
+
+  private takeFinal(transcript: LiveTranscript): void {
+    if (this.waitingFinals.size === 0 && this.finalsThisFrame < FINALS_PER_FRAME) {
+      this.finalsThisFrame++;
+      this.deliverFinal(transcript);
+      this.requestFrame();
+      return;
+    }
+    const key = transcript.utteranceId || randomId();
+    if (!this.waitingFinals.has(key) && this.waitingFinals.size >= WAITING_FINALS_LIMIT) {
+      this.noteRefused(transcript, 'too many finals at once');
+      return;
+    }
+    this.waitingFinals.set(key, transcript);
+    this.requestFrame();
+  }
+
+  /** The utterance's newest interim goes first, so the timeline weighs the final against the words last heard. */
+  private deliverFinal(transcript: LiveTranscript): void {
+    const pending = transcript.utteranceId ? this.pendingInterims.get(transcript.utteranceId) : undefined;
+    if (pending) {
+      this.pendingInterims.delete(transcript.utteranceId);
+      this.deliver(pending);
+    }
+    this.deliver(transcript);
+  }
+
+  private deliverWaitingFinals(limit = Number.POSITIVE_INFINITY): void {
+    for (const [key, final] of this.waitingFinals) {
+      if (this.finalsThisFrame >= limit) return;
+      this.waitingFinals.delete(key);
+      this.finalsThisFrame++;
+      this.deliverFinal(final);
+    }
+  }
+
+  private noteRefused(result: LiveTranscript, reason: string): void {
+    this.refusedResults++;
+    if (this.refusedResults > REFUSALS_LOGGED_EACH && this.refusedResults % 100 !== 0) return;
+    this.log.warn('Refused a transcription result', {
+      source: result.source,
+      reason,
+      startTime: result.startTime,
+      endTime: result.endTime,
+      refusedSoFar: this.refusedResults,
+    });
+  }
+
+  private requestFrame(): void {
+    if (!this.cancelFrame) this.cancelFrame = this.frames.request(() => this.runFrame());
   }
 
   /** The chunks as they are read, each one's level reported on the way. */
@@ -464,18 +536,23 @@ export class RecordingPipeline {
     };
   }
 
-  private flushInterims(): void {
+  /** One display frame: the waiting finals within the budget, then the interims. */
+  private runFrame(): void {
     this.cancelFrame = null;
+    this.finalsThisFrame = 0;
+    this.deliverWaitingFinals(FINALS_PER_FRAME);
     const due = [...this.pendingInterims.values()];
     this.pendingInterims.clear();
-    for (const transcript of due) this.deliverInterim(transcript);
+    for (const transcript of due) this.deliver(transcript);
+    // The next frame gives a new budget, and takes what still waits.
+    if (this.waitingFinals.size > 0 || this.finalsThisFrame > 0) this.requestFrame();
   }
 
-  private deliverInterim(transcript: LiveTranscript): void {
+  private deliver(transcript: LiveTranscript): void {
     try {
       this.options.onTranscript(transcript);
     } catch (error) {
-      this.log.error('Failed to deliver interim transcript', { error: messageOf(error) });
+      this.log.error('Failed to deliver transcript', { error: messageOf(error) });
     }
   }
 
@@ -483,11 +560,8 @@ export class RecordingPipeline {
     this.cancelFrame?.();
     this.cancelFrame = null;
     this.pendingInterims.clear();
-  }
-
-  /** How long the last recording ran until its stop was pressed (ms, recording clock). */
-  get lengthAtStopMs(): number {
-    return this.elapsedAtStopMs;
+    this.waitingFinals.clear();
+    this.finalsThisFrame = 0;
   }
 
   /** What the last stop left untranscribed; empty when the client finished everything. */

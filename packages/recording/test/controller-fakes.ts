@@ -10,7 +10,7 @@ import type {
   StorageSummary,
 } from '@murvale/types';
 import { MemoryQueryCache, RecordingController, RecordingSaveQueues, type RecordingControllerDeps, type RecordingServicePort, type RecordingStorage, type ToastRequest } from '../src';
-import { fakeServices, manualFrames } from './pipeline-fakes';
+import { fakeServices, manualFrames, timerWellIntoRecording } from './pipeline-fakes';
 
 /** Storage in memory with the calls it received, for flows whose storage is not the point. */
 export class MemoryStorage implements RecordingStorage, RecordingServicePort {
@@ -139,6 +139,7 @@ export async function makeController(overrides: Partial<RecordingControllerDeps>
     toast: (toast) => toasts.push(toast),
     logger: { debug() {}, info() {}, warn() {}, error() {} },
     services: services.factory,
+    timer: timerWellIntoRecording(),
     frames: frames.frames,
     saveQueues: new RecordingSaveQueues(),
     getMurvale: () => bridge.murvale,

@@ -11,6 +11,7 @@ import type {
   PipelineToast,
   RecordingPipelineOptions,
 } from '../src';
+import { RecordingTimer } from '../src';
 
 /** 100 ms chunks for as long as the reader asks. */
 async function* endless(): AsyncGenerator<AudioChunk, void, undefined> {
@@ -205,3 +206,22 @@ export const result = (overrides: Partial<LiveTranscript> = {}): LiveTranscript 
   utteranceId: 'u1',
   ...overrides,
 });
+
+/**
+ * A display timer that reads two days into the recording as soon as it has started: results of any
+ * time a test gives then lie within the audio the service could have heard. Tests of the times
+ * themselves use a timer of their own.
+ */
+export function timerWellIntoRecording(): RecordingTimer {
+  const TWO_DAYS_MS = 172_800_000;
+  let started = false;
+  return new RecordingTimer({
+    now: () => {
+      if (started) return Date.now() + TWO_DAYS_MS;
+      started = true;
+      return Date.now();
+    },
+    setInterval: (callback, ms) => setInterval(callback, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  });
+}

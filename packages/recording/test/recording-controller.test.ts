@@ -92,10 +92,10 @@ describe('start and stop', () => {
     await expect.poll(() => journal().at(-1)).toEqual(['recording-journal:close', { recordingId: 'rec-1' }]);
   });
 
-  it('deletes the recording when the pipeline cannot start, and still opens the pending page', async () => {
+  it('keeps the created recording when the pipeline cannot start, and still opens the pending page', async () => {
     const { controller, storage, navigations } = await recording({ services: fakeServices({ microphone: 'denied' }).factory });
     await controller.handleStartRecording();
-    expect(storage.recordings.size).toBe(0);
+    expect([...storage.recordings.keys()]).toEqual(['rec-1']);
     expect(controller.getState().currentRecordingId).toBeNull();
     expect(navigations).toEqual(['/recording/pending']);
   });
@@ -255,15 +255,15 @@ describe('a continuation', () => {
   });
 
   it.each([
-    { name: 'its words end long before the stop', elapsedAtStop: 130_000, lastEnd: 27_000, stored: 130_000 },
+    { name: 'its words end long before the stop', elapsedAtStop: 130_000, lastEnd: 27_000.4, stored: 27_000 },
     { name: 'a final ends after the press of stop', elapsedAtStop: 10_000, lastEnd: 10_400, stored: 10_400 },
-  ])('stores the real length of a recording whose $name', async ({ elapsedAtStop, lastEnd, stored }) => {
+  ])('stores the rounded end of the last transcript of a recording whose $name', async ({ elapsedAtStop, lastEnd, stored }) => {
     let elapsed = 0;
     const { RecordingTimer } = await import('../src');
     const { controller, storage, services } = await recording({ timer: Object.assign(new RecordingTimer(), { getElapsedMs: () => elapsed }) });
     await controller.handleStartRecording();
-    services.clients[0].emit(result({ utteranceId: 'a', text: 'only words', startTime: lastEnd - 1_000, endTime: lastEnd, isFinal: true }));
     elapsed = elapsedAtStop;
+    services.clients[0].emit(result({ utteranceId: 'a', text: 'only words', startTime: lastEnd - 1_000, endTime: lastEnd, isFinal: true }));
     await controller.handleStopRecording();
     expect(storage.recordings.get('rec-1')).toMatchObject({ duration: stored });
   });

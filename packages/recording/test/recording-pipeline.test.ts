@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_SOUND_SERVER_MESSAGE } from '@murvale/types';
-import { RecordingPipeline } from '../src';
+import { FINALS_PER_FRAME, RecordingPipeline, WAITING_FINALS_LIMIT } from '../src';
 import { fakeServices, manualFrames, pipelineOptions, result } from './pipeline-fakes';
 
 async function running(faults: Parameters<typeof fakeServices>[0] = {}, overrides: Parameters<typeof pipelineOptions>[0] = {}) {
@@ -85,6 +85,79 @@ describe('RecordingPipeline start', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(services.calls).toEqual(expect.arrayContaining(['client.disconnect', 'mic.stop', 'system.stop', 'capture.stopAll']));
     expect(pipeline.servicesRef).toBeNull();
+  });
+});
+
+describe('RecordingPipeline result times', () => {
+  /** Ten seconds of microphone audio sent, the timer still at 0. */
+  async function heardTenSeconds() {
+    const warnings: Array<{ message: string; context: unknown }> = [];
+    const logger = { info() {}, error() {}, warn: (message: string, context?: unknown) => void warnings.push({ message, context }) };
+    const setup = await running({}, { logger });
+    await setup.client.take('mic', 100);
+    return { ...setup, warnings };
+  }
+
+  it.each([
+    { name: 'a time far past the recording', startTime: 8.64e15, endTime: 8.64e15 + 1_000 },
+    { name: 'a start far past the recording', startTime: 9e15, endTime: 9e15 },
+    { name: 'a negative time', startTime: -1e9, endTime: 500 },
+    { name: 'an infinite time', startTime: 0, endTime: Number.POSITIVE_INFINITY },
+    { name: 'a time that is not a number', startTime: Number.NaN, endTime: 500 },
+    { name: 'an end before its start', startTime: 5_000, endTime: 4_000 },
+    { name: 'an end past the audio sent', startTime: 9_000, endTime: 12_000 },
+  ])('refuses $name with a log line and goes on with the next result', async ({ startTime, endTime }) => {
+    const { client, delivered, warnings, pipeline } = await heardTenSeconds();
+    client.emit(result({ utteranceId: 'bad', text: 'hostile', startTime, endTime, isFinal: true }));
+    client.emit(result({ utteranceId: 'good', text: 'kept', startTime: 9_000, endTime: 10_900, isFinal: true }));
+    expect(delivered.map((t) => t.text)).toEqual(['kept']);
+    expect(warnings).toEqual([expect.objectContaining({ message: 'Refused a transcription result' })]);
+    expect(pipeline.getSnapshot().isRecording).toBe(true);
+    await pipeline.handleStopRecording();
+  });
+
+  it('keeps a result whose words lie outside it, without those words', async () => {
+    const { client, delivered, pipeline } = await heardTenSeconds();
+    const word = (start: number, end: number) => ({ word: 'w', start, end, confidence: 0.9 });
+    client.emit(result({ isFinal: true, startTime: 1_000, endTime: 2_000, words: [word(1_000, 1_500), word(9e15, 9e15), word(1_500, Number.NaN)] }));
+    expect(delivered[0].words).toEqual([word(1_000, 1_500)]);
+    await pipeline.handleStopRecording();
+  });
+});
+
+describe('RecordingPipeline under a flood of finals', () => {
+  const final = (id: string) => result({ utteranceId: id, text: id, isFinal: true });
+
+  it('passes on a frame\'s share of finals at once and the rest frame by frame, in order', async () => {
+    const { client, delivered, runFrame, pipeline } = await running();
+    const ids = Array.from({ length: 3 * FINALS_PER_FRAME + 5 }, (_, i) => `f${i}`);
+    for (const id of ids) client.emit(final(id));
+    expect(delivered).toHaveLength(FINALS_PER_FRAME);
+    runFrame();
+    expect(delivered).toHaveLength(2 * FINALS_PER_FRAME);
+    runFrame();
+    runFrame();
+    expect(delivered.map((t) => t.text)).toEqual(ids);
+    await pipeline.handleStopRecording();
+  });
+
+  it('lets a later final of a waiting utterance take its place', async () => {
+    const { client, delivered, runFrame, pipeline } = await running();
+    for (let i = 0; i < FINALS_PER_FRAME; i++) client.emit(final(`f${i}`));
+    for (let i = 0; i < 400; i++) client.emit(result({ utteranceId: 'storm', text: `storm ${i}`, isFinal: true }));
+    runFrame();
+    expect(delivered.slice(FINALS_PER_FRAME).map((t) => t.text)).toEqual(['storm 399']);
+    await pipeline.handleStopRecording();
+  });
+
+  it('refuses finals past the waiting limit, and the stop delivers every final still waiting', async () => {
+    const { client, delivered, pipeline } = await running();
+    const total = FINALS_PER_FRAME + WAITING_FINALS_LIMIT + 50;
+    for (let i = 0; i < total; i++) client.emit(final(`f${i}`));
+    expect(delivered).toHaveLength(FINALS_PER_FRAME);
+    await pipeline.handleStopRecording();
+    expect(delivered).toHaveLength(FINALS_PER_FRAME + WAITING_FINALS_LIMIT);
+    expect(delivered.at(-1)?.text).toBe(`f${FINALS_PER_FRAME + WAITING_FINALS_LIMIT - 1}`);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageMessage } from '@murvale/types';
 import { MemoryQueryCache, RecordingController, RecordingSaveQueues, type RecordingControllerDeps, type ToastRequest } from '../src';
 import { hostStorage, type HostStorage } from './host-storage';
-import { fakeServices, manualFrames, result } from './pipeline-fakes';
+import { fakeServices, manualFrames, timerWellIntoRecording, result } from './pipeline-fakes';
 
 let host: HostStorage;
 const controllers: Array<() => void> = [];
@@ -29,6 +29,7 @@ async function road(overrides: Partial<RecordingControllerDeps> = {}) {
     backendUrl: 'http://127.0.0.1:9',
     queryCache: cache,
     services: services.factory,
+    timer: timerWellIntoRecording(),
     frames: manualFrames().frames,
     saveQueues: new RecordingSaveQueues(),
     toast: (toast) => toasts.push(toast),
@@ -110,6 +111,31 @@ describe('a stop over the host\'s local storage', () => {
     const recording = await host.storage.getRecording(controller.getState().currentRecordingId!);
     expect(recording).toMatchObject({ speakers: ['System', 'You'], duration: 3_457 });
   });
+
+  it('stores a 28 s recording whose service sent hostile times with what is valid, and its own length', async () => {
+    const { RecordingTimer } = await import('../src');
+    const timer = Object.assign(new RecordingTimer(), { getElapsedMs: () => 28_000 });
+    const { controller, say, stored, toasts } = await road({ timer });
+    await controller.handleStartRecording();
+    say('opening', 0);
+    for (const [startTime, endTime] of [
+      [8.64e15, 8.64e15 + 1_000],
+      [9e15, 9e15],
+      [-1e9, 1_000],
+      [0, Number.POSITIVE_INFINITY],
+      [Number.NaN, 1_000],
+      [545_800, 546_800],
+      [27_000, 3_000],
+    ]) {
+      say(`hostile ${startTime}`, startTime, { endTime });
+    }
+    say('closing', 26_000);
+    await controller.handleStopRecording();
+    const id = controller.getState().currentRecordingId!;
+    expect((await stored(id)).map((m) => m.text)).toEqual(['opening', 'closing']);
+    expect(await host.storage.getRecording(id)).toMatchObject({ duration: 27_000 });
+    expect(toasts.at(-1)).toMatchObject({ variant: 'success', title: 'recording_saved' });
+  });
 });
 
 describe('automatic stops', () => {
@@ -130,17 +156,26 @@ describe('automatic stops', () => {
     expect(await host.storage.getSummaries(first)).toEqual([]);
   });
 
-  it.each([
-    { name: 'no message at all', act: async () => undefined },
-    { name: 'only markers', act: async (c: RecordingController) => c.handleToggleRecording() },
-  ])('removes a recording that holds $name instead of leaving it empty', async ({ act }) => {
+  it('keeps a recording that holds no message at all as it was, without an end', async () => {
     const { controller } = await road();
     await controller.handleStartRecording();
     const id = controller.getState().currentRecordingId!;
-    await act(controller);
     await controller.performAutoStop();
     await controller.whenIdle();
-    expect(await host.storage.getRecording(id)).toBeNull();
+    const kept = await host.storage.getRecording(id);
+    expect(kept).not.toBeNull();
+    expect(kept?.endedAt ?? null).toBeNull();
+  });
+
+  it('keeps a recording that holds only markers, with no messages and duration 0', async () => {
+    const { controller, stored } = await road();
+    await controller.handleStartRecording();
+    const id = controller.getState().currentRecordingId!;
+    await controller.handleToggleRecording();
+    await controller.performAutoStop();
+    await controller.whenIdle();
+    expect(await host.storage.getRecording(id)).toMatchObject({ duration: 0, sessionCount: 1 });
+    expect(await stored(id)).toEqual([]);
   });
 
   it('makes a start during an automatic stop wait for the stop, not for its save', async () => {

@@ -58,13 +58,13 @@ describe('stopping a recording', () => {
   it.each([
     { name: 'rounds the last end to a whole ms', messages: [transcript('a', 0, 1_000), transcript('b', 1_000, 12_345.6)], duration: 12_346 },
     { name: 'rounds halves up', messages: [transcript('a', 0, 10.5)], duration: 11 },
-    { name: 'takes the latest final end, not the last in list order', messages: [transcript('a', 0, 9_000), transcript('b', 1_000, 4_000)], duration: 9_000 },
+    { name: 'takes the last in list order, not the latest end', messages: [transcript('a', 0, 9_000), transcript('b', 1_000, 4_000)], duration: 4_000 },
     {
-      name: 'ignores interims while there are finals',
+      name: 'counts an interim that comes last',
       messages: [transcript('a', 0, 3_000), transcript('i', 2_000, 8_000, { isFinal: false })],
-      duration: 3_000,
+      duration: 8_000,
     },
-    { name: 'uses interims when there is no final', messages: [transcript('i', 0, 2_500.2, { isFinal: false })], duration: 2_500 },
+    { name: 'passes over an end that is not a time', messages: [transcript('a', 0, 2_500.2), transcript('b', 3_000, Number.NaN)], duration: 2_500 },
   ])('saves and $name', async ({ messages, duration }) => {
     const saveMessages = vi.fn().mockResolvedValue(undefined);
     const result = await manager().stopRecording({ session, messages, saveMessages });

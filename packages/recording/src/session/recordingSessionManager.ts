@@ -106,20 +106,17 @@ export class RecordingSessionManager {
   }
 
   /**
-   * The latest end among the final transcripts, rounded to a whole ms: list order says nothing
-   * about which utterance ended last once overlaps are split. Without finals, the latest end of
-   * any transcript.
+   * The end of the last transcript in list order, rounded to a whole ms (halves up): the stored
+   * duration comes from the transcript, not from a clock. A transcript without a usable end
+   * (not a finite time) is passed over; results outside the recording are refused before they
+   * reach the list.
    */
   calculateActualDuration(messages: readonly TimelineMessage[]): number {
-    let latestFinal = -Infinity;
-    let latestAny = -Infinity;
-    for (const message of messages) {
-      if (!isTranscriptMessage(message) || !Number.isFinite(message.endTime)) continue;
-      latestAny = Math.max(latestAny, message.endTime);
-      if (message.isFinal) latestFinal = Math.max(latestFinal, message.endTime);
+    for (let index = messages.length - 1; index >= 0; index--) {
+      const message = messages[index];
+      if (isTranscriptMessage(message) && Number.isFinite(message.endTime)) return Math.max(0, Math.round(message.endTime));
     }
-    const latest = Number.isFinite(latestFinal) ? latestFinal : latestAny;
-    return Number.isFinite(latest) ? Math.max(0, Math.round(latest)) : 0;
+    return 0;
   }
 
   continueRecording(params: ContinueRecordingParams): ContinuationResult {

@@ -143,8 +143,6 @@ interface StopSnapshot {
   currentSession: CurrentSession | null;
   insights: Insight[];
   coachMetrics: SpeakingMetrics | null;
-  /** How long the recording ran until its stop, earlier sessions included (ms). */
-  lengthMs: number;
 }
 
 const EVENTS = {
@@ -739,8 +737,7 @@ export class RecordingController {
     }
     await this.pipeline.handleStartRecording();
     if (!this.pipeline.getSnapshot().isRecording) {
-      // Nothing was captured and nothing will be: the new recording would stay behind empty.
-      await this.deleteEmptyRecording(recordingId);
+      // The pipeline said why; the created recording stays in storage without messages.
       this.journal.close(recordingId);
       if (this.state.currentRecordingId === recordingId) this.set({ currentRecordingId: null });
     }
@@ -759,13 +756,7 @@ export class RecordingController {
       currentSession: this.state.currentSession,
       insights: [...this.state.insights],
       coachMetrics: this.state.coachMetrics,
-      lengthMs: this.pipeline.lengthAtStopMs + this.state.timestampOffset,
     };
-  }
-
-  /** The stored duration: the recording's real length, which a silent end or an outage leaves past the last words. */
-  private durationOf(all: readonly TimelineMessage[], snapshot: StopSnapshot): number {
-    return Math.max(this.sessionManager.calculateActualDuration(all), Math.round(snapshot.lengthMs));
   }
 
   private sessionCountOf(snapshot: StopSnapshot): number {
@@ -820,7 +811,7 @@ export class RecordingController {
     this.navigate(`/recording/${snapshot.recordingId}`);
   }
 
-  private finalSave(all: TimelineMessage[], snapshot: StopSnapshot) {
+  private finalSave(all: TimelineMessage[]) {
     return async (recordingId: string) => {
       const endTime = new Date(this.now());
       const transcripts = all.filter(isTranscriptMessage).length;
@@ -830,7 +821,7 @@ export class RecordingController {
       await this.deps.recordingService.updateRecordingMetadata({
         recordingId,
         endTime,
-        duration: this.durationOf(all, snapshot),
+        duration: this.sessionManager.calculateActualDuration(all),
       });
     };
   }
@@ -843,7 +834,7 @@ export class RecordingController {
       result = await this.sessionManager.stopRecording({
         session: { recordingId: snapshot.recordingId, startTime: snapshot.startedAt, status: 'active' },
         messages: all,
-        saveMessages: this.finalSave(all, snapshot),
+        saveMessages: this.finalSave(all),
       });
     } catch (error) {
       this.failSave(snapshot, all, error);
@@ -888,8 +879,7 @@ export class RecordingController {
     all: TimelineMessage[],
     result: Extract<StopRecordingResult, { status: 'saved' }>,
   ): Promise<void> {
-    const { recordingId, messageCount } = result;
-    const duration = this.durationOf(all, snapshot);
+    const { recordingId, duration, messageCount } = result;
     const transcripts = all.filter(isTranscriptMessage);
     const speakers = [...new Set(transcripts.map((m) => m.speaker))];
     try {
@@ -1026,15 +1016,15 @@ export class RecordingController {
   }
 
   /**
-   * The background save of a stopped recording, through its save queue and in stored order. A
-   * recording without any transcript is removed instead of staying behind empty.
+   * The background save of a stopped recording, through its save queue and in stored order. It
+   * deletes nothing: a recording that holds only markers is stored with no messages and duration
+   * 0, and one that holds no message at all is left as it was, without an end.
    */
   private async backgroundSave(snapshot: StopSnapshot): Promise<boolean> {
     const { recordingId } = snapshot;
     const all = withOriginal(snapshot.originalRecording, snapshot.isContinuing, snapshot.messages);
     try {
-      if (!all.some(isTranscriptMessage)) {
-        await this.deleteEmptyRecording(recordingId);
+      if (all.length === 0) {
         this.journal.close(recordingId);
         return true;
       }
@@ -1042,7 +1032,7 @@ export class RecordingController {
       await this.sessionManager.saveQueueFor(recordingId).runFinal(() => this.deps.storage.replaceAllMessages(recordingId, inputs));
       if (snapshot.insights.length > 0) await this.deps.storage.createInsights(recordingId, snapshot.insights.map(insightInput));
       await this.deps.storage.updateRecording(recordingId, {
-        duration: this.durationOf(all, snapshot),
+        duration: this.sessionManager.calculateActualDuration(all),
         endedAt: new Date(this.now()),
         sessionCount: this.sessionCountOf(snapshot),
         lastSessionStartedAt: this.lastSessionStartOf(snapshot),

@@ -5,10 +5,10 @@ import { handleTyped, TypedRecordingJournalChannels, type TypedIpcMain } from '@
 import type { ShellIpc } from '@murvale/shell';
 import type { HostContext, HostService } from '../context';
 import { addProviderPreparation, currentProviderConfig, getStorageProvider, type StorageProviderConfig } from '../storage';
-import { RecordingJournal, type JournalStorage } from './journal';
+import { RecordingJournal, SET_ASIDE_FOLDER, UnreadableJournalError, type JournalStorage } from './journal';
 import { journalStorageOf, recoverRecording, sameStorage, type RecoveryStorage } from './recover';
 
-export { RecordingJournal, JOURNAL_FLUSH_MS, type JournalContents, type JournalStorage } from './journal';
+export { RecordingJournal, JOURNAL_FLUSH_MS, SET_ASIDE_FOLDER, type JournalContents, type JournalStorage } from './journal';
 export { mergeRecovered, recoverRecording, recoveredDuration } from './recover';
 
 export const JOURNAL_FOLDER = 'recording-journal';
@@ -25,9 +25,14 @@ function mainWindowOnly(ipc: ShellIpc): TypedIpcMain {
   };
 }
 
+/** Names from the folder go into log lines: kept short and on one line. */
+const shownName = (name: string) => JSON.stringify(name.slice(0, 120));
+
 /**
  * Recovers, through a new provider, the recordings of its storage that a crash left unfinished.
- * A recording whose recovery fails keeps its journal and is tried again with the next provider.
+ * A recording whose recovery fails keeps its journal and is tried again with the next provider;
+ * what can never be recovered (no journal, a journal that cannot be read, a name that is no
+ * recording id) is set aside once, with a warning, and kept.
  */
 export async function recoverLeftOver(
   journal: RecordingJournal,
@@ -36,7 +41,17 @@ export async function recoverLeftOver(
   logger: Logger,
 ): Promise<void> {
   const identity = journalStorageOf(config);
-  for (const recordingId of await journal.leftOver()) {
+  const setAside = async (name: string, reason: string) => {
+    try {
+      const keptAs = await journal.setAside(name);
+      logger.warn(`[Journal] Set aside ${reason}`, { name: shownName(name), keptAs: `${SET_ASIDE_FOLDER}/${shownName(keptAs)}` });
+    } catch (error) {
+      logger.warn(`[Journal] Could not set aside ${reason}`, { name: shownName(name), error: messageOf(error) });
+    }
+  };
+  const { recordingIds, strays } = await journal.leftOver();
+  for (const name of strays) await setAside(name, 'an entry of the journal folder that is no journal');
+  for (const recordingId of recordingIds) {
     try {
       const contents = await journal.read(recordingId);
       if (!contents) {
@@ -46,20 +61,32 @@ export async function recoverLeftOver(
       }
       if (!sameStorage(contents.storage, identity)) continue;
       const outcome = await recoverRecording(storage, contents);
+      if (outcome === 'not-a-recording-id') {
+        await setAside(journal.fileNameOf(recordingId), 'a journal whose name the storage does not take as a recording id');
+        continue;
+      }
       logger.info('[Journal] Recording recovered after an unexpected end', {
         recordingId,
         outcome,
         journalMessages: contents.messages.length,
         unreadableLines: contents.unreadableLines,
+        refusedTimes: contents.refusedTimes,
       });
-      await journal.close(recordingId);
+      // What lies beyond the bound of a cut-off journal was not read: the file is kept.
+      if (contents.cutOff) await setAside(journal.fileNameOf(recordingId), 'a journal too long to read whole; its beginning was recovered');
+      else await journal.close(recordingId);
     } catch (error) {
-      logger.warn('[Journal] Recovery failed; the journal is kept for the next start', {
-        recordingId,
-        error: error instanceof Error ? error.message : String(error),
-      });
+      if (error instanceof UnreadableJournalError) {
+        await setAside(journal.fileNameOf(recordingId), `a journal that cannot be read (${error.message})`);
+        continue;
+      }
+      logger.warn('[Journal] Recovery failed; the journal is kept for the next start', { recordingId, error: messageOf(error) });
     }
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function createRecordingJournalService(): HostService {

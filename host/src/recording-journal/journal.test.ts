@@ -1,12 +1,13 @@
-import { mkdtempSync, readFileSync, statSync, appendFileSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, closeSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { StorageMessageInput } from '@murvale/types';
 import { setAuthService } from '../auth';
 import { createTestContext } from '../auth/testing';
 import { registerStorageHandlers, storageService } from '../storage';
-import { createRecordingJournalService, JOURNAL_FOLDER, mergeRecovered, RecordingJournal } from '.';
+import { createRecordingJournalService, JOURNAL_FOLDER, mergeRecovered, RecordingJournal, SET_ASIDE_FOLDER } from '.';
 
 const final = (text: string, startTime: number, endTime: number, source: 'microphone' | 'system' = 'microphone'): StorageMessageInput => ({
   recordingId: 'r',
@@ -69,7 +70,7 @@ describe('the journal file', () => {
     appendFileSync(file, '{"kind":"messages","at":2000,"messa');
 
     const nextRun = new RecordingJournal({ dir });
-    expect(await nextRun.leftOver()).toEqual([id]);
+    expect((await nextRun.leftOver()).recordingIds).toEqual([id]);
     const contents = await nextRun.read(id);
     expect(contents).toMatchObject({ storage: { mode: 'local', localPath: '/library' }, lastWrittenAt: 1_000, unreadableLines: 1 });
     expect(texts(contents!.messages)).toEqual(['first']);
@@ -136,6 +137,100 @@ describe('recovery at the next start', () => {
     await second.invoke('storage:list-recordings', {});
     expect(existsSync(join(userDataDir, JOURNAL_FOLDER, `${id}.jsonl`))).toBe(true);
     await storageService.cleanup?.(second.ctx);
+  });
+
+  /** A first run that journals finals of a new recording and ends without a stop. */
+  async function crashedRecording(userDataDir: string, library: string, shown: StorageMessageInput[]) {
+    const first = await run(userDataDir, library);
+    const { id } = (await first.invoke('storage:create-recording', { data: { startedAt: new Date(0), language: 'en' } })) as { id: string };
+    await first.invoke('recording-journal:append', { recordingId: id, messages: shown.map((m) => ({ ...m, recordingId: id })) });
+    await first.journal.cleanup!(first.ctx);
+    await storageService.cleanup?.(first.ctx);
+    return { id, file: join(userDataDir, JOURNAL_FOLDER, `${id}.jsonl`) };
+  }
+
+  const journalWarnings = (log: string) => log.split('\n').filter((line) => line.includes('[Journal]') && /warn/i.test(line));
+
+  /** A later start, once what recovery could not use is set aside, says nothing of the journal. */
+  async function expectQuietStart(userDataDir: string, library: string) {
+    const later = await run(userDataDir, library);
+    await later.invoke('storage:list-recordings', {});
+    expect(journalWarnings(later.log.text())).toEqual([]);
+    await storageService.cleanup?.(later.ctx);
+  }
+
+  it('gives a recording the end it can when lines are dated beyond what a date holds, keeping their finals', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'murvale-host-'));
+    const library = mkdtempSync(join(tmpdir(), 'murvale-library-'));
+    const before = Date.now();
+    const { id, file } = await crashedRecording(userDataDir, library, [final('we ship', 0, 1_000)]);
+    const late = (text: string, startTime: number) => JSON.stringify([{ ...final(text, startTime, startTime + 500), recordingId: id }]);
+    appendFileSync(file, `{"kind":"messages","at":9e15,"messages":${late('on friday', 1_200)}}\n`);
+    appendFileSync(file, `{"kind":"messages","at":1e309,"messages":${late('or monday', 2_000)}}\n`);
+
+    const second = await run(userDataDir, library);
+    const messages = (await second.invoke('storage:get-messages', { recordingId: id })) as StorageMessageInput[];
+    expect(texts(messages)).toEqual(['we ship', 'on friday', 'or monday']);
+    const recording = (await second.invoke('storage:get-recording', { id })) as { endedAt?: Date; duration: number };
+    expect(recording.endedAt!.getTime()).toBeGreaterThanOrEqual(before);
+    expect(recording.endedAt!.getTime()).toBeLessThanOrEqual(Date.now());
+    expect(recording.duration).toBe(2_500);
+    expect(existsSync(file)).toBe(false);
+    await storageService.cleanup?.(second.ctx);
+  });
+
+  it('recovers the beginning of a journal too long to read and sets the file aside once', async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'murvale-host-'));
+    const library = mkdtempSync(join(tmpdir(), 'murvale-library-'));
+    const { id, file } = await crashedRecording(userDataDir, library, [final('we ship', 0, 1_000)]);
+    // A line of 600 MB after the good ones (sparse: it takes no disk).
+    truncateSync(file, 600 * 1024 * 1024);
+
+    const second = await run(userDataDir, library);
+    const messages = (await second.invoke('storage:get-messages', { recordingId: id })) as StorageMessageInput[];
+    expect(texts(messages)).toEqual(['we ship']);
+    expect(await second.invoke('storage:get-recording', { id })).toMatchObject({ endedAt: expect.any(Date), duration: 1_000 });
+    expect(existsSync(file)).toBe(false);
+    expect(readdirSync(join(userDataDir, JOURNAL_FOLDER, SET_ASIDE_FOLDER))).toEqual([`${id}.jsonl`]);
+    expect(journalWarnings(second.log.text())).toHaveLength(1);
+    await storageService.cleanup?.(second.ctx);
+
+    await expectQuietStart(userDataDir, library);
+  });
+
+  const uuid = '0b5f9a4e-2c1d-4c8a-9e1f-3a2b1c0d9e8f';
+  const openLine = (library: string) => `${JSON.stringify({ kind: 'open', at: 1_000, storage: { mode: 'local', localPath: library } })}\n`;
+  it.each([
+    { name: 'a FIFO named like a journal', entry: `${uuid}.jsonl`, make: (path: string) => execFileSync('mkfifo', [path]) },
+    { name: 'a link named like a journal', entry: `${uuid}.jsonl`, make: (path: string) => execFileSync('ln', ['-s', '/dev/zero', path]) },
+    { name: 'a folder named like a journal', entry: `${uuid}.jsonl`, make: (path: string) => mkdirSync(path) },
+    { name: 'a file whose name is no journal', entry: 'notes.txt', make: (path: string) => writeFileSync(path, 'x') },
+    { name: 'a journal name the storage takes for no recording id', entry: 'notes.jsonl', make: (path: string, library: string) => writeFileSync(path, openLine(library)) },
+  ])('sets aside $name once, with a warning, and storage answers', async ({ entry, make }) => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'murvale-host-'));
+    const library = mkdtempSync(join(tmpdir(), 'murvale-library-'));
+    const folder = join(userDataDir, JOURNAL_FOLDER);
+    mkdirSync(folder);
+    make(join(folder, entry), library);
+    onTestFinished(() => {
+      // A reader left blocked on the FIFO is let go, wherever the FIFO is now.
+      for (const path of [join(folder, entry), join(folder, SET_ASIDE_FOLDER, entry)]) {
+        try {
+          closeSync(openSync(path, constants.O_WRONLY | constants.O_NONBLOCK));
+        } catch {
+          // no reader, or no FIFO there
+        }
+      }
+    });
+
+    const first = await run(userDataDir, library);
+    expect(await first.invoke('storage:list-recordings', {})).toMatchObject({ recordings: [] });
+    expect(readdirSync(folder)).toEqual([SET_ASIDE_FOLDER]);
+    expect(readdirSync(join(folder, SET_ASIDE_FOLDER))).toEqual([entry]);
+    expect(journalWarnings(first.log.text())).toHaveLength(1);
+    await storageService.cleanup?.(first.ctx);
+
+    await expectQuietStart(userDataDir, library);
   });
 
   it.each([

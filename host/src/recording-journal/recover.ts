@@ -2,6 +2,7 @@
  * Recovery of a recording that never stopped: its last autosave plus the finals of its journal,
  * written through the storage that holds the recording, with the end and duration a stop gives.
  */
+import { StorageInputError } from '@murvale/storage';
 import type { StorageMessage, StorageMessageInput, StorageRecording } from '@murvale/types';
 import type { JournalContents, JournalStorage } from './journal';
 import type { StorageProviderConfig } from '../storage';
@@ -67,12 +68,20 @@ export function recoveredDuration(messages: readonly StorageMessageInput[]): num
   return last ? Math.round(endOf(last)) : 0;
 }
 
-export type RecoveryOutcome = 'recovered' | 'recording-gone';
+export type RecoveryOutcome = 'recovered' | 'recording-gone' | 'not-a-recording-id';
+
 
 /** Writes the recovered recording; a failure is thrown, so that its journal is kept for a retry. */
 export async function recoverRecording(storage: RecoveryStorage, journal: JournalContents): Promise<RecoveryOutcome> {
   const { recordingId } = journal;
-  const recording = await storage.getRecording(recordingId);
+  let recording: StorageRecording | null;
+  try {
+    recording = await storage.getRecording(recordingId);
+  } catch (error) {
+    // The provider refuses an id of a form it never makes.
+    if (error instanceof StorageInputError) return 'not-a-recording-id';
+    throw error;
+  }
   if (!recording) return 'recording-gone';
   const stored = (await storage.getMessages(recordingId)).map(asInput);
   const messages = mergeRecovered(stored, journal.messages);

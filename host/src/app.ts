@@ -4,6 +4,7 @@ import type { Shell, ShellWindow } from '@murvale/shell';
 import type { DefaultSettings, HostContext, HostService, KeyValueStore } from './context';
 import { registerGeneralChannels, type GeneralChannelDeps } from './general-channels';
 import { guardListener } from './ipc-guard';
+import { dropFailedOutputs, type OutputStream } from './output-guard';
 import { CLEANUP_ORDER, orderServices, REGISTRATION_ORDER, WINDOW_SETUP_ORDER } from './services';
 import { JsonStore } from './settings/json-store';
 import { withAllowListedIpc } from './window-channels';
@@ -270,14 +271,22 @@ export class HostApplication {
   }
 }
 
-/** Logs what would otherwise end the process: one failing callback must not take the host down. */
-export function installProcessGuards(logger: Logger): () => void {
+/**
+ * Logs what would otherwise end the process: one failing callback must not take the host down.
+ * An output whose reader went away is dropped rather than failing (and being logged) at every write.
+ */
+export function installProcessGuards(
+  logger: Logger,
+  outputs: Readonly<Record<string, OutputStream>> = { stdout: process.stdout, stderr: process.stderr },
+): () => void {
   const onException = (error: Error) => logger.error('[Host] Uncaught exception', { error });
   const onRejection = (reason: unknown) => logger.error('[Host] Unhandled rejection', { reason });
   process.on('uncaughtException', onException);
   process.on('unhandledRejection', onRejection);
+  const releaseOutputs = dropFailedOutputs(outputs, logger);
   return () => {
     process.off('uncaughtException', onException);
     process.off('unhandledRejection', onRejection);
+    releaseOutputs();
   };
 }

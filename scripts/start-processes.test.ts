@@ -1,4 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/real-pages';
@@ -33,10 +36,12 @@ fetch(process.env.MURVALE_BACKEND_URL + '/api/auth/sign-up/email', {
 describe('npm start', () => {
   const children: ChildProcess[] = [];
   let supervisor: Supervisor | undefined;
+  let dataDir: string | undefined;
   afterEach(async () => {
     supervisor?.stopAll(0);
     await Promise.all(children.map((child) => (child.exitCode === null && child.signalCode === null ? new Promise((resolve) => child.once('exit', resolve)) : undefined)));
     children.length = 0;
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** Runs the processes as `npm start` does, the host's arguments replaced by the probe; answers the probe's exit code. */
@@ -45,7 +50,7 @@ describe('npm start', () => {
     const [backend, host] = startProcesses(repoRoot, addresses, env);
     const specs: ProcessSpec[] = [
       { ...backend, ...(backendArgs ? { args: backendArgs } : {}) },
-      { ...host, args: ['-e', HOST_PROBE, `http://127.0.0.1:${env.MURVALE_PAGES_PORT}`] },
+      { ...host, args: ['-e', HOST_PROBE, addresses.pagesOrigin] },
     ];
     const launch = launchDetached(repoRoot, { ...process.env, ...env });
     const lines: string[] = [];
@@ -73,6 +78,16 @@ describe('npm start', () => {
       '-e',
       SLOW_BACKEND,
     ]);
+    expect(result).toEqual({ code: 0, lines: ['[start] host ended (code 0); stopping the others'] });
+  }, 60_000);
+
+  it('hands the development backend the origin of pages served from another port', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'murvale-start-'));
+    const result = await runUntilHostEnds({
+      MURVALE_DEV_BACKEND_PORT: String(await freePort()),
+      MURVALE_PAGES_PORT: String(await freePort()),
+      MURVALE_BACKEND_DATA: dataDir,
+    });
     expect(result).toEqual({ code: 0, lines: ['[start] host ended (code 0); stopping the others'] });
   }, 60_000);
 });

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { untilAnswering } from './answering';
-import type { DevAddresses } from './dev-addresses';
+import { PAGE_ORIGIN_ENV, type DevAddresses } from './dev-addresses';
 import type { Launch, ProcessSpec } from './supervisor';
 
 /**
@@ -16,10 +16,12 @@ export function startProcesses(repoRoot: string, addresses: DevAddresses, env: N
     {
       name: 'backend',
       args: ['--import', 'tsx', join(repoRoot, 'dev-backend', 'src', 'cli.ts')],
-      // The address the host and the development pages are given (127.0.0.1:4000 unless set).
+      // The address the host and the development pages are given (127.0.0.1:4000 unless set), and
+      // the origin the host serves the pages from, the one the backend admits.
       env: {
         PORT: String(addresses.port),
         MURVALE_BACKEND_DATA: env.MURVALE_BACKEND_DATA || join(repoRoot, '.murvale-dev-backend'),
+        [PAGE_ORIGIN_ENV]: env[PAGE_ORIGIN_ENV] || addresses.pagesOrigin,
       },
       restart: true,
       ready: {

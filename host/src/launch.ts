@@ -5,22 +5,21 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Logger } from '@murvale/logger';
 import { buildBridgeScript } from '@murvale/bridge';
-import { createShell, type ChromiumShell, type ShellOptions } from '@murvale/shell';
+import { createShell, PortTakenError, type ChromiumShell, type ShellOptions } from '@murvale/shell';
 import { HostApplication, USER_DATA_ARG, type DevelopmentLaunch, type StartResult } from './app';
 import { oauthStarter } from './oauth';
+import { pagesPortSetting, pagesPortTakenMessage } from './pages-port';
 import { createServiceTable } from './services';
 import { DEV_SERVER_URL_ENV } from './windows';
 
 export const APP_NAME = 'Murvale';
-export const DEFAULT_PAGES_PORT = 5183;
-
 
 export interface LaunchOptions {
   env: Readonly<Record<string, string | undefined>>;
   logger: Logger;
   /** Defaults: `--user-data-dir=` in the arguments, else MURVALE_USER_DATA, else the platform's user-data folder. */
   userDataDir?: string;
-  /** Defaults: MURVALE_PAGES_PORT, else 5183. */
+  /** Defaults: MURVALE_PAGES_PORT, else the user's own port (`userPagesPort`). */
   pagesPort?: number;
   /** Defaults: MURVALE_HEADLESS, else headless only without a display. */
   headless?: boolean;
@@ -73,15 +72,6 @@ export function platformUserDataDir(
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_NAME);
   if (platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), APP_NAME);
   return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_NAME);
-}
-
-export function parsePort(text: string | undefined, fallback: number): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`MURVALE_PAGES_PORT must be a port number between 1 and 65535, got "${text}"`);
-  }
-  return port;
 }
 
 /** The folder named by `--user-data-dir=<folder>` (the scheme's launcher passes it), when given. */
@@ -159,13 +149,18 @@ function checkoutBuild(options: LaunchOptions): Build {
   };
 }
 
+/** A start-up failure the user can act on, said in the terms of the user's settings. */
+export function startFailureInUserWords(error: unknown, pagesPort: number): unknown {
+  return error instanceof PortTakenError && error.port === pagesPort ? new Error(pagesPortTakenMessage(APP_NAME, pagesPort)) : error;
+}
+
 /** Prepares pages and bridge, creates the desktop shell and starts the host on it. */
 export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
   const { logger } = options;
   const argv = launchArguments(options);
   const build = options.releaseDir ? releaseBuild(options.releaseDir, options) : checkoutBuild(options);
   const { env, userDataDir } = build;
-  const pagesPort = options.pagesPort ?? parsePort(env.MURVALE_PAGES_PORT, DEFAULT_PAGES_PORT);
+  const pagesPort = options.pagesPort ?? pagesPortSetting(env);
 
   // A development build may take its pages from a page server.
   const pagesServerUrl = build.isPackaged ? undefined : env[DEV_SERVER_URL_ENV]?.trim() || undefined;
@@ -202,6 +197,8 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     developmentLaunch: options.developmentLaunch ?? currentLaunch(),
     ...(build.launcher ? { launcher: build.launcher } : {}),
   });
-  const result = await host.start();
+  const result = await host.start().catch((error: unknown) => {
+    throw startFailureInUserWords(error, pagesPort);
+  });
   return { shell, host, result };
 }

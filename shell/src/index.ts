@@ -5,6 +5,7 @@ export { pngSize } from './capture';
 export { createShell } from './shell';
 export type { ChromiumShell } from './shell';
 export { NO_FILE_CHOOSER_ERROR } from './system';
+export { PortTakenError } from './static-server';
 export {
   callBus,
   clickTrayEntry,

@@ -79,6 +79,14 @@ export function externalPagesServer(url: string): StaticServer {
   return { origin: parsed.origin, port, close: async () => undefined };
 }
 
+/** The pages' port is held by another program; the application words it in its settings' terms. */
+export class PortTakenError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} on 127.0.0.1 is already in use by another program; the app pages need it (change the pages port setting or stop that program)`);
+    this.name = 'PortTakenError';
+  }
+}
+
 export function startStaticServer(root: string, port: number): Promise<StaticServer> {
   let servedHost = '';
   const server: Server = createServer((request, response) => {
@@ -116,11 +124,7 @@ export function startStaticServer(root: string, port: number): Promise<StaticSer
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(`Port ${port} on 127.0.0.1 is already in use by another program; the app pages need it (change the pages port setting or stop that program)`)
-          : error,
-      );
+      reject(error.code === 'EADDRINUSE' ? new PortTakenError(port) : error);
     });
     server.listen(port, '127.0.0.1', () => {
       const actual = (server.address() as AddressInfo).port;

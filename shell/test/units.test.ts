@@ -68,7 +68,9 @@ describe('pages server', () => {
   });
 
   it('names the port when another program holds it', async () => {
-    await expect(startStaticServer(root, server.port)).rejects.toThrow(`Port ${server.port} on 127.0.0.1 is already in use`);
+    const taken = startStaticServer(root, server.port);
+    await expect(taken).rejects.toThrow(`Port ${server.port} on 127.0.0.1 is already in use`);
+    await expect(taken).rejects.toMatchObject({ name: 'PortTakenError', port: server.port });
   });
 
   it.each([

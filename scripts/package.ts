@@ -195,13 +195,19 @@ export function installationLauncher(): string {
   return `#!/bin/sh
 # Starts ${APP_NAME}. An update that was cut off between its two renames left no app folder:
 # the swap is finished with the release it had unpacked and marked ready, or the replaced one returns.
+# Only a folder the update made is taken: a real folder of this user, not a link to one elsewhere.
 root=$(dirname -- "$(readlink -f -- "$0")")
+own_folder() { [ -d "$1" ] && [ ! -L "$1" ] && [ -O "$1" ]; }
 if [ ! -d "$root/app" ]; then
-  if [ -f "$root/app.incoming/.ready" ]; then
+  if own_folder "$root/app.incoming" && [ -f "$root/app.incoming/.ready" ] && [ ! -L "$root/app.incoming/.ready" ]; then
     mv -- "$root/app.incoming" "$root/app"
-  elif [ -d "$root/app.previous" ]; then
+  elif own_folder "$root/app.previous"; then
     mv -- "$root/app.previous" "$root/app"
   fi
+fi
+if [ ! -d "$root/app" ]; then
+  echo "${APP_NAME} cannot start: $root has no app folder (install the release again)." >&2
+  exit 1
 fi
 exec "$root/app/bin/murvale" "$@"
 `;

@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { existsSync, mkdtempSync } from 'node:fs';
-import { chmod, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, chown, cp, mkdir, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -308,5 +308,45 @@ describe('an install killed at any step', () => {
     expect(await readdir(fx.root)).not.toContain(LAYOUT.incoming);
     expect(existsSync(join(fx.root, LAYOUT.current, READY_MARKER))).toBe(false);
     expect(await fx.installed()).toBe(startedVersion);
+  });
+});
+
+describe('the launcher, finding no app folder', () => {
+  /** A release folder elsewhere that a hostile link would have the launcher run. */
+  async function foreignRelease(root: string): Promise<string> {
+    const foreign = join(root, 'elsewhere');
+    await mkdir(join(foreign, 'bin'), { recursive: true });
+    await writeFile(join(foreign, READY_MARKER), '9.9.9\n');
+    await writeFile(join(foreign, 'bin', 'murvale'), '#!/bin/sh\necho "started foreign"\n', { mode: 0o755 });
+    return foreign;
+  }
+
+  type Plant = (root: string, foreign: string) => Promise<void>;
+  const plants: Array<[string, Plant]> = [
+    ['a link in place of app.incoming', async (root: string, foreign: string) => symlink(foreign, join(root, LAYOUT.incoming))],
+    ['a link in place of app.previous', async (root: string, foreign: string) => symlink(foreign, join(root, LAYOUT.previous))],
+    ['an app.incoming whose ready mark is a link', async (root: string, foreign: string) => {
+      await cp(foreign, join(root, LAYOUT.incoming), { recursive: true });
+      await rm(join(root, LAYOUT.incoming, READY_MARKER));
+      await symlink(join(foreign, READY_MARKER), join(root, LAYOUT.incoming, READY_MARKER));
+    }],
+  ];
+  // Only root can give a folder to another user.
+  if (process.getuid?.() === 0) {
+    plants.push(['an app.incoming of another user', async (root, foreign) => {
+      await cp(foreign, join(root, LAYOUT.incoming), { recursive: true });
+      await chown(join(root, LAYOUT.incoming), 65534, 65534);
+    }]);
+  }
+
+  it.each(plants)('runs nothing from %s, and says why', async (_, plant) => {
+    const fx = await tracked();
+    await rm(join(fx.root, LAYOUT.current), { recursive: true });
+    await plant(fx.root, await foreignRelease(fx.root));
+    const launched = spawnSync(join(fx.root, 'murvale'), { encoding: 'utf8' });
+    expect(launched.stdout).not.toContain('started foreign');
+    expect(launched.status).not.toBe(0);
+    expect(launched.stderr).toContain('has no app folder');
+    expect(existsSync(join(fx.root, LAYOUT.current))).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ export {
   type MessagePortLike,
   type WorkletNodeLike,
 } from './audio-platform';
+export { inputLevel } from './level';
 export { defaultTimers, type AudioChunk, type AudioChunkSource, type Timers } from './types';
 
 import { AudioProcessor as Processor } from './audio-processor';

@@ -5,6 +5,11 @@ export {
   CONTROL_SETTLE_MS,
   HOLD_LIMIT_MS,
   STOP_DRAIN_LIMIT_MS,
+  OPEN_LIMIT_MS,
+  PROBE_LIMIT_MS,
+  SILENCE_LIMIT_MS,
+  SPEECH_LEVEL,
+  STREAM_WAIT_MS,
   type BackendTranscriptionConfig,
   type BackendTranscriptionOptions,
   type TranscriptionTimers,
@@ -15,6 +20,8 @@ export {
   TRANSCRIPT_SOURCES,
   type AudioGapCallback,
   type AudioGapEvent,
+  type AudioGivenUpCallback,
+  type AudioGivenUpEvent,
   type SourceStatusCallback,
   type SourceStatusEvent,
   type StopOutcome,
@@ -36,4 +43,4 @@ export {
   type SpeechService,
   type SpeechServiceFactory,
 } from './deepgram-transcription';
-export { HeldAudio, StreamTimeMap, type StreamSpan } from './held-audio';
+export { CoveredSpans, HeldAudio, StreamTimeMap, type StreamSpan } from './held-audio';

@@ -16,6 +16,11 @@ export type TranscriptCallback = (transcript: LiveTranscript) => void;
 export interface SourceStatusEvent {
   source: TranscriptSource;
   status: 'connected' | 'connect_failed' | 'disconnected';
+  /**
+   * Where the source's stream stood when the service fell silent (ms of stream time), when that
+   * was before the event: a hung service is noticed only some seconds after it stopped answering.
+   */
+  sinceStreamMs?: number;
 }
 
 /**
@@ -29,9 +34,21 @@ export interface AudioGapEvent {
 }
 export type AudioGapCallback = (gap: AudioGapEvent) => void;
 
+/**
+ * A source whose service stays away longer than its audio is held: how much of its audio has
+ * been given up since the service was last reached (ms), told as it grows.
+ */
+export interface AudioGivenUpEvent {
+  source: TranscriptSource;
+  givenUpMs: number;
+}
+export type AudioGivenUpCallback = (event: AudioGivenUpEvent) => void;
+
 /** How a stop went: the sources whose audio was not all transcribed before the stop gave up waiting. */
 export interface StopOutcome {
   untranscribed: TranscriptSource[];
+  /** The stretches of those sources' streams that were not transcribed (ms of stream time), where known. */
+  untranscribedSpans?: AudioGapEvent[];
 }
 export type SourceStatusCallback = (event: SourceStatusEvent) => void;
 
@@ -44,6 +61,8 @@ export interface TranscriptionClient {
   onSourceStatus?(callback: SourceStatusCallback): void;
   /** Optional: clients that hold no audio through an outage have no gaps to report. */
   onAudioGap?(callback: AudioGapCallback): void;
+  /** Optional, as `onAudioGap`. */
+  onAudioGivenUp?(callback: AudioGivenUpCallback): void;
   pause(): Promise<void>;
   resume(): void;
   /** Clients that cannot tell what was left untranscribed resolve with nothing. */

@@ -1,6 +1,16 @@
+import { once } from 'node:events';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LiveTranscript } from '@murvale/types';
-import { BackendTranscription, STOP_DRAIN_LIMIT_MS, type AudioGapEvent, type SourceStatusEvent } from '../src';
+import {
+  BackendTranscription,
+  MAX_RECONNECT_DELAY_MS,
+  STOP_DRAIN_LIMIT_MS,
+  STREAM_WAIT_MS,
+  type AudioGapEvent,
+  type BackendTranscriptionOptions,
+  type SourceStatusEvent,
+} from '../src';
 import {
   NodeWebSocket,
   fastTimers,
@@ -9,20 +19,26 @@ import {
   startFakeBackend,
   transcriptMessage,
   until,
+  type FakeBackend,
+  type ServerConnection,
 } from './helpers';
 
 const TOKEN = 'secret-bearer-token';
+/** The reconnects' back-off among the delays the client asked for (the limits are longer, the stream's wait its own). */
+const backOff = (asked: number[]) => asked.filter((ms) => ms <= MAX_RECONNECT_DELAY_MS && ms !== STREAM_WAIT_MS);
 let cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
   cleanups = [];
 });
 
-async function setup(options: { refuse?: boolean; token?: string; timerDivisor?: number } = {}) {
+async function setup(
+  options: { refuse?: boolean; token?: string; timerDivisor?: number; client?: Partial<BackendTranscriptionOptions> } = {},
+) {
   const backend = await startFakeBackend(options);
   const { timers, asked } = fastTimers(options.timerDivisor);
   const { lines, logger } = recordingLogger();
-  const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers, logger });
+  const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers, logger, ...options.client });
   client.configure({ backendUrl: backend.url, bearerToken: options.token ?? TOKEN });
   await client.connect('', 'en');
   const results: LiveTranscript[] = [];
@@ -164,7 +180,7 @@ describe('BackendTranscription', () => {
     expect(connection.socket.readyState).toBe(1);
   });
 
-  it('continues the same sequence on a new socket after the backend drops one, losing no chunk and not ending it', async () => {
+  it('continues the same sequence on a new socket after the backend drops one, sending again what no final covered, and not ending it', async () => {
     const { backend, client, statuses } = await setup();
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
@@ -179,7 +195,8 @@ describe('BackendTranscription', () => {
     mic.push(4);
     const reopened = await second;
     await until(() => reopened.binary.length >= 3);
-    expect(reopened.binary.map((b) => b.readInt16LE(0))).toEqual([2, 3, 4]);
+    await until(() => reopened.binary.length >= 4);
+    expect(reopened.binary.map((b) => b.readInt16LE(0))).toEqual([1, 2, 3, 4]);
     expect(mic.state.returned).toBe(false);
     expect(statuses.map((s) => s.status)).toEqual(['connected', 'disconnected', 'connected']);
   });
@@ -194,7 +211,7 @@ describe('BackendTranscription', () => {
       connection.socket.close();
       if (i < 6) await backend.nextConnection();
     }
-    expect(asked.slice(0, 6)).toEqual([250, 250, 250, 250, 250, 250]);
+    expect(backOff(asked).slice(0, 6)).toEqual([250, 250, 250, 250, 250, 250]);
   });
 
   it('keeps retrying refused upgrades at a capped delay, reports it once, and never logs the token', async () => {
@@ -202,7 +219,7 @@ describe('BackendTranscription', () => {
     client.streamAudio(manualSource().iterator, 'mic');
     await until(() => backend.attempts.length >= 9, 10_000);
     expect(backend.attempts[0].searchParams.get('token')).toBe('tok/with+chars');
-    expect(asked.slice(0, 8)).toEqual([250, 500, 1000, 1000, 1000, 1000, 1000, 1000]);
+    expect(backOff(asked).slice(0, 8)).toEqual([250, 500, 1000, 1000, 1000, 1000, 1000, 1000]);
     expect(statuses).toEqual([{ source: 'mic', status: 'connect_failed' }]);
     expect(lines.some((l) => l.includes('503'))).toBe(true);
     expect(lines.filter((l) => l.includes('tok/with+chars') || l.includes(encodeURIComponent('tok/with+chars')))).toEqual([]);
@@ -221,9 +238,9 @@ describe('BackendTranscription', () => {
     const statuses: string[] = [];
     client.onSourceStatus((s) => statuses.push(s.status));
     client.streamAudio(manualSource().iterator, 'mic');
-    await until(() => asked.length >= 6);
+    await until(() => backOff(asked).length >= 6);
     await client.disconnect();
-    expect(asked.slice(0, 6)).toEqual([250, 500, 1000, 1000, 1000, 1000]);
+    expect(backOff(asked).slice(0, 6)).toEqual([250, 500, 1000, 1000, 1000, 1000]);
     expect(statuses).toEqual(['connect_failed']);
     expect(lines.some((l) => l.includes('is invalid'))).toBe(true);
     expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
@@ -295,7 +312,8 @@ describe('BackendTranscription through an outage', () => {
     expect(sent[0]).toBe(51);
     expect(sent.at(-1)).toBe(1_250);
     expect(sent.every((value, i) => i === 0 || value === sent[i - 1] + 1)).toBe(true);
-    expect(gaps).toEqual([{ source: 'mic', startMs: 100, endMs: 5_100 }]);
+    // The chunk sent before the outage had no final yet: it was held with the rest, and given up first.
+    expect(gaps).toEqual([{ source: 'mic', startMs: 0, endMs: 5_100 }]);
     expect(statuses.map((s) => s.status)).toEqual(['connected', 'disconnected', 'connected']);
   });
 });
@@ -340,7 +358,7 @@ describe('BackendTranscription stop outcome', () => {
         else connection.socket.terminate();
       });
     }
-    expect(await client.stop()).toEqual({ untranscribed: ['system'] });
+    expect(await client.stop()).toEqual({ untranscribed: ['system'], untranscribedSpans: [] });
   });
 
   it.each([
@@ -378,8 +396,197 @@ describe('BackendTranscription stop outcome', () => {
     client.streamAudio(mic.iterator, 'mic');
     mic.push(1);
     mic.end();
-    expect(await client.stop()).toEqual({ untranscribed: ['mic'] });
+    expect(await client.stop()).toEqual({ untranscribed: ['mic'], untranscribedSpans: [{ source: 'mic', startMs: 0, endMs: 100 }] });
     expect(lines.some((l) => l.includes('Stopped without every final'))).toBe(true);
     await client.disconnect();
+  });
+});
+
+/** Speech to the client's ear: loud enough for the silence limit, and its first sample says which chunk it is. */
+const SPEECH = 1_000;
+const firstSamples = (connection: { binary: Buffer[] }) => connection.binary.map((b) => b.readInt16LE(0));
+const result = (overrides: Record<string, unknown>) => transcriptMessage({ text: 'words', confidence: 0.9, ...overrides });
+
+/** A mic whose first socket has carried 1 s of speech (ten chunks). */
+async function spokenSecond(backend: FakeBackend, client: BackendTranscription) {
+  const mic = manualSource();
+  client.streamAudio(mic.iterator, 'mic');
+  const first = await backend.nextConnection();
+  return { mic, first, ready: sendSpeech(mic, first) };
+}
+async function sendSpeech(mic: ReturnType<typeof manualSource>, connection: ServerConnection) {
+  for (let i = 0; i < 10; i++) mic.push(SPEECH + i);
+  await until(() => connection.binary.length === 10);
+}
+
+describe('BackendTranscription keeping audio until it is transcribed', () => {
+  it('keeps what it sent until a final passes it, and after a reconnect sends again from there', async () => {
+    const { backend, client, results } = await setup();
+    const { mic, first, ready } = await spokenSecond(backend, client);
+    await ready;
+    first.socket.send(result({ utteranceId: 'u1', startTime: 0, endTime: 450 }));
+    await until(() => results.length === 1);
+    const reopened = backend.nextConnection();
+    first.socket.close(1011);
+    const second = await reopened;
+    mic.push(SPEECH + 10);
+    // The chunk holding 450 ms is not passed yet: 400-500 ms goes again with everything after it.
+    await until(() => second.binary.length >= 7);
+    expect(firstSamples(second)).toEqual([1004, 1005, 1006, 1007, 1008, 1009, 1010]);
+  });
+
+  it.each([
+    {
+      name: 'a backend that kept the stream gets only the audio lost in flight',
+      streamStart: 700,
+      sentAgain: [1007, 1008, 1009],
+      // Its clock goes on at 700: a result there lies at 700 of the stream.
+      next: { startTime: 720, endTime: 900 },
+      placed: [720, 900],
+    },
+    {
+      name: 'a restarted backend gets everything no final covered',
+      streamStart: 0,
+      sentAgain: [1004, 1005, 1006, 1007, 1008, 1009],
+      next: { startTime: 320, endTime: 500 },
+      placed: [720, 900],
+    },
+  ])('$name, and results are placed once', async ({ streamStart, sentAgain, next, placed }) => {
+    // Real timers: the client waits for the "stream" message at its own pace.
+    const { backend, client, results } = await setup({ timerDivisor: 1 });
+    const { first, ready } = await spokenSecond(backend, client);
+    first.socket.send('{"type":"stream","startTime":0}');
+    await ready;
+    first.socket.send(result({ utteranceId: 'u1', startTime: 0, endTime: 400 }));
+    await until(() => results.length === 1);
+    const reopened = backend.nextConnection();
+    first.socket.close(1011);
+    const second = await reopened;
+    second.socket.send(`{"type":"stream","startTime":${streamStart}}`);
+    await until(() => second.binary.length === sentAgain.length);
+    expect(firstSamples(second)).toEqual(sentAgain);
+    // The final the backend had already sent comes again (a backend sends again what a closing socket may have lost).
+    if (streamStart > 0) second.socket.send(result({ utteranceId: 'u1', startTime: 0, endTime: 400 }));
+    second.socket.send(result({ utteranceId: 'u2', ...next }));
+    await until(() => results.length === 2);
+    expect(results.map((r) => [r.utteranceId, r.startTime, r.endTime])).toEqual([
+      ['u1', 0, 400],
+      ['u2', ...placed],
+    ]);
+  });
+
+  it('transcribes the utterance under way at a lost socket again, in place of its last interim', async () => {
+    const { backend, client, results } = await setup();
+    const { first, ready } = await spokenSecond(backend, client);
+    await ready;
+    first.socket.send(result({ utteranceId: 'u1', startTime: 0, endTime: 300 }));
+    first.socket.send(result({ utteranceId: 'u2', startTime: 400, endTime: 800, isFinal: false, text: 'the report' }));
+    await until(() => results.length === 2);
+    const reopened = backend.nextConnection();
+    first.socket.terminate();
+    const second = await reopened;
+    // A restarted backend: its clock begins at 0 where the resent audio begins (300 ms).
+    second.socket.send('{"type":"stream","startTime":0}');
+    await until(() => second.binary.length === 7);
+    second.socket.send(result({ utteranceId: 'n2', startTime: 100, endTime: 400, isFinal: false, text: 'the report' }));
+    second.socket.send(result({ utteranceId: 'n2', startTime: 100, endTime: 650, text: 'the report is done' }));
+    await until(() => results.filter((r) => r.isFinal).length === 2);
+    // The interim's utterance takes the final of its audio sent again: the transcript keeps one line for it.
+    expect(results.map((r) => [r.utteranceId, r.isFinal, r.startTime, r.endTime])).toEqual([
+      ['u1', true, 0, 300],
+      ['u2', false, 400, 800],
+      ['u2', false, 400, 700],
+      ['u2', true, 400, 950],
+    ]);
+  });
+});
+
+describe('BackendTranscription noticing a service that hangs', () => {
+  it('replaces a socket that carries speech without an answer, dated from the first unanswered speech, and sends the speech again', async () => {
+    const { backend, client, statuses } = await setup();
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    const hung = await backend.nextConnection();
+    // Silence gets no answer from a service, and needs none.
+    for (let i = 0; i < 5; i++) mic.push(0);
+    await until(() => hung.binary.length === 5);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(statuses.map((s) => s.status)).toEqual(['connected']);
+    const replacement = backend.nextConnection();
+    for (let i = 0; i < 5; i++) mic.push(SPEECH + i);
+    const second = await replacement;
+    await until(() => statuses.length === 3);
+    expect(statuses).toEqual([
+      { source: 'mic', status: 'connected' },
+      { source: 'mic', status: 'disconnected', sinceStreamMs: 500 },
+      { source: 'mic', status: 'connected' },
+    ]);
+    await until(() => second.binary.length === 10);
+    expect(firstSamples(second).slice(5)).toEqual([1000, 1001, 1002, 1003, 1004]);
+  });
+
+  it('keeps a socket whose service answers the speech', async () => {
+    const { backend, client, statuses } = await setup();
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    const connection = await backend.nextConnection();
+    connection.socket.on('message', (_data, isBinary) => {
+      if (isBinary) connection.socket.send(result({ isFinal: false, startTime: 0, endTime: 100 * connection.binary.length }));
+    });
+    for (let i = 0; i < 20; i++) {
+      mic.push(SPEECH + i);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await until(() => connection.binary.length === 20);
+    expect(statuses.map((s) => s.status)).toEqual(['connected']);
+  });
+
+  it('finishes a stop pressed during the hang on a new socket, with all the audio', async () => {
+    const { backend, client } = await setup({ timerDivisor: 10 });
+    const mic = manualSource();
+    client.streamAudio(mic.iterator, 'mic');
+    const hung = await backend.nextConnection();
+    for (let i = 0; i < 5; i++) mic.push(SPEECH + i);
+    await until(() => hung.binary.length === 5);
+    const replacement = backend.nextConnection();
+    mic.end();
+    const stopping = client.stop();
+    const second = await replacement;
+    second.socket.on('message', (data) => {
+      if (String(data).includes('stop')) second.socket.close(1000, 'stopped');
+    });
+    expect(await stopping).toEqual({ untranscribed: [], untranscribedSpans: [] });
+    expect(firstSamples(second)).toEqual([1000, 1001, 1002, 1003, 1004]);
+  });
+
+  it.each([
+    { name: 'a socket whose upgrade is never answered', probe: null },
+    { name: 'a probe that is never answered', probe: () => new Promise<boolean>(() => undefined) },
+  ])('tries again after $name', async ({ probe }) => {
+    const hanging = createServer(() => undefined);
+    hanging.listen(0, '127.0.0.1');
+    await once(hanging, 'listening');
+    const sockets = new Set<Socket>();
+    hanging.on('connection', (socket) => sockets.add(socket));
+    const { timers } = fastTimers();
+    let probes = 0;
+    const client = new BackendTranscription({
+      WebSocket: NodeWebSocket,
+      timers,
+      logger: recordingLogger().logger,
+      probe: probe && (() => (probes++, probe())),
+    });
+    cleanups.push(async () => {
+      await client.disconnect();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => hanging.close(resolve));
+    });
+    const statuses: string[] = [];
+    client.onSourceStatus((s) => statuses.push(s.status));
+    client.configure({ backendUrl: `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`, bearerToken: TOKEN });
+    client.streamAudio(manualSource().iterator, 'mic');
+    if (probe) await until(() => probes >= 3);
+    else await until(() => sockets.size >= 3);
+    expect(statuses).toEqual(['connect_failed']);
   });
 });

@@ -180,7 +180,8 @@ describe('BackendTranscription against the development backend', () => {
     await until(() => finals(results).length === 1);
     await backend.close();
     await until(() => lines.some((l) => l.includes('Reconnecting mic')));
-    // 1 s spoken while the backend is away: held, then sent to the new backend, whose stream starts at 0.
+    // 1 s spoken while the backend is away: held, then sent to the new backend, whose stream starts at 0,
+    // after the audio of the first second that no final had covered yet (from 600 ms on).
     await feed(mic, 10);
     await startBackend.restart(backend, { engine: new ScriptedEngine([{ startMs: 300, endMs: 700, text: 'during the outage' }]) });
     await until(() => lines.filter((l) => l.includes('Connected for mic')).length === 2, 10_000);
@@ -188,7 +189,7 @@ describe('BackendTranscription against the development backend', () => {
     await until(() => finals(results).length === 2);
     expect(finals(results).map((r) => [r.text, r.startTime, r.endTime])).toEqual([
       ['before the outage', 200, 600],
-      ['during the outage', 1_300, 1_700],
+      ['during the outage', 900, 1_300],
     ]);
     await client.stop();
     await client.disconnect();

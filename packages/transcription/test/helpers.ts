@@ -60,6 +60,8 @@ export async function startFakeBackend(options: { refuse?: boolean } = {}) {
   };
 }
 
+export type FakeBackend = Awaited<ReturnType<typeof startFakeBackend>>;
+
 /** A chunk sequence the test feeds by hand; records whether its reader ended it. */
 export function manualSource() {
   const queue: AudioChunk[] = [];

@@ -10,7 +10,7 @@ import {
   type TranscriptionClient,
   type TranscriptSource,
 } from '@murvale/transcription';
-import { NO_SOUND_SERVER_MESSAGE, type LiveTranscript } from '@murvale/types';
+import { NO_SOUND_SERVER_MESSAGE, UNTRANSCRIBED_MARK_ID_PREFIX, type LiveTranscript } from '@murvale/types';
 import { createFrameScheduler, type FrameScheduler } from './frame-scheduler';
 import { RecordingClock } from './recording-clock';
 import { refusedTimes, withWordsInSpan } from './result-times';
@@ -594,7 +594,7 @@ export class RecordingPipeline {
       endTime,
       isFinal: true,
       confidence: 0,
-      utteranceId: `gap-${gap.source}-${Math.round(gap.startMs)}`,
+      utteranceId: `${UNTRANSCRIBED_MARK_ID_PREFIX}${gap.source}-${Math.round(gap.startMs)}`,
     });
   }
 

@@ -138,6 +138,50 @@ describe('a stop over the host\'s local storage', () => {
   });
 });
 
+describe('the mark of untranscribed audio', () => {
+  /** Texts as the page gives them: the default text, its values filled in; a count after the key. */
+  const texts = (key: string, values?: Record<string, unknown>) =>
+    typeof values?.defaultValue === 'string'
+      ? values.defaultValue.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(values[name]))
+      : values?.count !== undefined ? `${key}:${String(values.count)}` : key;
+
+  it('is stored at confidence 0 and read back as a mark, and no count, summary or question takes it for speech', async () => {
+    const events: Array<[string, Record<string, unknown>]> = [];
+    const { controller, say, stored, toasts, client } = await road({ t: texts, track: (event, properties) => void events.push([event, properties]) });
+    const page = globalThis as unknown as { ipcBridge: { invoke: (channel: string, ...args: unknown[]) => Promise<unknown> } };
+    const relay = page.ipcBridge.invoke;
+    const summarized: unknown[][] = [];
+    page.ipcBridge.invoke = (channel, ...args) => {
+      if (channel === 'summarization:stream-start') summarized.push(args);
+      return relay(channel, ...args);
+    };
+    const ask = vi.fn(async () => ({ analysis: 'a', suggestions: [], confidence: 1, requestId: 'r', estimatedCost: 0 }));
+    (globalThis as { murvale?: Record<string, unknown> }).murvale!.quickAssist = { ask };
+    await controller.handleStartRecording();
+    say('before', 0);
+    client().emitGap({ source: 'mic', startMs: 5_000, endMs: 185_000 });
+    say('after the outage', 190_000);
+    const live = controller.getState().messages.find((m) => m.type === 'transcript' && m.text.startsWith('[Not transcribed'));
+    expect(live).toMatchObject({ confidence: 0 });
+    await controller.quickAssist.captureAndAsk('what now?', false);
+    await controller.handleStopRecording();
+    const id = controller.getState().currentRecordingId!;
+
+    const messages = await stored(id);
+    expect(messages.map((m) => [m.text.startsWith('[Not transcribed from 00:05 to 03:05'), m.confidence])).toEqual([
+      [false, 0.9],
+      [true, 0],
+      [false, 0.9],
+    ]);
+    const [request] = ask.mock.calls[0] as unknown as [{ recentTranscripts: Array<{ text: string }> }];
+    expect(request.recentTranscripts.map((t) => t.text)).toEqual(['before', 'after the outage']);
+    expect(JSON.stringify(summarized)).not.toContain('Not transcribed');
+    expect(JSON.stringify(summarized)).toContain('after the outage');
+    expect(events.find(([event]) => event === 'recording_completed')?.[1]).toMatchObject({ transcript_word_count: 4 });
+    expect(toasts.at(-1)?.description).toMatch(/:2$/);
+  });
+});
+
 describe('automatic stops', () => {
   it('saves the running recording in the background before a new start, with its insights and no summary', async () => {
     const { controller, say, stored } = await road();

@@ -112,6 +112,17 @@ describe('the analytics of a finished summary', () => {
   });
 });
 
+describe('a regeneration of a stored transcript with an outage in it', () => {
+  it('summarises the speech and leaves the mark of untranscribed audio out', async () => {
+    const { controller, bridge, storage, id } = await stopped();
+    const mark = { recordingId: id, text: '[Not transcribed from 00:05 to 03:05: the transcription service could not be reached]', speaker: 'You' as const, source: 'microphone' as const, startTime: 5_000, endTime: 185_000, confidence: 0, isFinal: true };
+    storage.messages.set(id, [...storage.messages.get(id)!, mark]);
+    await controller.regenerateSummary(id, 'standard');
+    const [, args] = bridge.invoked.filter(([channel]) => channel === 'summarization:stream-start').at(-1)!;
+    expect((args as { messages: Array<{ text: string }> }).messages.map((m) => m.text)).toEqual(['launch in May']);
+  });
+});
+
 describe('a regeneration of a cloud recording', () => {
   it('streams in the asked format, shows its partial and ends with the backend summary cached as the newest', async () => {
     const backend = summaryBackend();

@@ -8,11 +8,13 @@ import {
   type TimelineMessage,
   type TimelineTranscript,
   type TranscriptWord,
+  isUntranscribedMark,
+  UNTRANSCRIBED_MARK_ID_PREFIX,
 } from '@murvale/types';
 import type { Logger } from '@murvale/logger';
 import { TimelineManager } from './timelineManager';
 
-/** Confidence given to results that report none (or 0). */
+/** Confidence given to results that report none (or 0); the mark of an untranscribed stretch keeps its 0. */
 export const DEFAULT_CONFIDENCE = 0.9;
 
 /** Transcription-side speaker to the application's; only the transcription vocabulary is accepted. */
@@ -195,8 +197,10 @@ export class TranscriptProcessor {
     }
 
     const id = typeof result.utteranceId === 'string' && result.utteranceId !== '' ? result.utteranceId : this.createId();
-    const confidence =
-      typeof result.confidence === 'number' && Number.isFinite(result.confidence) && result.confidence !== 0
+    const isMark = id.startsWith(UNTRANSCRIBED_MARK_ID_PREFIX) && result.isFinal && isUntranscribedMark(result);
+    const confidence = isMark
+      ? 0
+      : typeof result.confidence === 'number' && Number.isFinite(result.confidence) && result.confidence !== 0
         ? unitInterval(result.confidence)
         : DEFAULT_CONFIDENCE;
 

@@ -50,6 +50,16 @@ describe('converting a result', () => {
     expect(list[0]).toMatchObject({ confidence: 0.9 });
   });
 
+  it.each([
+    { name: 'the pipeline\'s mark of an untranscribed stretch keeps its 0', utteranceId: 'gap-mic-10000', text: '[Not transcribed from 0:10 to 2:30: unreachable]', kept: 0 },
+    { name: 'its Japanese form keeps its 0 too', utteranceId: 'gap-system-0', text: '［0:00から0:40までは文字起こしされていません］', kept: 0 },
+    { name: 'words in brackets from the service get the default', utteranceId: 'u7', text: '[laughter]', kept: 0.9 },
+    { name: 'a mark id on plain words gets the default', utteranceId: 'gap-mic-5', text: 'plain words', kept: 0.9 },
+  ])('folds confidence 0: $name', ({ utteranceId, text, kept }) => {
+    const { apply } = setup();
+    expect(apply(result({ utteranceId, text, confidence: 0 }))[0]).toMatchObject({ text, confidence: kept });
+  });
+
   it('keeps confidences within 0..1 so the transcript can be stored', () => {
     const { apply } = setup();
     const words = [

@@ -34,12 +34,17 @@ describe('transcript message', () => {
   });
 
   it('shows the preserved-text notice once the combined text is final', () => {
-    const { rerender } = render(<TranscriptGroup messages={[msg('a', { text: 'a [b]', isFinal: false })]} speaker="You" />);
+    const { rerender } = render(<TranscriptGroup messages={[msg('a', { text: 'a b', preserved: true, isFinal: false })]} speaker="You" />);
     expect(screen.queryByText('Text preserved to prevent loss')).toBeNull();
     expect(screen.getByRole('img', { name: 'Transcribing' })).toBeTruthy();
-    rerender(<TranscriptGroup messages={[msg('a', { text: 'a [b]', isFinal: true })]} speaker="You" />);
+    rerender(<TranscriptGroup messages={[msg('a', { text: 'a b', preserved: true, isFinal: true })]} speaker="You" />);
     expect(screen.getByText('Text preserved to prevent loss')).toBeTruthy();
     expect(screen.queryByRole('img', { name: 'Transcribing' })).toBeNull();
+  });
+
+  it('takes the preserved-text notice from the flag alone, not from brackets in the words', () => {
+    render(<TranscriptGroup messages={[msg('a', { text: 'the [draft] plan' }), msg('b', { text: 'we agreed [on Monday]' })]} speaker="You" />);
+    expect(screen.queryByText('Text preserved to prevent loss')).toBeNull();
   });
 
   it('labels the article with the speaker, source and time, and shows paragraphs as blocks', () => {
@@ -137,5 +142,35 @@ describe('TranscriptTimeline', () => {
     expect(kinds).toEqual(['transcript-group', 'divider', 'transcript-group']);
     rerender(<TranscriptTimeline recordingStartedAt={start} messages={[]} />);
     expect(container.innerHTML).toBe('');
+  });
+
+  it.each([
+    { language: 'en', text: '[Not transcribed from 0:02 to 0:40: the transcription service could not be reached]', source: 'Microphone' },
+    { language: 'ja', text: '［0:02から0:40までは文字起こしされていません：文字起こしサービスに接続できませんでした］', source: 'マイク' },
+  ])('draws the mark of untranscribed audio across the transcript, not as anyone\'s words ($language)', async ({ language, text, source }) => {
+    await instance.changeLanguage(language);
+    const start = new Date(2026, 0, 1, 10, 0);
+    const mark = { type: 'transcript' as const, ...msg('gap', { text, confidence: 0, startTime: 2_000, endTime: 40_000, source: 'microphone' }) };
+    const { container } = render(
+      <TranscriptTimeline
+        recordingStartedAt={start}
+        messages={[{ type: 'transcript', ...msg('a') }, mark, { type: 'transcript', ...msg('b', { startTime: 41_000, endTime: 42_000 }) }]}
+      />,
+    );
+    const kinds = [...container.querySelectorAll('[data-slot="transcript-group"], [data-slot="untranscribed-mark"]')].map((el) => el.getAttribute('data-slot'));
+    expect(kinds).toEqual(['transcript-group', 'untranscribed-mark', 'transcript-group']);
+    const note = screen.getByRole('note');
+    expect(note.textContent).toContain(source);
+    expect(note.textContent).toContain(text.slice(1, -1));
+    expect(within(note).queryByText(text)).toBeNull();
+    expect(container.querySelectorAll('[data-slot="transcript-message"]')).toHaveLength(2);
+  });
+
+  it('draws words in brackets with a confidence as speech', () => {
+    const { container } = render(
+      <TranscriptTimeline recordingStartedAt={new Date(0)} messages={[{ type: 'transcript', ...msg('a', { text: '[laughter]', confidence: 0.9 }) }]} />,
+    );
+    expect(container.querySelector('[data-slot="untranscribed-mark"]')).toBeNull();
+    expect(container.querySelectorAll('[data-slot="transcript-message"]')).toHaveLength(1);
   });
 });

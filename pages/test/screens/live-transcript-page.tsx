@@ -44,6 +44,7 @@ export function scriptedTranscript(seconds: number, prefix: string): TimelineMes
       endTime: (start + heard) * 1000,
       confidence: 0.93,
       isFinal,
+      ...(preserved ? { preserved: true } : {}),
     });
   }
   return messages;

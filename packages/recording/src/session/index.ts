@@ -1,4 +1,4 @@
-export { RecordingSessionManager } from './recordingSessionManager';
+export { RecordingSessionManager, spokenTranscripts } from './recordingSessionManager';
 export type {
   SessionHandle,
   StopRecordingResult,

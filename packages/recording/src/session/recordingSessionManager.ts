@@ -1,10 +1,17 @@
 import {
   isTranscriptMessage,
+  isUntranscribedMark,
   type SessionBreak,
   type TimelineMessage,
+  type TimelineTranscript,
   type RecordingCalendarEvent,
 } from '@murvale/types';
 import { pageSaveQueues, type RecordingSaveQueue, type RecordingSaveQueues } from './saveQueue';
+
+/** The transcript messages that hold speech: the marks of untranscribed audio left out. */
+export function spokenTranscripts(messages: readonly TimelineMessage[]): TimelineTranscript[] {
+  return messages.filter((message): message is TimelineTranscript => isTranscriptMessage(message) && !isUntranscribedMark(message));
+}
 
 export interface SessionHandle {
   recordingId: string;
@@ -14,6 +21,7 @@ export interface SessionHandle {
 
 export type StopRecordingResult =
   | { status: 'discarded'; reason: 'no_transcripts'; recordingId: string }
+  /** messageCount: the transcript messages spoken (interim and blank ones included, marks of untranscribed audio not). */
   | { status: 'saved'; recordingId: string; duration: number; messageCount: number };
 
 export interface ContinuationResult {
@@ -97,7 +105,7 @@ export class RecordingSessionManager {
       status: 'saved',
       recordingId,
       duration,
-      messageCount: params.messages.filter(isTranscriptMessage).length,
+      messageCount: spokenTranscripts(params.messages).length,
     };
   }
 

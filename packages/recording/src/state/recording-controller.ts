@@ -6,6 +6,7 @@ import {
   getIpcBridge,
   getMurvale,
   isTranscriptMessage,
+  isUntranscribedMark,
   mapStorageInsightsToInsights,
   mapTimelineMessageToStorage,
   QuickAssistChannels,
@@ -41,6 +42,7 @@ import {
   AutosaveManager,
   RecordingSaveQueues,
   RecordingSessionManager,
+  spokenTranscripts,
   toStoredOrder,
   type IntervalTimer,
   type StopRecordingResult,
@@ -158,6 +160,10 @@ const LOG_PREFIX = '[useRecordingState]';
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const wordCount = (text: string | undefined): number => (text ? text.split(/\s+/).filter(Boolean).length : 0);
 
+/** The messages without the marks of untranscribed audio, for what reads the spoken words. */
+const withoutMarks = (messages: readonly TimelineMessage[]): TimelineMessage[] =>
+  messages.filter((message) => !isTranscriptMessage(message) || !isUntranscribedMark(message));
+
 /** The transcripts, then the session break, then the session's own messages. */
 function withOriginal(original: OriginalRecording | null, isContinuing: boolean, messages: TimelineMessage[]): TimelineMessage[] {
   if (!isContinuing || !original) return messages;
@@ -197,7 +203,7 @@ function placeholderRecording(snapshot: StopSnapshot, all: TimelineMessage[], du
     duration,
     speakers: ['You', 'System'],
     language,
-    messageCount: transcripts.length,
+    messageCount: spokenTranscripts(all).length,
     messages: transcripts.map((m) => {
       const startTime = m.startTime ?? 0;
       const reduced: Record<string, unknown> = {
@@ -383,10 +389,7 @@ export class RecordingController {
         return state().currentRecordingId;
       },
       get recentTranscripts() {
-        return state()
-          .messages
-          .filter(isTranscriptMessage)
-          .map((m) => ({ ...mapTimelineMessageToStorage(m), utteranceId: m.id }));
+        return spokenTranscripts(state().messages).map((m) => ({ ...mapTimelineMessageToStorage(m), utteranceId: m.id }));
       },
       get isRecording() {
         return isRecording();
@@ -863,7 +866,7 @@ export class RecordingController {
     this.log.error(`${LOG_PREFIX} Failed to save recording`, { recordingId: snapshot.recordingId, error: message });
     this.unsaved = snapshot;
     this.set({
-      unsavedRecording: { recordingId: snapshot.recordingId, messageCount: all.filter(isTranscriptMessage).length, error: message },
+      unsavedRecording: { recordingId: snapshot.recordingId, messageCount: spokenTranscripts(all).length, error: message },
     });
     this.toast({ title: this.tCommon('error'), description: message, variant: 'error' });
     this.track(EVENTS.error, {
@@ -880,7 +883,7 @@ export class RecordingController {
     result: Extract<StopRecordingResult, { status: 'saved' }>,
   ): Promise<void> {
     const { recordingId, duration, messageCount } = result;
-    const transcripts = all.filter(isTranscriptMessage);
+    const transcripts = spokenTranscripts(all);
     const speakers = [...new Set(transcripts.map((m) => m.speaker))];
     try {
       await this.deps.recordingService.updateRecordingMetadata({
@@ -919,7 +922,7 @@ export class RecordingController {
       kind: 'engine',
       mode,
       format: this.settings.summaryFormat,
-      messages: snapshot.isContinuing ? all : snapshot.messages,
+      messages: withoutMarks(snapshot.isContinuing ? all : snapshot.messages),
     });
     const inputs = snapshot.insights.map(insightInput);
     if (snapshot.coachMetrics) inputs.push(buildSessionMetricsInsight(snapshot.coachMetrics));

@@ -1,6 +1,6 @@
 import type { Logger } from '@murvale/logger';
 import { LocalSummarizationStream, SummarizationStream } from '@murvale/summarization';
-import type { IpcBridgeApi, PartialSummary, StorageMode, Summary, SummaryFormat } from '@murvale/types';
+import { isUntranscribedMark, type IpcBridgeApi, type PartialSummary, type StorageMode, type Summary, type SummaryFormat } from '@murvale/types';
 import type { Translate } from '../recording-pipeline';
 import { recordingKeys, type RecordingQueryCache, type RecordingServicePort, type RecordingStorage, type SummaryStatus } from './ports';
 
@@ -160,8 +160,10 @@ export class RecordingSummaries {
         return 'started';
       }
       const stored = await this.deps.storage.getMessages(recordingId);
-      if (!stored?.length) throw new Error(NO_MESSAGES);
-      this.start({ recordingId, kind: 'regeneration', mode, format, messages: stored.map(transcriptLine) });
+      // The marks of untranscribed audio are no one's words: a summary leaves them out.
+      const spoken = (stored ?? []).filter((message) => !isUntranscribedMark(message));
+      if (spoken.length === 0) throw new Error(NO_MESSAGES);
+      this.start({ recordingId, kind: 'regeneration', mode, format, messages: spoken.map(transcriptLine) });
     } catch (error) {
       this.fail(recordingId, 'regeneration', error instanceof Error ? error : new Error(messageOf(error)));
     } finally {

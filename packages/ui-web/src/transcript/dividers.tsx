@@ -1,4 +1,6 @@
+import { TriangleAlert } from 'lucide-react';
 import { useTranslation } from '@murvale/i18n';
+import type { AudioSource } from '@murvale/types';
 import { formatClockTime, formatElapsedTime, formatPauseDuration } from './time-format';
 
 function DividerRule({ label, children }: { label: string; children: React.ReactNode }) {
@@ -51,5 +53,42 @@ export function SessionBreakDivider({ elapsedRealTime, continuedAtEpoch, session
       <span className="font-semibold text-foreground-accent">{t('continuing_after', { elapsed })}</span>
       <span>{formatClockTime(continuedAtEpoch, language.startsWith('ja'))}</span>
     </DividerRule>
+  );
+}
+
+export interface UntranscribedMarkProps {
+  source: AudioSource | 'mixed';
+  /** The mark's note, in the words it was written in. */
+  note: string;
+}
+
+/** Texts of the "recording" namespace naming a source. */
+const SOURCE_LABEL_KEY: Record<UntranscribedMarkProps['source'], string> = {
+  microphone: 'microphone',
+  system: 'system_audio',
+  mixed: 'system_audio',
+};
+
+/** A stretch of a source's audio that was never transcribed, drawn across the transcript. */
+export function UntranscribedMark({ source, note }: UntranscribedMarkProps) {
+  const { t } = useTranslation('recording');
+  const label = `${t(SOURCE_LABEL_KEY[source])}: ${note}`;
+  return (
+    <div
+      role="note"
+      data-slot="untranscribed-mark"
+      data-source={source}
+      aria-label={label}
+      className="my-4 flex items-center gap-3 text-micro text-foreground-warning"
+    >
+      <span aria-hidden className="h-px w-6 shrink-0 bg-border-default sm:flex-1" />
+      <span className="flex min-w-0 items-start gap-1.5 text-center">
+        <TriangleAlert aria-hidden className="icon-12 mt-0.5 shrink-0" />
+        <span className="min-w-0 [overflow-wrap:anywhere]">
+          <span className="font-semibold">{t(SOURCE_LABEL_KEY[source])}</span> · {note}
+        </span>
+      </span>
+      <span aria-hidden className="h-px w-6 shrink-0 bg-border-default sm:flex-1" />
+    </div>
   );
 }

@@ -2,7 +2,14 @@ export * from './timeline-items';
 export * from './time-format';
 export { TranscriptMessage, speakerLabel, LOW_CONFIDENCE, type TranscriptMessageProps, type MessageSource, type MessageState } from './transcript-message';
 export { TranscriptGroup, type TranscriptGroupProps } from './transcript-group';
-export { PauseDivider, SessionBreakDivider, type PauseDividerProps, type SessionBreakDividerProps } from './dividers';
+export {
+  PauseDivider,
+  SessionBreakDivider,
+  UntranscribedMark,
+  type PauseDividerProps,
+  type SessionBreakDividerProps,
+  type UntranscribedMarkProps,
+} from './dividers';
 export { AudioWaveform, type AudioWaveformProps, type WaveformVariant } from './audio-waveform';
 export { StatusBar, type StatusBarHandle, type StatusBarProps } from './status-bar';
 export { TimelineItemView, TranscriptTimeline, type TranscriptTimelineProps } from './timeline-item-view';

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { PauseDivider, SessionBreakDivider } from './dividers';
+import { PauseDivider, SessionBreakDivider, UntranscribedMark } from './dividers';
 import { buildTimelineItems, type TimelineEntry, type TimelineItem } from './timeline-items';
 import { TranscriptGroup } from './transcript-group';
 
@@ -12,6 +12,8 @@ export const TimelineItemView = memo(function TimelineItemView({ item }: { item:
       return <PauseDivider pausedAt={item.pausedAt} resumedAt={item.resumedAt} />;
     case 'session_break':
       return <SessionBreakDivider elapsedRealTime={item.elapsedRealTime} continuedAtEpoch={item.continuedAtEpoch} sessionNumber={item.sessionNumber} />;
+    case 'untranscribed':
+      return <UntranscribedMark source={item.source} note={item.note} />;
   }
 }, sameItem);
 
@@ -27,6 +29,7 @@ function sameItem(prev: { item: TimelineItem }, next: { item: TimelineItem }): b
   if (a.type === 'pause' && b.type === 'pause') {
     return a.pausedAt.getTime() === b.pausedAt.getTime() && a.resumedAt?.getTime() === b.resumedAt?.getTime();
   }
+  if (a.type === 'untranscribed' && b.type === 'untranscribed') return a.source === b.source && a.note === b.note;
   return a.type === 'session_break' && b.type === 'session_break'
     && a.elapsedRealTime === b.elapsedRealTime && a.continuedAtEpoch === b.continuedAtEpoch && a.sessionNumber === b.sessionNumber;
 }
@@ -36,7 +39,7 @@ export interface TranscriptTimelineProps {
   recordingStartedAt: Date;
 }
 
-/** A whole timeline in order: speaker groups, pause and session-break dividers. */
+/** A whole timeline in order: speaker groups, pause and session-break dividers, marks of untranscribed audio. */
 export function TranscriptTimeline({ messages, recordingStartedAt }: TranscriptTimelineProps) {
   const startMs = recordingStartedAt.getTime();
   const items = useMemo(() => buildTimelineItems(messages, new Date(startMs)), [messages, startMs]);

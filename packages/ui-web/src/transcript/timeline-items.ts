@@ -1,4 +1,4 @@
-import type { AudioSource, TranscriptParagraph } from '@murvale/types';
+import { untranscribedNote, isUntranscribedMark, type AudioSource, type TranscriptParagraph } from '@murvale/types';
 
 /** Default window within which consecutive messages of one speaker share a group. */
 export const GROUP_WINDOW_MS = 30_000;
@@ -18,6 +18,8 @@ export interface TranscriptMessageView {
   confidence?: number;
   isFinal: boolean;
   paragraphs?: readonly ParagraphView[];
+  /** The timeline kept interim words that the final would have lost. */
+  preserved?: boolean;
 }
 
 /** One entry of a timeline as the views read it. */
@@ -39,7 +41,18 @@ export interface SpeakerGroup {
 export type TimelineItem =
   | { type: 'transcript-group'; id: string; messages: TranscriptMessageView[]; speaker: string; source: AudioSource | 'mixed' }
   | { type: 'pause'; id: string; pausedAt: Date; resumedAt?: Date }
-  | { type: 'session_break'; id: string; elapsedRealTime: number; continuedAtEpoch: number; sessionNumber: number };
+  | { type: 'session_break'; id: string; elapsedRealTime: number; continuedAtEpoch: number; sessionNumber: number }
+  | UntranscribedItem;
+
+/** A stretch of a source's audio that was never transcribed: a mark of the transcript, no one's words. */
+export interface UntranscribedItem {
+  type: 'untranscribed';
+  id: string;
+  source: AudioSource | 'mixed';
+  /** The mark's note, without its brackets. */
+  note: string;
+  startTime: number;
+}
 
 const sourceOf = (message: TranscriptMessageView) => message.source ?? 'microphone';
 
@@ -92,6 +105,12 @@ export function buildTimelineItems(messages: readonly TimelineEntry[], recording
   messages.forEach((entry, index) => {
     switch (entry.type) {
       case 'transcript':
+        if (isUntranscribedMark(entry)) {
+          flush();
+          const note = untranscribedNote(entry.text) ?? entry.text;
+          items.push({ type: 'untranscribed', id: entry.id, source: sourceOf(entry), note, startTime: entry.startTime });
+          break;
+        }
         buffer.push(entry);
         break;
       case 'pause': {

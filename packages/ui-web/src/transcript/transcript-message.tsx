@@ -56,8 +56,8 @@ export const TranscriptMessage = memo(function TranscriptMessage({
   const blocks = message.paragraphs && message.paragraphs.length > 0 ? message.paragraphs.map(paragraphText) : [message.text];
   const percent = message.confidence === undefined ? undefined : Math.round(message.confidence * 100);
   const lowConfidence = showConfidence && message.isFinal && message.confidence !== undefined && message.confidence < LOW_CONFIDENCE;
-  // The engine writes "interim [final]" when a final result would have dropped interim words.
-  const preserved = message.isFinal && message.text.includes('[') && message.text.includes(']');
+  // The timeline's own flag: brackets in the text say nothing (speech may hold them).
+  const preserved = message.isFinal && message.preserved === true;
   const looks = SOURCE_LOOKS[source];
   const SourceIcon = source === 'microphone' ? Bird : Fish;
 

@@ -29,6 +29,7 @@ function displayCopy(message: TranscriptMessageView): TranscriptMessageView & { 
   };
   if (message.confidence !== undefined) copy.confidence = message.confidence;
   if (message.source !== undefined) copy.source = message.source;
+  if (message.preserved) copy.preserved = true;
   return copy;
 }
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_RECORDING_CONTEXT, RecordingContext, type RecordingContextValue } from '@murvale/recording';
-import { RecordView } from './record-view';
+import { RecordView, toInsightTranscripts } from './record-view';
 
 vi.mock('@murvale/auth', () => ({ useAuth: () => ({ session: { user: { email: 'me@x.io' } } }) }));
 type Entry = { id: string; question: string; answer: string; error?: string };
@@ -120,5 +120,18 @@ describe('RecordView', () => {
     rerender(state(null));
     rerender(state(failure));
     expect(bar.props.qaEntries).toMatchObject([{ question: 'What was decided?', error: failure }]);
+  });
+});
+
+describe('the transcript for key points', () => {
+  it('leaves the marks of untranscribed audio out, and keeps words in brackets', () => {
+    const line = (id: string, text: string, confidence: number) =>
+      ({ type: 'transcript', id, text, speaker: 'You', source: 'microphone', startTime: 0, endTime: 1, confidence, isFinal: true }) as const;
+    const transcripts = toInsightTranscripts([
+      line('a', 'the plan [draft]', 0.9),
+      line('gap', '[Not transcribed from 00:05 to 03:05: the transcription service could not be reached]', 0),
+      line('ja-gap', '［00:05から03:05までは文字起こしされていません：文字起こしサービスに接続できませんでした］', 0),
+    ]);
+    expect(transcripts.map((t) => t.utteranceId)).toEqual(['a']);
   });
 });

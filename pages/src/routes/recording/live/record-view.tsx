@@ -3,7 +3,7 @@ import { Mic } from 'lucide-react';
 import { useAuth } from '@murvale/auth';
 import { useLanguage, useTranslation } from '@murvale/i18n';
 import { useRecordingContext } from '@murvale/recording';
-import { getMurvale, type Insight, type LiveTranscript, type TimelineMessage } from '@murvale/types';
+import { getMurvale, isUntranscribedMark, type Insight, type LiveTranscript, type TimelineMessage } from '@murvale/types';
 import { cn, EmptyState, FloatingControlBar, type QaEntry, type QuickAction } from '@murvale/ui-web';
 
 /** A question of the live chat: the panel's entry with the answer's suggestions and when it was asked. */
@@ -34,10 +34,10 @@ const QUICK_QUESTIONS = {
   summary: 'Summarize the conversation so far.',
 } as const;
 
-/** The current session's transcript in the transcription vocabulary, for key-point detection. */
+/** The current session's spoken transcript in the transcription vocabulary, for key-point detection. */
 export function toInsightTranscripts(messages: readonly TimelineMessage[]): LiveTranscript[] {
   return messages.flatMap((message) =>
-    message.type === 'transcript'
+    message.type === 'transcript' && !isUntranscribedMark(message)
       ? [
           {
             source: message.source === 'microphone' ? 'mic' : 'system',

@@ -8,7 +8,7 @@ import { addProviderPreparation, currentProviderConfig, getStorageProvider, type
 import { RecordingJournal, SET_ASIDE_FOLDER, UnreadableJournalError, type JournalStorage } from './journal';
 import { journalStorageOf, recoverRecording, sameStorage, type RecoveryStorage } from './recover';
 
-export { RecordingJournal, JOURNAL_FLUSH_MS, SET_ASIDE_FOLDER, type JournalContents, type JournalStorage } from './journal';
+export { RecordingJournal, SET_ASIDE_FOLDER, type JournalContents, type JournalStorage } from './journal';
 export { mergeRecovered, recoverRecording, recoveredDuration } from './recover';
 
 export const JOURNAL_FOLDER = 'recording-journal';

@@ -8,6 +8,7 @@ import { setAuthService } from '../auth';
 import { createTestContext } from '../auth/testing';
 import { registerStorageHandlers, storageService } from '../storage';
 import { createRecordingJournalService, JOURNAL_FOLDER, mergeRecovered, RecordingJournal, SET_ASIDE_FOLDER } from '.';
+import type { JournalFileSystem } from './journal';
 
 const final = (text: string, startTime: number, endTime: number, source: 'microphone' | 'system' = 'microphone'): StorageMessageInput => ({
   recordingId: 'r',
@@ -20,6 +21,12 @@ const final = (text: string, startTime: number, endTime: number, source: 'microp
 });
 const interim = (text: string, startTime: number, endTime: number): StorageMessageInput => ({ ...final(text, startTime, endTime), isFinal: false });
 const texts = (messages: readonly StorageMessageInput[]) => messages.map((m) => m.text);
+/** The messages of journal lines as written. */
+const linesOf = (text: string): StorageMessageInput[] =>
+  text
+    .trim()
+    .split('\n')
+    .flatMap((line) => (JSON.parse(line) as { messages?: StorageMessageInput[] }).messages ?? []);
 
 describe('merging the last autosave with the journal', () => {
   it.each([
@@ -54,6 +61,15 @@ describe('merging the last autosave with the journal', () => {
   ])('$name', ({ stored, journal, expected }) => {
     expect(texts(mergeRecovered(stored, journal))).toEqual(expected);
   });
+
+  it("replaces a stored interim by the journal's final of the very same words", () => {
+    // The autosave came between the utterance's last interim (equal to its final) and the final.
+    const merged = mergeRecovered([final('one', 0, 1_000), interim('we ship', 2_000, 3_000)], [final('we ship', 2_000, 3_000)]);
+    expect(merged.map((m) => [m.text, m.isFinal])).toEqual([
+      ['one', true],
+      ['we ship', true],
+    ]);
+  });
 });
 
 describe('the journal file', () => {
@@ -76,6 +92,36 @@ describe('the journal file', () => {
     expect(texts(contents!.messages)).toEqual(['first']);
     await nextRun.close(id);
     expect(existsSync(file)).toBe(false);
+  });
+
+  it('writes a final at once, and what comes during a write in the one write after it', async () => {
+    const writes: { text: string; done: () => void }[] = [];
+    const fs = {
+      mkdir: async () => undefined,
+      chmod: async () => undefined,
+      appendFile: (_path: unknown, text: unknown) => new Promise<void>((done) => writes.push({ text: String(text), done })),
+    } as unknown as JournalFileSystem;
+    const journal = new RecordingJournal({ dir: '/journal', fs });
+    const id = '0b5f9a4e-2c1d-4c8a-9e1f-3a2b1c0d9e8f';
+    const storage = () => ({ mode: 'local' as const, localPath: '/library' });
+    // Nothing but the write itself stands between the hand-over and the disk: no timer is waited for.
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+    journal.append(id, [final('first', 0, 1_000)], storage);
+    await settled();
+    expect(writes.map((w) => texts(linesOf(w.text)))).toEqual([['first']]);
+
+    for (const text of ['second', 'third']) journal.append(id, [final(text, 0, 1_000)], storage);
+    await settled();
+    expect(writes).toHaveLength(1);
+    writes[0]!.done();
+    await settled();
+    expect(writes.map((w) => texts(linesOf(w.text)))).toEqual([['first'], ['second', 'third']]);
+
+    const flushed = journal.flush();
+    writes[1]!.done();
+    await flushed;
+    expect(writes).toHaveLength(2);
   });
 
   it.each(['../escape', 'a/b', '', 'x'.repeat(201)])('refuses the id %j as a file name', (id) => {

@@ -1,7 +1,8 @@
 /**
  * The crash journal: per running recording, a file of the finals the page has shown, so that a
- * crash between two autosaves loses nothing. Appends are kept in memory and written together
- * shortly after, so one write carries every final of a burst.
+ * crash between two autosaves loses nothing. An append is written at once; what comes while a
+ * write is under way goes together in the next one, so a burst costs a write or two, and no
+ * final waits in memory longer than the write before it takes.
  */
 import { constants, type Dirent } from 'node:fs';
 import { appendFile, chmod, mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
@@ -9,8 +10,6 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import { BatchMessageArgSchema, type StorageMessageInput } from '@murvale/types';
 
-/** How long an appended final may wait in memory before it is written. */
-export const JOURNAL_FLUSH_MS = 500;
 /** A journal stops growing here: ten hours of speech take a few megabytes. */
 export const MAX_JOURNAL_BYTES = 64 * 1024 * 1024;
 /**
@@ -85,7 +84,6 @@ export interface JournalFileSystem {
 export interface RecordingJournalOptions {
   dir: string;
   now?: () => number;
-  flushMs?: number;
   fs?: JournalFileSystem;
   onError?: (message: string, context: Record<string, unknown>) => void;
 }
@@ -97,24 +95,21 @@ export function isJournalId(recordingId: string): boolean {
 interface OpenJournal {
   pending: string[];
   bytes: number;
-  /** Settles when every line handed to the file so far is written. */
-  writing: Promise<void>;
+  /** The write under way, if any; lines that come meanwhile wait in `pending` for the next. */
+  writing: Promise<void> | null;
   full: boolean;
 }
 
 export class RecordingJournal {
   private readonly fs: JournalFileSystem;
   private readonly now: () => number;
-  private readonly flushMs: number;
   /** Journals written in this run; the others are left from an earlier run and wait for recovery. */
   private readonly open = new Map<string, OpenJournal>();
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private folderReady: Promise<void> | undefined;
 
   constructor(private readonly options: RecordingJournalOptions) {
     this.fs = options.fs ?? { appendFile, open, readdir, rename, mkdir, chmod, rm };
     this.now = options.now ?? Date.now;
-    this.flushMs = options.flushMs ?? JOURNAL_FLUSH_MS;
   }
 
   private pathOf(recordingId: string): string {
@@ -135,12 +130,12 @@ export class RecordingJournal {
     this.pathOf(recordingId);
     let journal = this.open.get(recordingId);
     if (!journal) {
-      journal = { pending: [], bytes: 0, writing: Promise.resolve(), full: false };
+      journal = { pending: [], bytes: 0, writing: null, full: false };
       this.open.set(recordingId, journal);
       this.queueLine(recordingId, journal, { kind: 'open', at: this.now(), storage: storage() });
     }
     if (messages.length > 0) this.queueLine(recordingId, journal, { kind: 'messages', at: this.now(), messages });
-    this.schedule();
+    this.write(recordingId, journal);
   }
 
   private queueLine(recordingId: string, journal: OpenJournal, line: object): void {
@@ -155,15 +150,6 @@ export class RecordingJournal {
     journal.pending.push(text);
   }
 
-  private schedule(): void {
-    if (this.timer) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.flush();
-    }, this.flushMs);
-    this.timer.unref?.();
-  }
-
   private ensureFolder(): Promise<void> {
     this.folderReady ??= (async () => {
       await this.fs.mkdir(this.options.dir, { recursive: true, mode: 0o700 });
@@ -175,29 +161,32 @@ export class RecordingJournal {
     return this.folderReady;
   }
 
-  /** Writes every pending line now; resolves once they are on disk. */
+  /** Starts writing the pending lines unless a write is under way: that one starts the next. */
+  private write(recordingId: string, journal: OpenJournal): void {
+    if (journal.writing || journal.pending.length === 0) return;
+    const text = journal.pending.join('');
+    journal.pending = [];
+    journal.writing = this.ensureFolder()
+      .then(() => this.fs.appendFile(this.pathOf(recordingId), text, { mode: 0o600 }))
+      .catch((error: unknown) => {
+        this.options.onError?.('Recording journal write failed', { recordingId, error: String(error) });
+      })
+      .finally(() => {
+        journal.writing = null;
+        // A closed journal writes no more.
+        if (this.open.get(recordingId) === journal) this.write(recordingId, journal);
+      });
+  }
+
+  /** Resolves once every line handed to the journal so far is on disk. */
+  private async written(recordingId: string, journal: OpenJournal): Promise<void> {
+    this.write(recordingId, journal);
+    while (journal.writing) await journal.writing;
+  }
+
+  /** Resolves once every pending line is on disk. */
   async flush(): Promise<void> {
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-    }
-    const writes: Promise<void>[] = [];
-    for (const [recordingId, journal] of this.open) {
-      if (journal.pending.length === 0) {
-        writes.push(journal.writing);
-        continue;
-      }
-      const text = journal.pending.join('');
-      journal.pending = [];
-      journal.writing = journal.writing
-        .then(() => this.ensureFolder())
-        .then(() => this.fs.appendFile(this.pathOf(recordingId), text, { mode: 0o600 }))
-        .catch((error: unknown) => {
-          this.options.onError?.('Recording journal write failed', { recordingId, error: String(error) });
-        });
-      writes.push(journal.writing);
-    }
-    await Promise.all(writes);
+    await Promise.all([...this.open].map(([recordingId, journal]) => this.written(recordingId, journal)));
   }
 
   /** The recording is stored: its journal goes. */
@@ -207,7 +196,7 @@ export class RecordingJournal {
     this.open.delete(recordingId);
     if (journal) {
       journal.pending = [];
-      await journal.writing;
+      while (journal.writing) await journal.writing;
     }
     await this.fs.rm(path, { force: true });
   }
@@ -353,7 +342,7 @@ export class RecordingJournal {
     }
   }
 
-  /** Stops the timer after writing what is pending (before a quit). */
+  /** Writes what is pending (before a quit). */
   async dispose(): Promise<void> {
     await this.flush();
   }

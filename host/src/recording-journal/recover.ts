@@ -43,7 +43,9 @@ function asInput(message: StorageMessage): StorageMessageInput {
  * interim gives way to a journal final of its source that overlaps it, as the live view replaced it.
  */
 export function mergeRecovered(stored: readonly StorageMessageInput[], journal: readonly StorageMessageInput[]): StorageMessageInput[] {
-  const known = new Set(stored.map(keyOf));
+  // A stored interim is not known speech: an autosave between an utterance's last interim and its
+  // final holds the final's very words as an interim, which the final must still replace.
+  const known = new Set(stored.filter((m) => m.isFinal !== false).map(keyOf));
   const added: StorageMessageInput[] = [];
   for (const message of journal) {
     const key = keyOf(message);

@@ -9,13 +9,22 @@ import { findExecutable, run } from './tools';
 
 const SCHEME_PATTERN = /^[a-z][a-z0-9+.-]*$/;
 
-/** Quotes one argument of a desktop entry's Exec key. */
+/** Characters the desktop-entry format reserves: an argument holding one must be quoted. */
+const RESERVED_IN_EXEC = /[\s"'\\$`<>|&;()*?#~]/;
+
+/**
+ * Quotes one argument of a desktop entry's Exec key, and only when it must: xdg-open's own
+ * launcher (on a desktop without one of its own) splits the command at spaces and keeps quotes as
+ * they are, so a quoted `--user-data-dir=<folder>` would reach the application with its quotes.
+ */
 export function quoteExecArgument(arg: string): string {
-  if (arg === '' || /[\s"'\\$`<>|&;()*?#~=%]/.test(arg)) {
-    // Inside double quotes ", `, $ and \ take a backslash; a literal % is written %%.
-    return `"${arg.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%')}"`;
+  // A literal % is written %%, quoted or not.
+  const percents = arg.replace(/%/g, '%%');
+  if (arg === '' || RESERVED_IN_EXEC.test(arg)) {
+    // Inside double quotes ", `, $ and \ take a backslash.
+    return `"${percents.replace(/(["`$\\])/g, '\\$1')}"`;
   }
-  return arg;
+  return percents;
 }
 
 export function desktopEntry(appName: string, scheme: string, executable: string, args: readonly string[]): string {

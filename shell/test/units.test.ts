@@ -208,8 +208,9 @@ describe('secrets without a keyring', () => {
 
 describe('scheme handler entry', () => {
   it('quotes the command so that the desktop launches exactly these arguments', () => {
-    const entry = desktopEntry('Murvale', 'murvale', '/opt/node dir/node', ['/app/main.js', 'a"b$c\\d', '100%']);
-    expect(entry).toContain('Exec="/opt/node dir/node" /app/main.js "a\\\\"b\\\\$c\\\\\\\\d" "100%%" %u\n');
+    const entry = desktopEntry('Murvale', 'murvale', '/opt/node dir/node', ['/app/main.js', 'a"b$c\\d', '100%', '--user-data-dir=/home/u/data']);
+    // Only arguments with reserved characters are quoted: xdg-open's launcher keeps quotes as they are.
+    expect(entry).toContain('Exec="/opt/node dir/node" /app/main.js "a\\\\"b\\\\$c\\\\\\\\d" 100%% --user-data-dir=/home/u/data %u\n');
     expect(entry).toContain('MimeType=x-scheme-handler/murvale;\n');
   });
 });

@@ -15,3 +15,5 @@ export {
   startStandInWatcher,
 } from './testing-bus';
 export type { PrivateSessionBus, StandInWatcher, ReadMenuItem } from './testing-bus';
+export { hasDesktopTools, startDesktop } from './testing-desktop';
+export type { TestDesktop } from './testing-desktop';

@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { arch, homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
+import { closeBrowser } from './browser-close';
 import type {
   IpcEvent,
   Rectangle,
@@ -27,6 +28,7 @@ import { buildPrelude } from './prelude';
 import { registerSchemeHandler } from './protocol';
 import { AutoSecretStore } from './secrets';
 import { createDesktopCapture } from './capture';
+import { DrawnMessageBoxes } from './message-box';
 import { SingleInstance } from './single-instance';
 import { externalPagesServer, startStaticServer, type StaticServer } from './static-server';
 import { PlatformSystem, type Platform } from './system';
@@ -39,30 +41,14 @@ export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 
 const TARGET_WAIT_MS = 15_000;
 /** Used before any window can tell the screen's size. */
 const FALLBACK_WORK_AREA = { x: 0, y: 0, width: 1280, height: 800 };
-export const BROWSER_CLOSE_MS = 5_000;
+
+export { BROWSER_CLOSE_MS, closeBrowser } from './browser-close';
 
 const consoleLogger: ShellLogger = {
   info: (message, context) => console.info(message, context ?? ''),
   warn: (message, context) => console.warn(message, context ?? ''),
   error: (message, context) => console.error(message, context ?? ''),
 };
-
-/**
- * Closes the browser gracefully, and kills it when it has not gone within `timeoutMs`: a browser
- * that hangs on its way out would otherwise hold up the quit, or outlive the host.
- */
-export async function closeBrowser(
-  browser: Pick<Browser, 'close' | 'process'>,
-  timeoutMs = BROWSER_CLOSE_MS,
-): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = await Promise.race([
-    browser.close().then(() => false, () => false),
-    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), timeoutMs))),
-  ]);
-  clearTimeout(timer);
-  if (timedOut) browser.process()?.kill('SIGKILL');
-}
 
 function currentPlatform(): Platform {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
@@ -137,7 +123,11 @@ class ChromiumShellImpl implements WindowHost {
       (list) => this.openWindows.forEach((w) => w.deliver({ k: 'accelerators', list })),
       (error) => this.logger.error('Menu action failed', { error: String(error) }),
     );
-    this.system = new PlatformSystem(this.platform, this.logger, process.env, options.appName);
+    const boxBrowser = !this.headless && hasDisplay ? (options.chromiumPath ?? findExecutable(CHROMIUM_NAMES)) : undefined;
+    const drawnBoxes = boxBrowser
+      ? new DrawnMessageBoxes({ chromiumPath: boxBrowser, appName: options.appName, browserArgs: options.browserArgs, logger: this.logger })
+      : undefined;
+    this.system = new PlatformSystem(this.platform, this.logger, process.env, options.appName, drawnBoxes);
     this.secrets = new AutoSecretStore(options.userDataDir, options.appName);
     this.singleInstance = new SingleInstance(
       options.userDataDir,
@@ -462,6 +452,8 @@ class ChromiumShellImpl implements WindowHost {
 
   quit(): Promise<void> {
     this.quitting ??= (async () => {
+      // A box left open would outlive the application, and its answer would reach nothing.
+      const boxesClosed = this.system.closeBoxes().catch(() => undefined);
       await Promise.all(
         this.beforeQuit.list().map(async (listener) => {
           try {
@@ -471,7 +463,7 @@ class ChromiumShellImpl implements WindowHost {
           }
         }),
       );
-      await this.stop();
+      await Promise.all([this.stop(), boxesClosed]);
       if (this.options.exitProcessOnQuit !== false) process.exit(0);
     })();
     return this.quitting;

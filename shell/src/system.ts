@@ -16,7 +16,8 @@ import type {
 } from './api';
 import { chooseWithPortal } from './portal';
 import { SessionBus } from './session-bus';
-import { feed, findExecutable, run } from './tools';
+import type { DrawnMessageBoxes } from './message-box';
+import { feed, findExecutable, run, type RunResult } from './tools';
 import { StatusNotifierTray } from './status-notifier';
 import { RecordedTray } from './tray';
 
@@ -90,6 +91,72 @@ const CHOOSER_TOOLS: readonly { name: string; args(options: OpenDialogOptions): 
   },
 ];
 
+/** A dialog program that can ask a question: how it is called, and what its ending answers. */
+interface BoxTool {
+  name: string;
+  maxButtons: number;
+  args(options: MessageBoxOptions): string[];
+  response(result: RunResult, options: MessageBoxOptions): number;
+}
+
+function boxText(options: MessageBoxOptions): string {
+  return options.detail ? `${options.message}\n\n${options.detail}` : options.message;
+}
+
+const BOX_TOOLS: readonly BoxTool[] = [
+  {
+    name: 'zenity',
+    maxButtons: Infinity,
+    args: (options) => {
+      const buttons = options.buttons ?? [];
+      const kind = buttons.length > 1 ? 'question' : options.type === 'error' ? 'error' : options.type === 'warning' ? 'warning' : 'info';
+      const args = [`--${kind}`, '--no-markup', `--text=${boxText(options)}`];
+      if (options.title) args.push(`--title=${options.title}`);
+      if (buttons[0]) args.push(`--ok-label=${buttons[0]}`);
+      if (buttons[1]) args.push(`--cancel-label=${buttons[1]}`);
+      for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
+      return args;
+    },
+    response: (result, options) => {
+      const buttons = options.buttons ?? [];
+      if (result.code === 0) return 0;
+      const extra = buttons.indexOf(result.stdout.trim(), 2);
+      return extra >= 2 ? extra : Math.min(1, Math.max(buttons.length - 1, 0));
+    },
+  },
+  {
+    name: 'kdialog',
+    maxButtons: 3,
+    args: (options) => {
+      const buttons = options.buttons ?? [];
+      const labels = (['--yes-label', '--no-label', '--cancel-label'] as const).flatMap((flag, index) => (buttons[index] ? [flag, buttons[index]] : []));
+      const kind = buttons.length === 3 ? '--yesnocancel' : buttons.length === 2 ? '--yesno' : options.type === 'error' ? '--error' : options.type === 'warning' ? '--sorry' : '--msgbox';
+      return [...(options.title ? ['--title', options.title] : []), kind, boxText(options), ...(buttons.length > 1 ? labels : [])];
+    },
+    // 0 the first button, 1 the second, 2 the third; a box closed answers as its last button.
+    response: (result, options) => {
+      const count = Math.max(options.buttons?.length ?? 0, 1);
+      return result.code >= 0 && result.code < count ? result.code : options.cancelId ?? count - 1;
+    },
+  },
+];
+
+/** xmessage exits with 101 for the first button, 102 for the second, ... */
+const XMESSAGE_FIRST_CODE = 101;
+
+function xmessageArgs(options: MessageBoxOptions, appName: string): string[] {
+  const buttons = options.buttons?.length ? options.buttons : ['OK'];
+  // Its button list is split at commas and colons.
+  const labels = buttons.map((label, index) => `${label.replace(/[,:]/g, ' ')}:${XMESSAGE_FIRST_CODE + index}`);
+  return ['-center', '-title', options.title ?? appName, '-buttons', labels.join(','), '-default', buttons[0].replace(/[,:]/g, ' '), boxText(options)];
+}
+
+function xmessageResponse(code: number, options: MessageBoxOptions): number {
+  const index = code - XMESSAGE_FIRST_CODE;
+  const count = Math.max(options.buttons?.length ?? 0, 1);
+  return index >= 0 && index < count ? index : options.cancelId ?? 0;
+}
+
 const FILE_MANAGER_TIMEOUT_MS = 5_000;
 const FILE_MANAGER = { name: 'org.freedesktop.FileManager1', path: '/org/freedesktop/FileManager1' } as const;
 
@@ -130,6 +197,7 @@ export class PlatformSystem implements ShellSystem {
   private memoryClipboard = '';
   private darkColors = false;
   private readonly clipboardTool: ClipboardTool | undefined;
+  private readonly boxesClosed = new AbortController();
   readonly trays: ShellTray[] = [];
 
   constructor(
@@ -137,6 +205,8 @@ export class PlatformSystem implements ShellSystem {
     private readonly logger: ShellLogger,
     private readonly env: NodeJS.ProcessEnv = process.env,
     private readonly appName = 'Murvale',
+    /** The shell's own boxes, where it can draw windows (a display and a browser). */
+    readonly drawnBoxes?: DrawnMessageBoxes,
   ) {
     this.clipboardTool = pickClipboardTool(platform, env);
   }
@@ -241,25 +311,41 @@ export class PlatformSystem implements ShellSystem {
     }
   }
 
+  /**
+   * The desktop's dialog program (zenity, else kdialog); else the shell's own box; else, with a
+   * display but no browser to draw on, xmessage. A box nobody can be shown answers `cancelId`, so
+   * that nothing is chosen for the user. Every box goes with the application (`closeBoxes`).
+   */
   async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
-    const zenity = this.platform === 'linux' && (this.env.DISPLAY || this.env.WAYLAND_DISPLAY) ? findExecutable(['zenity'], this.env.PATH) : undefined;
-    const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
-    if (!zenity) {
-      this.logger.info('Message box (no dialog program available)', { title: options.title, message: text });
-      // Nobody could answer: a question that can be cancelled is, so nothing is chosen for the user.
-      return { response: options.cancelId ?? 0 };
-    }
     const buttons = options.buttons ?? [];
-    const kind = buttons.length > 1 ? 'question' : options.type === 'error' ? 'error' : options.type === 'warning' ? 'warning' : 'info';
-    const args = [`--${kind}`, '--no-markup', `--text=${text}`];
-    if (options.title) args.push(`--title=${options.title}`);
-    if (buttons[0]) args.push(`--ok-label=${buttons[0]}`);
-    if (buttons[1]) args.push(`--cancel-label=${buttons[1]}`);
-    for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
-    const result = await run(zenity, args, { timeoutMs: 0 });
-    if (result.code === 0) return { response: 0 };
-    const extra = buttons.indexOf(result.stdout.trim(), 2);
-    return { response: extra >= 2 ? extra : Math.min(1, Math.max(buttons.length - 1, 0)) };
+    const cancelled = { response: options.cancelId ?? 0 };
+    if (this.boxesClosed.signal.aborted) return cancelled;
+    const hasDisplay = this.platform === 'linux' && Boolean(this.env.DISPLAY || this.env.WAYLAND_DISPLAY);
+    try {
+      for (const tool of hasDisplay ? BOX_TOOLS : []) {
+        const program = buttons.length <= tool.maxButtons ? findExecutable([tool.name], this.env.PATH) : undefined;
+        if (!program) continue;
+        const result = await run(program, tool.args(options), { timeoutMs: 0, signal: this.boxesClosed.signal });
+        return { response: tool.response(result, options) };
+      }
+      if (this.drawnBoxes) return { response: await this.drawnBoxes.show(options) };
+      const xmessage = hasDisplay ? findExecutable(['xmessage'], this.env.PATH) : undefined;
+      if (xmessage) {
+        const result = await run(xmessage, xmessageArgs(options, this.appName), { timeoutMs: 0, signal: this.boxesClosed.signal });
+        return { response: xmessageResponse(result.code, options) };
+      }
+    } catch (error) {
+      if (!this.boxesClosed.signal.aborted) this.logger.warn('The message box could not be shown', { title: options.title, error: String(error) });
+      return cancelled;
+    }
+    this.logger.info('Message box (no way to show it here)', { title: options.title, message: boxText(options) });
+    return cancelled;
+  }
+
+  /** Takes every box still shown away (the application ends): none outlives it. */
+  async closeBoxes(): Promise<void> {
+    this.boxesClosed.abort();
+    await this.drawnBoxes?.closeAll();
   }
 
   async readClipboardText(): Promise<string> {

@@ -30,6 +30,8 @@ export interface RunOptions {
   input?: string;
   timeoutMs?: number;
   env?: NodeJS.ProcessEnv;
+  /** Ends the program (a dialog the application no longer waits for); the run then rejects. */
+  signal?: AbortSignal;
 }
 
 /** Runs a program to completion; a non-zero exit is a result, not a rejection. */
@@ -38,7 +40,7 @@ export function run(file: string, args: readonly string[], options: RunOptions =
     const child = execFile(
       file,
       [...args],
-      { timeout: options.timeoutMs ?? 15_000, env: options.env ?? process.env, maxBuffer: 8 * 1024 * 1024, windowsHide: true },
+      { timeout: options.timeoutMs ?? 15_000, env: options.env ?? process.env, maxBuffer: 8 * 1024 * 1024, windowsHide: true, signal: options.signal },
       (error, stdout, stderr) => {
         if (error && typeof error.code !== 'number') {
           reject(error);

@@ -1,12 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../src/api';
+import { hasDesktopTools, startDesktop, type TestDesktop } from '../src/testing-desktop';
 import { run } from '../src/tools';
 import { windowIdFromList } from '../src/window-hints';
 import { startTestShell, type TestShell } from './helpers';
-
-const TOOLS = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/wmctrl', '/usr/bin/xprop'];
 
 describe('the window list of wmctrl', () => {
   it.each([
@@ -18,30 +15,8 @@ describe('the window list of wmctrl', () => {
   });
 });
 
-/** An X server of its own (the first free display) with an EWMH window manager on it. */
-async function startDesktop(): Promise<{ display: string; processes: ChildProcess[] }> {
-  const xvfb = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-  });
-  const env = { ...process.env, DISPLAY: display };
-  const wm = spawn('/usr/bin/openbox', ['--sm-disable'], { env, stdio: 'ignore' });
-  for (let i = 0; i < 100; i++) {
-    if ((await run('/usr/bin/wmctrl', ['-m'], { env, timeoutMs: 2_000 })).code === 0) return { display, processes: [wm, xvfb] };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The window manager did not start');
-}
-
-describe.skipIf(!TOOLS.every((tool) => existsSync(tool)))('windows on an X11 desktop', () => {
-  let desktop: { display: string; processes: ChildProcess[] } | undefined;
+describe.skipIf(!hasDesktopTools())('windows on an X11 desktop', () => {
+  let desktop: TestDesktop | undefined;
   let t: TestShell | undefined;
   const saved = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
 
@@ -53,7 +28,7 @@ describe.skipIf(!TOOLS.every((tool) => existsSync(tool)))('windows on an X11 des
   });
   afterAll(async () => {
     await t?.shell.app.quit();
-    for (const child of desktop?.processes ?? []) child.kill();
+    desktop?.stop();
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;

@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { MessageBoxOptions } from '../src/api';
+import { DrawnMessageBoxes } from '../src/message-box';
+import { PlatformSystem } from '../src/system';
+import { hasDesktopTools, startDesktop, type TestDesktop } from '../src/testing-desktop';
+import { quietLogger, startTestShell, tempDir, TEST_BROWSER_ARGS } from './helpers';
+
+const CHROMIUM = '/usr/bin/chromium';
+const RESTART: MessageBoxOptions = {
+  type: 'info',
+  title: 'Update Ready',
+  message: 'Version 1.0.1 has been downloaded.',
+  detail: 'The update will be installed when you restart the application.',
+  buttons: ['Restart Now', 'Later'],
+  cancelId: 1,
+};
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A folder holding only `name`, a dialog program that notes its arguments and pid, then does `body`. */
+function fakeTool(name: string, body: string): { path: string; args(): string[]; pid(): number | null } {
+  const dir = tempDir('box-tools');
+  writeFileSync(join(dir, name), `#!/bin/sh\necho $$ > "${dir}/pid"\nfor a in "$@"; do printf '%s\\0' "$a"; done > "${dir}/args"\n${body}\n`);
+  chmodSync(join(dir, name), 0o755);
+  return {
+    path: dir,
+    args: () => readFileSync(join(dir, 'args'), 'utf8').split('\0').slice(0, -1),
+    pid: () => (existsSync(join(dir, 'pid')) ? Number(readFileSync(join(dir, 'pid'), 'utf8')) : null),
+  };
+}
+
+describe('message boxes through the desktop\'s dialog programs', () => {
+  it.each([
+    ['zenity', 'exit 0', 0],
+    ['zenity', 'exit 1', 1],
+    ['kdialog', 'exit 0', 0],
+    ['kdialog', 'exit 1', 1],
+    ['kdialog', 'exit 5', 1],
+  ])('%s ending with "%s" answers button %i', async (name, body, response) => {
+    const tool = fakeTool(name, body);
+    const system = new PlatformSystem('linux', quietLogger, { PATH: tool.path, DISPLAY: ':9' });
+    expect(await system.showMessageBox(RESTART)).toEqual({ response });
+    if (name === 'kdialog') {
+      expect(tool.args()).toEqual(['--title', 'Update Ready', '--yesno', `${RESTART.message}\n\n${RESTART.detail}`, '--yes-label', 'Restart Now', '--no-label', 'Later']);
+    }
+  });
+
+  it('a dialog still open when the application quits is ended with it, and answers its cancel button', async () => {
+    const tool = fakeTool('zenity', 'sleep 120');
+    const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
+    process.env.PATH = `${tool.path}:${saved.PATH}`;
+    process.env.DISPLAY = ':9';
+    let t: Awaited<ReturnType<typeof startTestShell>> | undefined;
+    try {
+      t = await startTestShell();
+      const answer = t.shell.system.showMessageBox(RESTART);
+      const pid = await vi.waitFor(() => tool.pid() ?? Promise.reject(new Error('not started')), { timeout: 10_000, interval: 20 });
+      expect(isRunning(pid)).toBe(true);
+      await t.shell.app.quit();
+      expect(await answer).toEqual({ response: 1 });
+      await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 5_000, interval: 20 });
+    } finally {
+      process.env.PATH = saved.PATH;
+      if (saved.DISPLAY === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = saved.DISPLAY;
+      await t?.shell.app.quit();
+    }
+  }, 60_000);
+});
+
+describe.skipIf(!hasDesktopTools() || !existsSync(CHROMIUM))('a box the shell draws itself, on a desktop without dialog programs', () => {
+  let desktop: TestDesktop | undefined;
+  const systems: PlatformSystem[] = [];
+
+  beforeAll(async () => {
+    desktop = await startDesktop();
+  }, 60_000);
+  afterEach(async () => {
+    await Promise.all(systems.splice(0).map((system) => system.closeBoxes()));
+  });
+  afterAll(() => desktop?.stop());
+
+  function drawingSystem(): { system: PlatformSystem; boxes: DrawnMessageBoxes } {
+    const boxes = new DrawnMessageBoxes({ chromiumPath: CHROMIUM, appName: 'Murvale', browserArgs: TEST_BROWSER_ARGS, env: desktop!.env, logger: quietLogger });
+    // No dialog program on this PATH, not even xmessage.
+    const system = new PlatformSystem('linux', quietLogger, { PATH: tempDir('no-tools'), DISPLAY: desktop!.display }, 'Murvale', boxes);
+    systems.push(system);
+    return { system, boxes };
+  }
+
+  async function shownBox(boxes: DrawnMessageBoxes, title: string) {
+    const box = await vi.waitFor(() => boxes.open[0] ?? Promise.reject(new Error('no box yet')), { timeout: 30_000, interval: 50 });
+    await vi.waitFor(async () => expect(await desktop!.windowTitles()).toContain(title), { timeout: 30_000, interval: 50 });
+    return box;
+  }
+
+  it('shows the text and buttons in a window of its own, and answers the button pressed', async () => {
+    const { system, boxes } = drawingSystem();
+    const answer = system.showMessageBox(RESTART);
+    const box = await shownBox(boxes, 'Update Ready');
+    expect(await box.page.evaluate(() => document.body.innerText)).toMatch(/Version 1\.0\.1 has been downloaded\.\s+The update will be installed when you restart the application\.\s+Restart Now\s+Later/);
+    if (process.env.MURVALE_SCREENSHOT_DIR) {
+      execFileSync('/usr/bin/import', ['-window', 'root', join(process.env.MURVALE_SCREENSHOT_DIR, 'drawn-box.png')], { env: desktop!.env });
+    }
+    await box.page.click('button[data-index="0"]').catch(() => undefined);
+    expect(await answer).toEqual({ response: 0 });
+    await vi.waitFor(async () => expect(await desktop!.windowTitles()).not.toContain('Update Ready'), { timeout: 10_000, interval: 50 });
+  }, 60_000);
+
+  it.each([
+    ['closed with the window manager', (box: { title: string }) => desktop!.closeWindow(box.title)],
+    ['taken away as the application quits', (_box: unknown, system: PlatformSystem) => system.closeBoxes()],
+  ])('answers its cancel button when %s, and is gone', async (_, close) => {
+    const { system, boxes } = drawingSystem();
+    const answer = system.showMessageBox(RESTART);
+    const box = await shownBox(boxes, 'Update Ready');
+    await close(box, system);
+    expect(await answer).toEqual({ response: 1 });
+    await vi.waitFor(async () => expect(await desktop!.windowTitles()).not.toContain('Update Ready'), { timeout: 10_000, interval: 50 });
+  }, 60_000);
+
+  it('shows markup in its text as text', async () => {
+    const { system, boxes } = drawingSystem();
+    const message = '<img src=x onerror="document.title=1"> & <b>bold</b>';
+    const answer = system.showMessageBox({ title: 'Murvale could not start', message, buttons: ['OK'] });
+    const box = await shownBox(boxes, 'Murvale could not start');
+    expect(await box.page.evaluate(() => [document.querySelector('.message')?.textContent, document.images.length, document.title])).toEqual([message, 0, 'Murvale could not start']);
+    // The answer closes the box's browser, maybe before the key press has been acknowledged.
+    await box.page.keyboard.press('Enter').catch(() => undefined);
+    expect(await answer).toEqual({ response: 0 });
+  }, 60_000);
+});

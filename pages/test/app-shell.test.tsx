@@ -121,12 +121,15 @@ describe('frames', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: /return/i })).toBeNull());
   });
 
-  it('switches the sign-in page to Japanese and back with the language pill', async () => {
+  it('switches the sign-in page to Japanese and back with the language pill, the other language dimmed to 40 %', async () => {
     renderApp('/login', signedOut);
-    const pill = await screen.findByRole('button', { name: /日本語に切り替え$/ });
+    const dimmed = () => [...document.querySelectorAll('.opacity-40')].map((label) => label.textContent);
+    const pill = await screen.findByRole('button', { name: '日本語に切り替え' });
+    expect(dimmed()).toEqual(['日本語']);
     await userEvent.click(pill);
     expect(localStorage.getItem('murvale-language')).toBe('ja');
-    expect(await screen.findByRole('button', { name: /Switch to English$/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Switch to English' })).toBeTruthy();
+    expect(dimmed()).toEqual(['English']);
     expect(screen.getByText('おかえりなさい')).toBeTruthy();
   });
 });

@@ -134,6 +134,21 @@ describe('frames', () => {
   });
 });
 
+describe('a recording that fails to load', () => {
+  it('offers "Back to List" as a small outlined button beside the retry, leading to the list', async () => {
+    host.handle('storage:get-settings', () => ({ mode: 'local' as const, localPath: '/x' }));
+    host.handle('storage:get-recording', () => {
+      throw new Error('disk unreadable');
+    });
+    const app = renderApp('/recording/rec-1');
+    expect(await screen.findByText('Failed to Load Recording', {}, { timeout: 10_000 })).toBeTruthy();
+    const back = screen.getByRole('button', { name: 'Back to List' });
+    expect([back.getAttribute('data-variant'), back.className.includes('h-8')]).toEqual(['outline', true]);
+    await userEvent.click(back);
+    await waitFor(() => expect(app.router.state.location.pathname).toBe('/list'));
+  }, 20_000);
+});
+
 describe('host events', () => {
   it('a meeting confirmed in the prompt while the list shows: one confirmation, one start, on the pending page', async () => {
     const app = renderApp('/list');

@@ -121,14 +121,32 @@ describe('frames', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: /return/i })).toBeNull());
   });
 
-  it('switches the sign-in page to Japanese and back with the language pill', async () => {
+  it('switches the sign-in page to Japanese and back with the language pill, the other language dimmed to 40 %', async () => {
     renderApp('/login', signedOut);
-    const pill = await screen.findByRole('button', { name: /日本語に切り替え$/ });
+    const dimmed = () => [...document.querySelectorAll('.opacity-40')].map((label) => label.textContent);
+    const pill = await screen.findByRole('button', { name: '日本語に切り替え' });
+    expect(dimmed()).toEqual(['日本語']);
     await userEvent.click(pill);
     expect(localStorage.getItem('murvale-language')).toBe('ja');
-    expect(await screen.findByRole('button', { name: /Switch to English$/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Switch to English' })).toBeTruthy();
+    expect(dimmed()).toEqual(['English']);
     expect(screen.getByText('おかえりなさい')).toBeTruthy();
   });
+});
+
+describe('a recording that fails to load', () => {
+  it('offers "Back to List" as a small outlined button beside the retry, leading to the list', async () => {
+    host.handle('storage:get-settings', () => ({ mode: 'local' as const, localPath: '/x' }));
+    host.handle('storage:get-recording', () => {
+      throw new Error('disk unreadable');
+    });
+    const app = renderApp('/recording/rec-1');
+    expect(await screen.findByText('Failed to Load Recording', {}, { timeout: 10_000 })).toBeTruthy();
+    const back = screen.getByRole('button', { name: 'Back to List' });
+    expect([back.getAttribute('data-variant'), back.className.includes('h-8')]).toEqual(['outline', true]);
+    await userEvent.click(back);
+    await waitFor(() => expect(app.router.state.location.pathname).toBe('/list'));
+  }, 20_000);
 });
 
 describe('host events', () => {

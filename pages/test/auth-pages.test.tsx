@@ -215,6 +215,18 @@ describe('settings page', () => {
     expect(screen.queryByRole('button', { name: 'Check now' })).toBeNull();
   });
 
+  it('shows the version that was read when only the update status cannot be read, with "Dev mode"', async () => {
+    settingsHost();
+    host.handle('app:get-version', () => '1.2.3-alpha.4');
+    host.handle('update:get-status', () => {
+      throw new Error('updater gone');
+    });
+    renderApp('/settings');
+    expect(await screen.findByText('Dev mode')).toBeTruthy();
+    expect(screen.getByText('Murvale 1.2.3-alpha.4')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check now' })).toBeNull();
+  });
+
   it('shows a failed export under its row', async () => {
     settingsHost();
     host.handle('storage:get-settings', () => ({ mode: 'local' as const, localPath: '/x' }));

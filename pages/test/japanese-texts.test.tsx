@@ -101,6 +101,14 @@ describe('texts in Japanese', () => {
     expect(host.callsOf('storage:set-settings')).toEqual([]);
   });
 
+  it('names the settings breadcrumb\'s home button in the interface language, and it leads to the list', async () => {
+    host.handle('storage:get-default-path', () => '/d');
+    host.handle('app:get-version', () => '1.0.0');
+    const app = renderApp('/settings');
+    await userEvent.click(await screen.findByRole('button', { name: '文字起こし' }));
+    await waitFor(() => expect(app.router.state.location.pathname).toBe('/list'));
+  });
+
   it('gives the previous summary toggle a name in both states', async () => {
     render(<CollapsedSummary summary={{ content: '## 要点' }} elapsedRealTime={60_000} />);
     const toggle = screen.getByRole('button', { name: '前回の要約を表示' });

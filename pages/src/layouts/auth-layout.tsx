@@ -1,8 +1,12 @@
 import { useEffect } from 'react';
 import { Outlet, useNavigate } from 'react-router';
 import { useLanguage } from '@murvale/i18n';
-import { cn } from '@murvale/ui-web';
 import { useAuth } from '../lib/auth';
+
+/** One language of the switch: the one in use at full strength, the other dimmed to 40 %. */
+function LanguageLabel({ label, current }: { label: string; current: boolean }) {
+  return current ? <span>{label}</span> : <span data-slot="dimmed-language" className="opacity-40">{label}</span>;
+}
 
 /** "English | 日本語": the current language at full strength; a click switches to the other. */
 export function AuthLanguageSwitch() {
@@ -12,13 +16,12 @@ export function AuthLanguageSwitch() {
     <button
       type="button"
       onClick={() => changeLanguage(japanese ? 'en' : 'ja')}
+      aria-label={japanese ? 'Switch to English' : '日本語に切り替え'}
       className="focus-ring inline-flex items-center gap-3 rounded-full border border-border-default bg-background-secondary px-4 py-1.5 text-base text-foreground shadow-sm transition-colors hover:bg-background-tertiary"
     >
-      {/* Named by what it shows and then what it does; the other language in muted text that stays readable. */}
-      <span className={cn(japanese && 'text-foreground-muted')}>English</span>
+      <LanguageLabel label="English" current={!japanese} />
       <span aria-hidden="true" className="h-3.5 w-px bg-border-strong" />
-      <span className={cn(!japanese && 'text-foreground-muted')}>日本語</span>
-      <span className="sr-only">{japanese ? 'Switch to English' : '日本語に切り替え'}</span>
+      <LanguageLabel label="日本語" current={japanese} />
     </button>
   );
 }

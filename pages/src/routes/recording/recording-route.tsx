@@ -115,7 +115,7 @@ export default function RecordingRoute() {
         }
         onRetry={() => void recordingQuery.refetch()}
         secondaryAction={
-          <Button variant="subtle" size="sm" onClick={() => navigate('/list')}>
+          <Button variant="outline" size="sm" onClick={() => navigate('/list')}>
             <ArrowLeft aria-hidden className="size-icon-sm" />
             {tErrors('back_to_list')}
           </Button>

@@ -85,6 +85,7 @@ export async function signOut(stopRecording: (() => Promise<void>) | null): Prom
 export default function SettingsRoute() {
   const { t } = useTranslation('settings');
   const { t: tCommon } = useTranslation('common');
+  const { t: tRecording } = useTranslation('recording');
   const navigate = useNavigate();
   usePageView('settings');
   const { session } = useAuth();
@@ -106,8 +107,8 @@ export default function SettingsRoute() {
   return (
     <div data-slot="settings-page" className="mx-auto flex w-full max-w-[760px] flex-col gap-8 pb-12">
       <Breadcrumbs>
-        <BreadcrumbItem onClick={() => void navigate('/list')} aria-label="Home">
-          <Home className="icon-16" />
+        <BreadcrumbItem onClick={() => void navigate('/list')} aria-label={tRecording('transcripts')}>
+          <Home aria-hidden className="size-icon-sm" />
         </BreadcrumbItem>
         <BreadcrumbItem>{t('settings')}</BreadcrumbItem>
       </Breadcrumbs>

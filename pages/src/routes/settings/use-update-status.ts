@@ -29,9 +29,10 @@ export function useUpdateStatus() {
       try {
         if (!murvale) throw new Error('no bridge');
         const current = await murvale.getVersion();
+        // A version that was read is shown even when the status read fails after it.
+        if (active) setVersion(current);
         const update = await murvale.update.getStatus();
         if (!active) return;
-        setVersion(current);
         apply(update);
       } catch {
         if (active) setAvailable(false);

@@ -89,6 +89,13 @@ export class ParecSystemAudioHelper extends EventEmitter implements SystemAudioH
       { env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     this.child = child;
+    // The recorder does not notice that its reader is gone until it has something to write: left
+    // behind by a process that exits without stopping it (a forced quit, a crash), it would spin
+    // on the closed pipe for as long as the sink stays idle.
+    const endWithProcess = () => child.kill('SIGKILL');
+    const forget = () => process.removeListener('exit', endWithProcess);
+    process.once('exit', endWithProcess);
+    child.once('exit', forget);
     let stderr = '';
     child.stderr?.on('data', (data: Buffer) => {
       stderr = (stderr + data.toString()).slice(-500);
@@ -98,6 +105,7 @@ export class ParecSystemAudioHelper extends EventEmitter implements SystemAudioH
     await new Promise<void>((resolve, reject) => {
       child.once('spawn', resolve);
       child.once('error', (error) => {
+        forget();
         this.child = null;
         reject(new Error(`Could not start system audio capture: ${error.message}`));
       });

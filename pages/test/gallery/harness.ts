@@ -57,9 +57,26 @@ const SETTLE_SCRIPT = `new Promise((resolve) => {
   requestAnimationFrame(tick);
 })`;
 
-/** Waits until the page's height has stayed the same for a few frames (late fonts, measured lists). */
+// A scroll under way moves every control: the quick-assist history brings its end into view,
+// smoothly, as it mounts, and a click aimed meanwhile lands elsewhere or outside the viewport.
+const SCROLL_REST_SCRIPT = `new Promise((resolve) => {
+  let last = NaN, steady = 0;
+  const tick = () => {
+    steady = scrollY === last ? steady + 1 : 0;
+    last = scrollY;
+    if (steady >= 10) resolve(undefined);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+/**
+ * Waits until the page's height has stayed the same for a few frames (late fonts, measured lists),
+ * then until no scroll is under way, however long a loaded machine takes to finish it.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(SETTLE_SCRIPT);
+  await page.evaluate(SCROLL_REST_SCRIPT);
 }
 
 export interface GalleryOptions {

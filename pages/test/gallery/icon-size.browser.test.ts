@@ -26,14 +26,10 @@ describe.skipIf(!chromiumAvailable())('icons', () => {
   it('grow with the text-size preset, every one of them', async () => {
     const page = await gallery.open({ theme: 'light', language: 'en', fontScale: COMPACT });
     const before = await iconWidths(page);
-    // A click that lands while a loaded machine still renders the sections may go unheard: asked again.
     const scaled = (scale: number) => getComputedStyle(document.documentElement).getPropertyValue('--font-scale').trim() === String(scale);
-    for (let attempt = 0; ; attempt++) {
-      await page.click('[aria-label="Large text size"]');
-      const done = await page.waitForFunction(scaled, { timeout: 10_000 }, LARGE).then(() => true, () => false);
-      if (done) break;
-      if (attempt === 5) throw new Error('the text size never changed to large');
-    }
+    const large = await page.waitForSelector('header [aria-label="Large text size"]', { visible: true });
+    await large!.click();
+    await page.waitForFunction(scaled, { timeout: 0 }, LARGE);
     const after = await iconWidths(page);
     // Paired by name and place among the icons of that name: a state may add or drop one elsewhere.
     const key = (icons: { name: string }[]) => {

@@ -1,8 +1,9 @@
 import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { PocketsphinxProcessEngine, ScriptedEngine, loadSphinxLibrary, type RecognitionEngine } from '../src/index';
+import { TranscriptionSession } from '../src/transcription/session';
 import { hasProgram, silentLogger, signUp, speechFixture, startTestBackend, tempDir, type TestBackend } from './helpers';
 
 interface Transcript {
@@ -189,6 +190,32 @@ describe('transcription socket with the scripted engine', () => {
     expect(again.finals()[0].utteranceId).toBe(first.transcripts[0].utteranceId);
   });
 
+  it.each([
+    { name: 'from before a final it sent', resultsFrom: '700', again: ['hello there everyone'] },
+    { name: 'from after every final it sent', resultsFrom: '800', again: [] },
+  ])('sends a reconnecting socket that asks by time the finals it sent since then ($name)', async ({ resultsFrom, again }) => {
+    const bearer = await signUp(backend);
+    const query = { source: 'mic', language: 'multi', token: bearer, stream: `asked-${resultsFrom}` };
+    const first = await Client.open(backend, query);
+    clients.push(first);
+    first.send(silence(900));
+    await first.until(() => first.finals().length === 1);
+    first.ws.terminate();
+    await first.until(() => first.closeCode !== null);
+    // The client heard nothing after 700 ms: the final may have been lost in flight.
+    const second = await Client.open(backend, { ...query, resultsFrom });
+    clients.push(second);
+    second.send(silence(1700));
+    await second.until(() => second.finals().some((t) => t.text === 'the second utterance'));
+    expect(second.finals().map((t) => t.text)).toEqual([...again, 'the second utterance']);
+  });
+
+  it('refuses a time to send results from that is not one', async () => {
+    await expect(Client.open(backend, { source: 'mic', language: 'en', token: await signUp(backend), resultsFrom: '-5' })).rejects.toThrow(
+      'refused 400',
+    );
+  });
+
   it('waits for a recogniser that takes its time over the last words of a stop', async () => {
     const slow: RecognitionEngine = {
       name: 'slow',
@@ -373,5 +400,33 @@ describe.skipIf(!canSpeak)('recognition of spoken audio', () => {
       for (const w of final.words ?? []) expect(w.start >= final.startTime && w.end <= final.endTime).toBe(true);
     });
     await backend.stop();
+  });
+});
+
+describe('a transcription stream between its sockets', () => {
+  const script = [{ startMs: 100, endMs: 300, text: 'made while the socket closes' }];
+  const frame = (ms: number) => new Int16Array(ms * 16);
+
+  it('keeps a result that a closing socket could not carry for the next socket', () => {
+    const session = new TranscriptionSession('mic', new ScriptedEngine(script), 'en', 1_000, () => undefined);
+    const closing = vi.fn(() => false);
+    session.attach(closing);
+    session.audio(frame(400), closing);
+    const next: string[] = [];
+    session.attach((data) => (next.push(`${data.isFinal ? 'final' : 'interim'}: ${data.text}`), true));
+    expect(closing).toHaveBeenCalled();
+    expect(next).toContain('final: made while the socket closes');
+    session.end();
+  });
+
+  it('takes audio only from the socket that holds the stream now', () => {
+    const session = new TranscriptionSession('mic', new ScriptedEngine(script), 'en', 1_000, () => undefined);
+    const older = () => true;
+    session.attach(older);
+    session.audio(frame(100), older);
+    session.attach(() => true);
+    session.audio(frame(100), older);
+    expect(session.streamTimeMs).toBe(100);
+    session.end();
   });
 });

@@ -13,6 +13,8 @@ export const RECONNECT_GRACE_MS = 60_000;
 export const FLUSH_LIMIT_MS = 10_000;
 /** Results produced while no socket is attached wait for the next one, at most this many. */
 export const MAX_QUEUED_RESULTS = 500;
+/** Finals kept after they were sent, for a socket that asks for them again by time. */
+export const MAX_KEPT_FINALS = 500;
 
 /** The wire form of one result (a LiveTranscript). */
 export interface TranscriptData {
@@ -27,7 +29,8 @@ export interface TranscriptData {
   words?: { word: string; start: number; end: number; confidence: number; punctuatedWord: string }[];
 }
 
-export type Deliver = (data: TranscriptData) => void;
+/** Sends a result on a socket; false when the socket can no longer carry it (it is closing). */
+export type Deliver = (data: TranscriptData) => boolean;
 
 /**
  * One source's transcription for one user. It outlives its socket: after a drop the client's
@@ -41,6 +44,8 @@ export class TranscriptionSession {
   private readonly finalised = new Set<string>();
   private readonly pendingInterims = new Map<string, RecognitionResult>();
   private queue: TranscriptData[] = [];
+  /** The finals sent, newest last: a socket that closed may not have carried the last of them. */
+  private sentFinals: TranscriptData[] = [];
   private deliver: Deliver | null = null;
   private paused = false;
   private graceTimer: NodeJS.Timeout | null = null;
@@ -66,13 +71,18 @@ export class TranscriptionSession {
     return samplesToMs(this.receivedSamples);
   }
 
-  attach(deliver: Deliver): void {
+  /**
+   * A socket takes the stream over: it gets the finals sent since `resultsFromMs` of stream time
+   * (ones a closing socket may have lost in flight), when it asks for them, then what waited for it.
+   */
+  attach(deliver: Deliver, resultsFromMs?: number): void {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     this.deliver = deliver;
+    const again = resultsFromMs === undefined ? [] : this.sentFinals.filter((data) => data.endTime > resultsFromMs);
     const waiting = this.queue;
     this.queue = [];
-    for (const data of waiting) deliver(data);
+    for (const data of [...again, ...waiting]) this.send(data);
   }
 
   /** The socket went away without "stop": keep everything for a reconnect, for a while. */
@@ -83,8 +93,9 @@ export class TranscriptionSession {
     this.graceTimer.unref();
   }
 
-  audio(samples: Int16Array): void {
-    if (this.paused || this.ended) return;
+  /** Audio of the socket `from`; a socket the stream has moved on from adds nothing to it. */
+  audio(samples: Int16Array, from: Deliver): void {
+    if (this.paused || this.ended || from !== this.deliver) return;
     const atMs = this.streamTimeMs;
     this.receivedSamples += samples.length;
     this.stream.write(samples, atMs);
@@ -143,8 +154,18 @@ export class TranscriptionSession {
       utteranceId: result.utteranceId,
       ...(result.words ? { words: result.words.map((w) => ({ ...w, punctuatedWord: w.word })) } : {}),
     };
-    if (this.deliver) this.deliver(data);
-    else if (this.queue.length < MAX_QUEUED_RESULTS) this.queue.push(data);
+    this.send(data);
+  }
+
+  /** A result the socket cannot carry waits for the next one, as when none is attached. */
+  private send(data: TranscriptData): void {
+    if (this.deliver?.(data)) {
+      if (!data.isFinal) return;
+      this.sentFinals.push(data);
+      if (this.sentFinals.length > MAX_KEPT_FINALS) this.sentFinals.shift();
+    } else if (this.queue.length < MAX_QUEUED_RESULTS) {
+      this.queue.push(data);
+    }
   }
 }
 

@@ -13,6 +13,8 @@ export const MAX_FRAME_BYTES = 32_000;
 const LANGUAGE_PATTERN = /^(multi|mixed|[a-z]{2,3}(-[A-Z]{2})?)$/;
 /** The client's name for a stream (a UUID from ours). */
 const STREAM_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+/** A time of the stream in whole ms, as a reconnecting client asks for results from it. */
+const STREAM_TIME_PATTERN = /^\d{1,9}$/;
 
 const ControlSchema = z.object({ type: z.literal('control'), action: z.enum(['pause', 'resume', 'stop']) });
 
@@ -43,24 +45,31 @@ export class TranscriptionServer {
     if (!LANGUAGE_PATTERN.test(language)) return refuse(socket, 400, 'Bad Request', 'language is not a language code');
     const streamId = url.searchParams.get('stream') ?? '';
     if (streamId && !STREAM_ID_PATTERN.test(streamId)) return refuse(socket, 400, 'Bad Request', 'stream is not a stream id');
+    const resultsFrom = url.searchParams.get('resultsFrom');
+    if (resultsFrom !== null && !STREAM_TIME_PATTERN.test(resultsFrom)) {
+      return refuse(socket, 400, 'Bad Request', 'resultsFrom is not a time in ms');
+    }
     const user = await this.auth.userFromToken(url.searchParams.get('token') ?? '');
     if (!user) return refuse(socket, 401, 'Unauthorized', 'A valid token is required');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws, user.userId, source, language, streamId));
+    const resultsFromMs = resultsFrom === null ? undefined : Number(resultsFrom);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws, user.userId, source, language, streamId, resultsFromMs));
   }
 
-  private serve(ws: WebSocket, userId: string, source: AudioSource, language: string, streamId: string): void {
+  private serve(ws: WebSocket, userId: string, source: AudioSource, language: string, streamId: string, resultsFromMs?: number): void {
     const session = this.sessions.open(userId, source, language, streamId);
     let frames = 0;
     let stopping = false;
-    const send = (value: unknown) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(value));
+    const send = (value: unknown): boolean => {
+      if (ws.readyState !== ws.OPEN) return false;
+      ws.send(JSON.stringify(value));
+      return true;
     };
-    const sendError = (code: string, message: string) => send({ type: 'error', code, message });
+    const sendError = (code: string, message: string) => void send({ type: 'error', code, message });
     const deliver: Deliver = (data) => send({ type: 'transcript', data });
     // Where this socket's audio begins on the stream's clock: 0 for a stream this backend does not
     // have (a restart lost it), so the client can place the results of the audio it sends now.
     send({ type: 'stream', startTime: session.streamTimeMs });
-    session.attach(deliver);
+    session.attach(deliver, resultsFromMs);
     this.logger.debug('Transcription socket opened', { source, language, streamTimeMs: session.streamTimeMs });
 
     ws.on('message', (raw: RawData, isBinary: boolean) => {
@@ -74,7 +83,7 @@ export class TranscriptionServer {
         // Copy into an aligned buffer: a Buffer's offset into its pool need not be even.
         const samples = new Int16Array(bytes.length / 2);
         Buffer.from(samples.buffer).set(bytes);
-        session.audio(samples);
+        session.audio(samples, deliver);
         frames++;
         if (this.faults.dropSocketAfterFrames && frames >= this.faults.dropSocketAfterFrames) ws.terminate();
         return;

@@ -195,6 +195,8 @@ export class BackendTranscription implements TranscriptionClient {
   /** How far into each source's stream audio has gone out (ms). */
   private readonly sentUpToMs = new Map<TranscriptSource, number>();
   private readonly placed = new Map<TranscriptSource, PlacedResults>();
+  /** The end of the latest final heard, on the backend's clock: a reconnect asks for the finals after it. */
+  private readonly finalHeardMs = new Map<TranscriptSource, number>();
   private readonly socketStates = new WeakMap<WebSocketLike, SocketState>();
   /** Audio given up already told, per source, since the service was last reached (ms). */
   private readonly givenUpTold = new Map<TranscriptSource, { baseMs: number; toldMs: number }>();
@@ -271,6 +273,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.givenUpTold.set(source, { baseMs: 0, toldMs: 0 });
     this.sentMs.set(source, 0);
     this.sentUpToMs.set(source, 0);
+    this.finalHeardMs.set(source, 0);
     this.reconnectAttempts.set(source, 0);
     this.readers.set(source, this.readSequence(chunks, source));
     this.connectWebSocket(source);
@@ -345,6 +348,7 @@ export class BackendTranscription implements TranscriptionClient {
     this.timeMaps.clear();
     this.sentMs.clear();
     this.sentUpToMs.clear();
+    this.finalHeardMs.clear();
     this.placed.clear();
     this.givenUpTold.clear();
     this.readers.clear();
@@ -367,6 +371,7 @@ export class BackendTranscription implements TranscriptionClient {
       language: this.language,
       bearerToken: this.config.bearerToken,
       streamId: this.streamIds.get(source),
+      resultsFromMs: this.everOpened.has(source) ? (this.finalHeardMs.get(source) ?? 0) : undefined,
     });
   }
 
@@ -459,6 +464,9 @@ export class BackendTranscription implements TranscriptionClient {
     if (!held || !map) return;
     if (backendMs !== null && reopening && map.continues(backendMs)) {
       held.skipTo(backendMs + map.offsetAt(backendMs), this.sentUpToMs.get(source) ?? 0);
+    } else if (backendMs !== null && !map.continues(backendMs)) {
+      // A backend that lost the stream has none of its finals to send again.
+      this.finalHeardMs.set(source, 0);
     }
     const startMs = backendMs ?? this.sentMs.get(source) ?? 0;
     map.begin(held.nextMs, startMs);
@@ -669,6 +677,9 @@ export class BackendTranscription implements TranscriptionClient {
     const message = parseBackendMessage(data);
     switch (message.kind) {
       case 'transcript':
+        if (message.transcript.isFinal) {
+          this.finalHeardMs.set(source, Math.max(this.finalHeardMs.get(source) ?? 0, message.transcript.endTime));
+        }
         this.place(this.onStreamClock(message.transcript, source), source);
         return;
       case 'stream':

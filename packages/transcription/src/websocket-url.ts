@@ -5,7 +5,7 @@ export const TRANSCRIPTION_WS_PATH = '/api/transcription/ws';
 /** The socket address of one source; the token travels only here, never into a log line. */
 export function buildWebSocketUrl(
   backendUrl: string,
-  params: { source: TranscriptSource; language: string; bearerToken?: string; streamId?: string },
+  params: { source: TranscriptSource; language: string; bearerToken?: string; streamId?: string; resultsFromMs?: number },
 ): string {
   const base = backendUrl.replace('https://', 'wss://').replace('http://', 'ws://');
   const url = new URL(TRANSCRIPTION_WS_PATH, base);
@@ -13,6 +13,8 @@ export function buildWebSocketUrl(
   if (params.bearerToken) query.set('token', params.bearerToken);
   // Which stream a socket continues; a backend that does not know the parameter ignores it.
   if (params.streamId) query.set('stream', params.streamId);
+  // A reconnect asks for the finals that end after the last one it heard, as a closing socket may have lost them.
+  if (params.resultsFromMs !== undefined) query.set('resultsFrom', String(Math.floor(params.resultsFromMs)));
   url.search = query.toString();
   return url.toString();
 }

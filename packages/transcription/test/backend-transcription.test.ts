@@ -433,6 +433,8 @@ describe('BackendTranscription keeping audio until it is transcribed', () => {
     // The chunk holding 450 ms is not passed yet: 400-500 ms goes again with everything after it.
     await until(() => second.binary.length >= 7);
     expect(firstSamples(second)).toEqual([1004, 1005, 1006, 1007, 1008, 1009, 1010]);
+    // It asks for the finals after the last one it heard, which a closing socket may have lost.
+    expect(second.url.searchParams.get('resultsFrom')).toBe('450');
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedEngine, type DevBackend, type ScriptedUtterance } from '@murvale/dev-backend';
 import type { LiveTranscript } from '@murvale/types';
 import { BackendTranscription } from '../src';
+import { startClosingProxy } from './closing-proxy';
 import { devBackendPerTest, NodeWebSocket, fastTimers, manualSource, recordingLogger, until } from './helpers';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
@@ -30,7 +31,7 @@ async function feed(source: ReturnType<typeof manualSource>, count: number) {
 const finals = (results: LiveTranscript[]) => results.filter((r) => r.isFinal);
 
 /** A client of the signed-up user, streaming one manual "mic" source and collecting results. */
-async function listening(backend: DevBackend, token: string, options: { language?: string; timerDivisor?: number } = {}) {
+async function listening(backend: Pick<DevBackend, 'url'>, token: string, options: { language?: string; timerDivisor?: number } = {}) {
   const { lines, logger } = recordingLogger();
   const timers = options.timerDivisor ? fastTimers(options.timerDivisor).timers : undefined;
   const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers, logger });
@@ -102,6 +103,26 @@ describe('BackendTranscription against the development backend', () => {
     expect(lines.filter((l) => l.includes(token) || l.includes(encodeURIComponent(token)))).toEqual([]);
     await client.stop();
     await client.disconnect();
+  });
+
+  it('loses no frame and no final through a network that cuts every socket now and then, with what was in flight', async () => {
+    const script = Array.from({ length: 10 }, (_, i) => ({ startMs: i * 500 + 100, endMs: i * 500 + 400, text: `utterance ${i}` }));
+    const { backend, token } = await signedUp(script);
+    const proxy = await startClosingProxy({ targetPort: backend.port, latencyMs: 40, closeEveryMs: 400 });
+    try {
+      const { client, results, mic } = await listening({ url: proxy.url }, token, { timerDivisor: 10 });
+      // Audio at about twice its real pace, each chunk of 100 ms 50 ms after the last.
+      for (let i = 0; i < 52; i++) {
+        mic.push(0);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await until(() => finals(results).length >= 10, 20_000);
+      expect(proxy.cuts).toBeGreaterThan(3);
+      expect(finals(results).map((r) => [r.text, r.startTime, r.endTime])).toEqual(script.map((u) => [u.text, u.startMs, u.endMs]));
+      await client.disconnect();
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('has the final of an utterance the backend is still finishing when stop returns', async () => {

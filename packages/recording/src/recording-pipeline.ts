@@ -110,10 +110,14 @@ const UNTRANSCRIBED_NOTICE = {
     defaultValue: 'The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.',
   },
 } as const;
-/** The transcript's mark of audio that was never transcribed ("recording" namespace). */
+/** The transcript's marks of audio that was never transcribed ("recording" namespace). */
 const GAP_NOTE = {
   key: 'untranscribed_gap',
   defaultValue: '[Not transcribed from {{start}} to {{end}}: the transcription service could not be reached]',
+} as const;
+const STOP_GAP_NOTE = {
+  key: 'untranscribed_at_stop',
+  defaultValue: '[Not transcribed from {{start}} to {{end}}: the transcription service had not finished when the recording stopped]',
 } as const;
 const SPEAKER_OF: Record<TranscriptSource, LiveTranscript['speaker']> = { mic: 'User', system: 'System' };
 
@@ -165,6 +169,10 @@ export class RecordingPipeline {
   private readonly waitingFinals = new Map<string, LiveTranscript>();
   private finalsThisFrame = 0;
   private refusedResults = 0;
+  /** The end of each source's latest final (recording clock): where untranscribed audio at a stop begins. */
+  private readonly lastFinalEndMs = new Map<TranscriptSource, number>();
+  /** Sources whose client marked a gap of its own while the stop waited for it. */
+  private readonly gapsDuringStop = new Set<TranscriptSource>();
   private cancelFrame: (() => void) | null = null;
   private readonly frames: FrameScheduler;
 
@@ -262,6 +270,7 @@ export class RecordingPipeline {
       this.clock = clock;
       this.filterState = 'recording';
       this.refusedResults = 0;
+      this.lastFinalEndMs.clear();
       transcription.onTranscript((transcript) => this.filterResult(transcript));
       transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
       transcription.onAudioGap?.((gap) => this.onAudioGap(gap));
@@ -371,10 +380,16 @@ export class RecordingPipeline {
       const services = this.services;
       this.lastStopOutcome = { untranscribed: [] };
       if (services) {
+        const stoppedAtMs = this.options.timer.getElapsedMs();
+        const failures = this.snapshot.sourceFailures;
+        this.gapsDuringStop.clear();
         services.micProcessor.stop();
         await services.systemSource?.stop();
         const outcome = await services.transcription.stop();
-        if (outcome) this.lastStopOutcome = outcome;
+        if (outcome) {
+          this.lastStopOutcome = outcome;
+          this.markUntranscribedAtStop(outcome, failures, stoppedAtMs);
+        }
         await services.transcription.disconnect();
         services.capture.stopAll();
         this.services = null;
@@ -471,6 +486,8 @@ export class RecordingPipeline {
 
   /** The utterance's newest interim goes first, so the timeline weighs the final against the words last heard. */
   private deliverFinal(transcript: LiveTranscript): void {
+    const source = transcript.source as TranscriptSource;
+    this.lastFinalEndMs.set(source, Math.max(this.lastFinalEndMs.get(source) ?? 0, transcript.endTime));
     const pending = transcript.utteranceId ? this.pendingInterims.get(transcript.utteranceId) : undefined;
     if (pending) {
       this.pendingInterims.delete(transcript.utteranceId);
@@ -579,22 +596,47 @@ export class RecordingPipeline {
   private onAudioGap(gap: AudioGapEvent): void {
     const clock = this.clock;
     if (!clock) return;
+    if (this.stopping) this.gapsDuringStop.add(gap.source);
     const startTime = clock.streamToRecording(gap.source, gap.startMs);
     const endTime = clock.streamToRecording(gap.source, gap.endMs);
-    const text = this.options.t(GAP_NOTE.key, {
+    this.deliverMark(gap.source, startTime, endTime, GAP_NOTE, `${Math.round(gap.startMs)}`);
+  }
+
+  /**
+   * Audio the service had not finished when the stop ended is marked too, from when its source
+   * lost the service (else from the end of its last final) to the press of stop, unless the
+   * client marked that source's gap itself meanwhile.
+   */
+  private markUntranscribedAtStop(outcome: StopOutcome, failures: readonly SourceFailure[], stoppedAtMs: number): void {
+    for (const source of outcome.untranscribed) {
+      if (this.gapsDuringStop.has(source)) continue;
+      const failure = failures.find((f) => f.source === source && f.reason === 'transcription');
+      const startTime = failure?.sinceMs ?? this.lastFinalEndMs.get(source) ?? 0;
+      this.deliverMark(source, startTime, Math.max(startTime, stoppedAtMs), STOP_GAP_NOTE, `stop-${Math.round(startTime)}`);
+    }
+  }
+
+  private deliverMark(
+    source: TranscriptSource,
+    startTime: number,
+    endTime: number,
+    note: { key: string; defaultValue: string },
+    idSuffix: string,
+  ): void {
+    const text = this.options.t(note.key, {
       start: formatRecordingTime(startTime),
       end: formatRecordingTime(endTime),
-      defaultValue: GAP_NOTE.defaultValue,
+      defaultValue: note.defaultValue,
     });
-    this.options.onTranscript({
-      source: gap.source,
-      speaker: SPEAKER_OF[gap.source],
+    this.deliver({
+      source,
+      speaker: SPEAKER_OF[source],
       text,
       startTime,
       endTime,
       isFinal: true,
       confidence: 0,
-      utteranceId: `${UNTRANSCRIBED_MARK_ID_PREFIX}${gap.source}-${Math.round(gap.startMs)}`,
+      utteranceId: `${UNTRANSCRIBED_MARK_ID_PREFIX}${source}-${idSuffix}`,
     });
   }
 

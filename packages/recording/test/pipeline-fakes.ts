@@ -225,3 +225,12 @@ export function timerWellIntoRecording(): RecordingTimer {
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   });
 }
+
+/** Texts as the page gives them: the default text with its values filled in; else the key, and a count after it. */
+export function pageTexts(key: string, values?: Record<string, unknown>): string {
+  if (typeof values?.defaultValue === 'string') {
+    return values.defaultValue.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(values[name]));
+  }
+  const filled = Object.entries(values ?? {}).map(([name, value]) => `${name}=${String(value)}`);
+  return filled.length > 0 ? `${key}(${filled.join('; ')})` : key;
+}

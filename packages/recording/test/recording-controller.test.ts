@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { inputLevel } from '../src';
 import { fakeBridge, makeController } from './controller-fakes';
-import { fakeServices, result } from './pipeline-fakes';
+import { FakeClient, fakeServices, pageTexts, result } from './pipeline-fakes';
 
 let cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -269,16 +269,55 @@ describe('a continuation', () => {
   });
 
   it.each([
-    { untranscribed: [] as Array<'mic' | 'system'>, variant: 'success', description: 'messages_saved_success' },
-    { untranscribed: ['mic'] as Array<'mic' | 'system'>, variant: 'warning', description: 'transcription_incomplete_saved' },
-  ])('says the save of a stop that left $untranscribed untranscribed as $variant', async ({ untranscribed, variant, description }) => {
-    const { controller, services, toasts } = await recording();
+    { name: 'nothing was lost', lose: () => undefined, variant: 'success', description: 'messages_saved_success(count=1)' },
+    {
+      name: 'an outage outlasted the hold',
+      lose: (client: FakeClient) => client.emitGap({ source: 'system', startMs: 2_000, endMs: 8_000 }),
+      variant: 'warning',
+      description: 'transcription_incomplete_saved(count=1; stretches=untranscribed_stretch(source=system_audio; start=00:02; end=00:08))',
+    },
+    {
+      name: 'the stop came while the service was away',
+      lose: (client: FakeClient) => {
+        client.emitStatus('mic', 'disconnected');
+        client.stopOutcome = { untranscribed: ['mic'] };
+      },
+      variant: 'warning',
+      description: 'transcription_incomplete_saved(count=1; stretches=untranscribed_stretch(source=microphone; start=00:04; end=00:10))',
+    },
+  ])('says the save as $variant when $name, naming the source and the stretch', async ({ lose, variant, description }) => {
+    let elapsed = 0;
+    const { RecordingTimer } = await import('../src');
+    const timer = Object.assign(new RecordingTimer(), { getElapsedMs: () => elapsed });
+    const { controller, services, toasts, storage } = await recording({ timer, t: pageTexts });
     await controller.handleStartRecording();
     const [client] = services.clients;
+    elapsed = 1_000;
     client.emit(result({ utteranceId: 'a', text: 'kept', startTime: 0, endTime: 1_000, isFinal: true }));
-    client.stopOutcome = { untranscribed };
+    elapsed = 4_000;
+    lose(client);
+    elapsed = 10_000;
     await controller.handleStopRecording();
-    expect(toasts.find((t) => t.title === 'recording_saved')).toMatchObject({ variant, description });
+    expect(toasts.find((t) => t.title === 'recording_saved')).toEqual({ title: 'recording_saved', variant, description });
+    const marks = storage.messages.get('rec-1')!.filter((m) => m.confidence === 0);
+    expect(marks).toHaveLength(variant === 'warning' ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'a cloud storage out of reach', error: 'ReplaceAllMessages failed: fetch failed', shown: 'save_failed_unreachable' },
+    { name: 'a request that timed out', error: 'ReplaceAllMessages failed: The operation was aborted due to timeout', shown: 'save_failed_unreachable' },
+    { name: 'a refusal of the service', error: 'ReplaceAllMessages failed: Internal server error', shown: 'save_failed_refused' },
+    { name: 'a disk error', error: 'ENOSPC: no space left on device, write', shown: 'save_failed_refused' },
+    { name: 'a failure already in the user\'s words', error: 'Your session has expired. Please sign in again.', shown: 'Your session has expired. Please sign in again.' },
+  ])('says a failed save of $name in the user\'s words, and keeps the technical message for the report', async ({ error, shown }) => {
+    const { controller, services, storage, toasts, events } = await recording();
+    await controller.handleStartRecording();
+    services.clients[0].emit(result({ utteranceId: 'a', text: 'kept', isFinal: true }));
+    storage.failReplaceAll = new Error(error);
+    await controller.handleStopRecording();
+    expect(toasts.at(-1)).toEqual({ title: 'error', description: shown, variant: 'error' });
+    expect(controller.getState().unsavedRecording).toMatchObject({ error: shown, messageCount: 1 });
+    expect(events.find(([event]) => event === 'error_occurred')?.[1]).toMatchObject({ error_code: 'RECORDING_SAVE_FAILED', error_message: error });
   });
 
   it('resumes when the resume is pressed while the pause still settles: the last request wins', async () => {

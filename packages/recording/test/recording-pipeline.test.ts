@@ -407,4 +407,31 @@ describe('RecordingPipeline connection notices', () => {
     await again.pipeline.handleStopRecording();
     expect(again.toasts.at(-1)?.title).toBe('recording_stopped');
   });
+
+  it.each([
+    { name: 'since its source lost the service', lost: true, start: 4_000, text: 'untranscribed_at_stop 00:04-00:10' },
+    { name: 'from the end of its last final', lost: false, start: 3_000, text: 'untranscribed_at_stop 00:03-00:10' },
+  ])('marks the audio a stop left untranscribed $name to the press of stop', async ({ lost, start, text }) => {
+    let now = 0;
+    const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+    const { client, pipeline, delivered } = await running({}, { timer, t: (key, values) => `${key} ${values?.start}-${values?.end}` });
+    now = 3_000;
+    client.emit(result({ utteranceId: 'a', isFinal: true, startTime: 2_000, endTime: 3_000 }));
+    now = 4_000;
+    if (lost) client.emitStatus('mic', 'disconnected');
+    now = 10_000;
+    client.stopOutcome = { untranscribed: ['mic'] };
+    await pipeline.handleStopRecording();
+    expect(delivered.at(-1)).toMatchObject({ source: 'mic', isFinal: true, confidence: 0, startTime: start, endTime: 10_000, text });
+  });
+
+  it('adds no mark of its own at the stop for a source whose client marked its gap meanwhile', async () => {
+    const { client, pipeline, delivered } = await running();
+    client.stop = async () => {
+      client.emitGap({ source: 'mic', startMs: 0, endMs: 400 });
+      return { untranscribed: ['mic'] };
+    };
+    await pipeline.handleStopRecording();
+    expect(delivered.filter((t) => t.confidence === 0)).toHaveLength(1);
+  });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageMessage } from '@murvale/types';
 import { MemoryQueryCache, RecordingController, RecordingSaveQueues, type RecordingControllerDeps, type ToastRequest } from '../src';
 import { hostStorage, type HostStorage } from './host-storage';
-import { fakeServices, manualFrames, timerWellIntoRecording, result } from './pipeline-fakes';
+import { fakeServices, manualFrames, pageTexts, timerWellIntoRecording, result } from './pipeline-fakes';
 
 let host: HostStorage;
 const controllers: Array<() => void> = [];
@@ -139,15 +139,9 @@ describe('a stop over the host\'s local storage', () => {
 });
 
 describe('the mark of untranscribed audio', () => {
-  /** Texts as the page gives them: the default text, its values filled in; a count after the key. */
-  const texts = (key: string, values?: Record<string, unknown>) =>
-    typeof values?.defaultValue === 'string'
-      ? values.defaultValue.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(values[name]))
-      : values?.count !== undefined ? `${key}:${String(values.count)}` : key;
-
   it('is stored at confidence 0 and read back as a mark, and no count, summary or question takes it for speech', async () => {
     const events: Array<[string, Record<string, unknown>]> = [];
-    const { controller, say, stored, toasts, client } = await road({ t: texts, track: (event, properties) => void events.push([event, properties]) });
+    const { controller, say, stored, toasts, client } = await road({ t: pageTexts, track: (event, properties) => void events.push([event, properties]) });
     const page = globalThis as unknown as { ipcBridge: { invoke: (channel: string, ...args: unknown[]) => Promise<unknown> } };
     const relay = page.ipcBridge.invoke;
     const summarized: unknown[][] = [];
@@ -178,7 +172,7 @@ describe('the mark of untranscribed audio', () => {
     expect(JSON.stringify(summarized)).not.toContain('Not transcribed');
     expect(JSON.stringify(summarized)).toContain('after the outage');
     expect(events.find(([event]) => event === 'recording_completed')?.[1]).toMatchObject({ transcript_word_count: 4 });
-    expect(toasts.at(-1)?.description).toMatch(/:2$/);
+    expect(toasts.at(-1)?.description).toMatch(/^transcription_incomplete_saved\(count=2; /);
   });
 });
 

@@ -56,6 +56,7 @@ import {
   type RecordingStorage,
 } from './ports';
 import { RecordingJournalClient } from './journal-client';
+import { saveFailureText, untranscribedStretches } from './save-notice';
 import { repairMessageInputs } from './storage-repair';
 import { RecordingSummaries, type HeldSummary, type RegenerateOutcome, type SummaryRunView } from './summaries';
 import type { CurrentSession, InsightsUpdate, OriginalRecording, UnsavedRecording } from './types';
@@ -862,8 +863,9 @@ export class RecordingController {
   }
 
   private failSave(snapshot: StopSnapshot, all: TimelineMessage[], error: unknown): void {
-    const message = error instanceof Error && error.message ? error.message : this.t('failed_to_save_recording');
-    this.log.error(`${LOG_PREFIX} Failed to save recording`, { recordingId: snapshot.recordingId, error: message });
+    const technical = error instanceof Error ? error.message : '';
+    this.log.error(`${LOG_PREFIX} Failed to save recording`, { recordingId: snapshot.recordingId, error: technical });
+    const message = saveFailureText(technical, (key, values) => this.t(key, values));
     this.unsaved = snapshot;
     this.set({
       unsavedRecording: { recordingId: snapshot.recordingId, messageCount: spokenTranscripts(all).length, error: message },
@@ -871,7 +873,7 @@ export class RecordingController {
     this.toast({ title: this.tCommon('error'), description: message, variant: 'error' });
     this.track(EVENTS.error, {
       error_code: 'RECORDING_SAVE_FAILED',
-      error_message: message,
+      error_message: technical || message,
       component: 'useRecordingState.handleStopRecording',
       is_fatal: false,
     });
@@ -937,14 +939,15 @@ export class RecordingController {
     this.cache.invalidateQueries({ queryKey: recordingKeys.recording(recordingId) });
     this.navigate(`/recording/${recordingId}`);
     if (this.state.currentRecordingId === recordingId) this.resetRecordingState();
-    // Audio the service did not finish is said, not passed over as a plain success.
-    const untranscribed = this.pipeline.stopOutcome.untranscribed.length > 0;
+    // Every stretch of this session that was never transcribed is said, not passed over as a success.
+    const stretches = untranscribedStretches(snapshot.messages, (key, values) => this.t(key, values));
     this.toast({
       title: this.t('recording_saved'),
-      description: untranscribed
-        ? this.t('transcription_incomplete_saved', { count: messageCount })
-        : this.t('messages_saved_success', { count: messageCount }),
-      variant: untranscribed ? 'warning' : 'success',
+      description:
+        stretches.length > 0
+          ? this.t('transcription_incomplete_saved', { count: messageCount, stretches: stretches.join(this.settings.interfaceLanguage === 'ja' ? '、' : ', ') })
+          : this.t('messages_saved_success', { count: messageCount }),
+      variant: stretches.length > 0 ? 'warning' : 'success',
     });
   }
 

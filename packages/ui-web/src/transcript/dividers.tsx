@@ -63,7 +63,7 @@ export interface UntranscribedMarkProps {
 }
 
 /** Texts of the "recording" namespace naming a source. */
-const SOURCE_LABEL_KEY: Record<UntranscribedMarkProps['source'], string> = {
+export const AUDIO_SOURCE_LABEL_KEY: Record<UntranscribedMarkProps['source'], string> = {
   microphone: 'microphone',
   system: 'system_audio',
   mixed: 'system_audio',
@@ -72,7 +72,7 @@ const SOURCE_LABEL_KEY: Record<UntranscribedMarkProps['source'], string> = {
 /** A stretch of a source's audio that was never transcribed, drawn across the transcript. */
 export function UntranscribedMark({ source, note }: UntranscribedMarkProps) {
   const { t } = useTranslation('recording');
-  const label = `${t(SOURCE_LABEL_KEY[source])}: ${note}`;
+  const label = `${t(AUDIO_SOURCE_LABEL_KEY[source])}: ${note}`;
   return (
     <div
       role="note"
@@ -85,7 +85,7 @@ export function UntranscribedMark({ source, note }: UntranscribedMarkProps) {
       <span className="flex min-w-0 items-start gap-1.5 text-center">
         <TriangleAlert aria-hidden className="icon-12 mt-0.5 shrink-0" />
         <span className="min-w-0 [overflow-wrap:anywhere]">
-          <span className="font-semibold">{t(SOURCE_LABEL_KEY[source])}</span> · {note}
+          <span className="font-semibold">{t(AUDIO_SOURCE_LABEL_KEY[source])}</span> · {note}
         </span>
       </span>
       <span aria-hidden className="h-px w-6 shrink-0 bg-border-default sm:flex-1" />

@@ -6,6 +6,7 @@ export {
   PauseDivider,
   SessionBreakDivider,
   UntranscribedMark,
+  AUDIO_SOURCE_LABEL_KEY,
   type PauseDividerProps,
   type SessionBreakDividerProps,
   type UntranscribedMarkProps,

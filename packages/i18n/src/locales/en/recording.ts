@@ -192,6 +192,10 @@ export const recording = {
   stop_failed: "Stop Failed",
   recent_recording: "Recent Recording",
   failed_to_save_recording: "Failed to save recording",
+  save_failed_unreachable: "The recording could not be stored because the storage service cannot be reached. Its transcript is kept here: save it again once you are connected.",
+  save_failed_refused: "The recording could not be stored. Its transcript is kept here: try saving it again.",
+  untranscribed_stretch: "{{source}} from {{start}} to {{end}}",
+  untranscribed_at_stop: "[Not transcribed from {{start}} to {{end}}: the transcription service had not finished when the recording stopped]",
 
   // Moving between recordings and record-button hints
   previous_recording: "Previous recording",
@@ -234,7 +238,7 @@ export const recording = {
   filtered_by: "Filtered by",
 
   // Transcription connection notices
-  transcription_incomplete_saved: "{{count}} messages saved; part of the audio was not transcribed.",
+  transcription_incomplete_saved: "{{count}} messages saved. Not transcribed: {{stretches}}.",
   system_audio_lost: "{{source}} is not being recorded since {{since}}: the computer's sound server stopped. Recording resumes when it is back.",
   untranscribed_gap: "[Not transcribed from {{start}} to {{end}}: the transcription service could not be reached]",
   no_sound_server: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",

@@ -194,6 +194,10 @@ export const recording: Record<keyof typeof english, string> = {
   stop_failed: '停止に失敗しました',
   recent_recording: '最近の録音',
   failed_to_save_recording: '録音を保存できませんでした',
+  save_failed_unreachable: 'ストレージサービスに接続できないため、録音を保存できませんでした。文字起こしはここに保持されています。接続を確認してから、もう一度保存してください。',
+  save_failed_refused: '録音を保存できませんでした。文字起こしはここに保持されています。もう一度保存してください。',
+  untranscribed_stretch: '{{source}}の{{start}}〜{{end}}',
+  untranscribed_at_stop: '［{{start}}から{{end}}までは文字起こしされていません：録音の停止までに文字起こしサービスが処理を終えませんでした］',
 
   // Moving between recordings and record-button hints
   previous_recording: '前の録音',
@@ -236,7 +240,7 @@ export const recording: Record<keyof typeof english, string> = {
   filtered_by: '絞り込み条件',
 
   // Transcription connection notices
-  transcription_incomplete_saved: '{{count}}件のメッセージを保存しました。音声の一部は文字起こしされていません。',
+  transcription_incomplete_saved: '{{count}}件のメッセージを保存しました。文字起こしされていない部分：{{stretches}}。',
   system_audio_lost: '{{since}}から{{source}}は録音されていません：コンピューターのサウンドサーバーが停止しました。再開すると録音も再開されます。',
   untranscribed_gap: '［{{start}}から{{end}}までは文字起こしされていません：文字起こしサービスに接続できませんでした］',
   no_sound_server: 'サウンドサーバー（PulseAudio または PipeWire）が動作していないため、コンピューターの音声を録音できません。起動してからもう一度お試しください。',

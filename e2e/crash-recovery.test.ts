@@ -26,15 +26,21 @@ describe.skipIf(!CHROMIUM_PATH)('a recording ended by SIGKILL', () => {
   it('is recovered at the next start with every final shown a second before the kill', async (context) => {
     if (!rig) return context.skip(skipReason);
     const random = seededRandom(SEED);
-    // Kills before and after the first autosave (every 4 s here).
-    for (const killAfterMs of [1_500 + random() * 2_000, 5_000 + random() * 4_000]) {
-      const round = await rig.round({ killAfterMs, autosaveIntervalMs: 4_000, graceMs: 1_000 });
-      const summary = `seed ${SEED}, kill ${Math.round(killAfterMs)} ms after the first final`;
+    // Kills before and after the first autosave (every 4 s here), and one just past the grace of
+    // a final that was just shown, when it has had the least time to reach the disk.
+    const moments = [
+      { killAfterMs: 1_500 + random() * 2_000 },
+      { killAfterMs: 5_000 + random() * 4_000 },
+      { killAfterMs: random() * 2_000, afterNextFinalMs: 1_050 + random() * 200 },
+    ];
+    for (const moment of moments) {
+      const round = await rig.round({ ...moment, autosaveIntervalMs: 4_000, graceMs: 1_000 });
+      const summary = `seed ${SEED}, kill ${Math.round(moment.afterNextFinalMs ?? moment.killAfterMs)} ms after ${moment.afterNextFinalMs ? 'a' : 'the first'} final`;
       expect(round.shown.length, summary).toBeGreaterThan(0);
       expect(round.missing, summary).toEqual([]);
       expect(round.recording, summary).toMatchObject({ endedAt: expect.any(Date) });
       const last = round.stored.filter((m) => m.messageType !== 'session_break').at(-1)!;
       expect(round.recording!.duration, summary).toBe(Math.round(last.endTime ?? last.startTime));
     }
-  }, 180_000);
+  }, 240_000);
 });

@@ -154,9 +154,11 @@ export class CrashRig {
 
   /**
    * Records for `killAfterMs` after the first final, keeping what the page showed, kills, starts
-   * again and reads what storage holds of the recording.
+   * again and reads what storage holds of the recording. With `afterNextFinalMs`, the kill waits
+   * further for the next final and comes that long after it was shown: the moments where a final
+   * has only just had its grace.
    */
-  async round(options: { killAfterMs: number; autosaveIntervalMs: number; graceMs: number }): Promise<CrashRound> {
+  async round(options: { killAfterMs: number; afterNextFinalMs?: number; autosaveIntervalMs: number; graceMs: number }): Promise<CrashRound> {
     const page = this.host?.page ?? (await this.startHost(options.autosaveIntervalMs));
     await page.call('road:start', {}, 30_000);
     const state = await page.call<{ recordingId: string | null; isRecording: boolean; toasts: unknown[] }>('road:state');
@@ -168,10 +170,19 @@ export class CrashRig {
       shown = await page.call<ShownFinal[]>('road:shown');
     }
     if (shown.length === 0) throw new Error('No final came within 30 s');
-    const killAt = Date.now() + options.killAfterMs;
-    while (Date.now() < killAt) {
-      await sleep(Math.min(POLL_MS, Math.max(0, killAt - Date.now())));
-      shown = await page.call<ShownFinal[]>('road:shown');
+    const poll = async (until: number) => {
+      while (Date.now() < until) {
+        await sleep(Math.min(POLL_MS, Math.max(0, until - Date.now())));
+        shown = await page.call<ShownFinal[]>('road:shown');
+      }
+    };
+    await poll(Date.now() + options.killAfterMs);
+    if (options.afterNextFinalMs !== undefined) {
+      const count = shown.length;
+      const nextFinalBy = Date.now() + 30_000;
+      while (shown.length === count && Date.now() < nextFinalBy) await poll(Date.now() + POLL_MS);
+      if (shown.length === count) throw new Error('No further final came within 30 s');
+      await poll(Math.max(...shown.map((m) => m.shownAt)) + options.afterNextFinalMs);
     }
     const killedAt = Date.now();
     await this.kill();

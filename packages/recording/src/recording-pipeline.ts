@@ -153,10 +153,10 @@ export class RecordingPipeline {
   private services: PipelineServices | null = null;
   /** The start under way; a stop waits for it, so it can release what the start opens. */
   private startInFlight: Promise<void> | null = null;
-  /** The pause under way: it waits for the client. A toggle meanwhile is a resume, run after it. */
-  private pausing: Promise<void> | null = null;
-  /** The state the user asked for last; a pause under way ends in it. */
-  private wantedState: RecordingControlState = 'recording';
+  /** Pauses whose signal to the client has not settled yet; toggles meanwhile act at once. */
+  private pausesSettling = 0;
+  /** The pause in effect or under way; a resume replaces it, so a pause it cut short takes no effect later. */
+  private currentPause: { tookEffect: boolean } | null = null;
   /** Sources the stop could not have fully transcribed, for the caller to tell the user. */
   private lastStopOutcome: StopOutcome = { untranscribed: [] };
   /** From the press of stop to its end: a pause under way or pressed meanwhile takes no effect. */
@@ -278,7 +278,7 @@ export class RecordingPipeline {
       transcription.streamAudio(systemChunks, 'system');
 
       this.services = { capture, micProcessor, systemSource: system, transcription, micStream };
-      this.wantedState = 'recording';
+      this.currentPause = null;
       this.update({ isRecording: true, recordingState: 'recording', sourceFailures: [] });
       this.options.timer.start();
       this.toast('success', t('recording_started'), t('recording_started_description'));
@@ -300,49 +300,47 @@ export class RecordingPipeline {
     return message || t('could_not_initialize');
   }
 
-  /** Whether a pause is waiting for the client: a toggle now asks for the resume that follows it. */
+  /** Whether a pause is still being signalled to the client: a toggle now must not wait behind it. */
   get isPausing(): boolean {
-    return this.pausing !== null;
+    return this.pausesSettling > 0;
   }
 
   /**
    * Acts only on a running recording: a toggle without one, or during a stop, changes nothing.
-   * The last request wins: a resume pressed while the pause still waits for the client runs
-   * once the pause has taken effect.
+   * Every toggle acts at its press, so the last request wins: a resume pressed while the pause
+   * is still being signalled to the client restarts capture at once, and the pause, cut short,
+   * takes effect then, just before the resume.
    */
   handleToggleRecording = async (): Promise<void> => {
     if (this.stopping || !this.services) return;
-    if (this.pausing) {
-      this.wantedState = this.wantedState === 'paused' ? 'recording' : 'paused';
-      return this.pausing;
-    }
-    if (this.snapshot.recordingState === 'recording') {
-      this.wantedState = 'paused';
-      this.pausing = (async () => {
-        try {
-          await this.pause();
-        } finally {
-          this.pausing = null;
-        }
-        if (this.wantedState === 'recording' && this.snapshot.recordingState === 'paused' && !this.stopping) this.resume();
-      })();
-      return this.pausing;
-    }
-    this.wantedState = 'recording';
+    if (this.snapshot.recordingState === 'recording') return this.pause();
     this.resume();
   };
 
   private async pause(): Promise<void> {
     const services = this.services;
     if (!services) return;
+    const pause = { tookEffect: false };
+    this.currentPause = pause;
     services.micProcessor.pause();
     services.systemSource?.pause();
     this.clock?.pause();
     // Shown at once, so the control offers the resume while the client still settles.
     this.update({ recordingState: 'paused' });
-    await services.transcription.pause();
-    // A stop during the wait ended the recording: nothing is left to pause.
-    if (this.stopping || this.services !== services) return;
+    this.pausesSettling++;
+    try {
+      await services.transcription.pause();
+    } finally {
+      this.pausesSettling--;
+    }
+    // A stop during the wait ended the recording, and a resume ended the pause: nothing is left to do.
+    if (this.stopping || this.services !== services || this.currentPause !== pause) return;
+    this.takeEffect(pause);
+  }
+
+  /** The pause in the timeline and the notices: results timed after it are dropped from here on. */
+  private takeEffect(pause: { tookEffect: boolean }): void {
+    pause.tookEffect = true;
     this.filterState = 'paused';
     this.options.timer.pause();
     this.options.onPause?.();
@@ -356,6 +354,9 @@ export class RecordingPipeline {
     services.micProcessor.resume();
     services.systemSource?.resume();
     services.transcription.resume();
+    const pause = this.currentPause;
+    this.currentPause = null;
+    if (pause && !pause.tookEffect) this.takeEffect(pause);
     this.filterState = 'recording';
     this.update({ recordingState: 'recording' });
     this.options.timer.resume();

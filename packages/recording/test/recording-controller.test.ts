@@ -320,14 +320,19 @@ describe('a continuation', () => {
     expect(events.find(([event]) => event === 'error_occurred')?.[1]).toMatchObject({ error_code: 'RECORDING_SAVE_FAILED', error_message: error });
   });
 
-  it('resumes when the resume is pressed while the pause still settles: the last request wins', async () => {
+  it('resumes capture at the press of a resume while the pause still settles: the last request wins', async () => {
     const { controller, services } = await recording();
     await controller.handleStartRecording();
     const [client] = services.clients;
     let release!: () => void;
     client.pauseDelay = new Promise((r) => (release = r));
     const pause = controller.handleToggleRecording();
+    await vi.waitFor(() => expect(controller.pipeline.isPausing).toBe(true));
+    // Capture is back at the press, not once the pause has settled.
     const resume = controller.handleToggleRecording();
+    await resume;
+    expect(services.calls.slice(-3)).toEqual(['mic.resume', 'system.resume', 'client.resume']);
+    expect(controller.pipeline.getSnapshot().recordingState).toBe('recording');
     release();
     await Promise.all([pause, resume]);
     expect(controller.pipeline.getSnapshot().recordingState).toBe('recording');

@@ -296,18 +296,19 @@ describe('RecordingPipeline results', () => {
   });
 
   it.each([
-    { toggles: 2, markers: ['pause', 'resume'], state: 'recording' },
-    { toggles: 3, markers: ['pause'], state: 'paused' },
-  ])('ends $toggles toggles pressed while a pause is still being signalled in the last one asked for', async ({ toggles, markers: expected, state }) => {
-    const { client, pipeline, markers, toasts } = await running();
+    { toggles: 2, state: 'recording', capture: 'mic.resume', expected: ['pause', 'resume'] },
+    { toggles: 3, state: 'paused', capture: 'mic.pause', expected: ['pause', 'resume', 'pause'] },
+  ])('acts on each of $toggles toggles at its press while a pause is still being signalled: the last one asked for wins', async ({ toggles, state, capture, expected }) => {
+    const { client, pipeline, markers, calls } = await running();
     let release!: () => void;
     client.pauseDelay = new Promise((r) => (release = r));
     const pressed = Array.from({ length: toggles }, () => pipeline.handleToggleRecording());
-    expect(pipeline.getSnapshot().recordingState).toBe('paused');
+    // Capture follows the last press at once: the audio after a resume is not lost to the pause's wait.
+    expect(pipeline.getSnapshot().recordingState).toBe(state);
+    expect(calls.filter((call) => call.startsWith('mic.')).at(-1)).toBe(capture);
     release();
     await Promise.all(pressed);
     expect(markers).toEqual(expected);
-    expect(toasts.filter((t) => t.title === 'recording_paused')).toHaveLength(1);
     expect(pipeline.getSnapshot().recordingState).toBe(state);
   });
 

@@ -344,14 +344,20 @@ export class DeepgramTranscription implements TranscriptionClient {
     }
   }
 
+  /** Counts pauses and resumes, so a pause knows whether it is still the latest. */
+  private pauses = 0;
+
   private stopKeepAlives(): void {
     for (const interval of this.keepAliveIntervals.values()) clearInterval(interval);
     this.keepAliveIntervals.clear();
   }
 
   async pause(): Promise<void> {
+    const pause = ++this.pauses;
     this.each((connection) => connection.sendFinalize({ type: 'Finalize' }));
     await this.waitForAllFlush();
+    // A resume (or a later pause) during the flush: the audio flows again, nothing is kept alive here.
+    if (pause !== this.pauses) return;
     this.stopKeepAlives();
     for (const [source, connection] of this.connections) {
       const keepAlive = () => {
@@ -368,6 +374,7 @@ export class DeepgramTranscription implements TranscriptionClient {
   }
 
   resume(): void {
+    this.pauses++;
     this.stopKeepAlives();
   }
 

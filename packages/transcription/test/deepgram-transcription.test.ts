@@ -130,6 +130,16 @@ describe('direct speech-service client', () => {
     expect(keepAlives()).toBe(3);
   });
 
+  it('keeps nothing alive after a resume pressed while the pause still waits for its finals', async () => {
+    vi.useFakeTimers();
+    connection.message(result('Pending', { is_final: true }));
+    const pausing = client.pause();
+    client.resume();
+    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_INTERVAL_MS * 3);
+    await pausing;
+    expect(connection.sent.filter((s) => s === 'KeepAlive')).toEqual([]);
+  });
+
   it('a failing subscriber does not keep the others from their result', () => {
     const others: string[] = [];
     client.onTranscript(() => {

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JsonStore } from '../src/settings/json-store';
@@ -61,5 +61,27 @@ describe('JsonStore', () => {
 
     store.set('theme', 'dark');
     expect(open(dir).store.get('theme')).toBe('dark');
+  });
+
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it.each([
+    ['a folder it makes', (dir: string) => join(dir, 'user-data'), undefined],
+    ['a folder and file an older version left open to others', (dir: string) => {
+      const folder = join(dir, 'user-data');
+      mkdirSync(folder, { mode: 0o755 });
+      chmodSync(folder, 0o755);
+      writeFileSync(join(folder, 'config.json'), '{"theme":"dark"}', { mode: 0o644 });
+      chmodSync(join(folder, 'config.json'), 0o644);
+      return folder;
+    }, 'dark'],
+  ])('keeps its settings private to the user in %s', (_label, makeFolder, theme) => {
+    const folder = makeFolder(tempDir());
+    const { store } = open(folder);
+    expect(store.get('theme')).toBe(theme ?? 'light');
+    expect(modeOf(folder)).toBe(0o700);
+    if (theme) expect(modeOf(join(folder, 'config.json'))).toBe(0o600);
+    store.set('extra', 'x');
+    expect(modeOf(join(folder, 'config.json'))).toBe(0o600);
   });
 });

@@ -3,6 +3,7 @@
  * calls the shell makes: method calls with a time limit, and signals of one object.
  */
 import dbus from '@homebridge/dbus-native';
+import { guardIncomingMessages, type GuardedBus } from './bus-guard';
 
 /** A method call as the client marshals it; `body` follows `signature`. */
 export interface BusCall {
@@ -20,9 +21,9 @@ interface BusError {
 }
 
 /** The parts of the client's bus object used here. */
-interface RawBus {
+interface RawBus extends GuardedBus {
   name?: string;
-  connection: { on(event: 'error' | 'end', listener: (error?: Error) => void): void; end(): void };
+  connection: GuardedBus['connection'] & { on(event: 'error' | 'end', listener: (error?: Error) => void): void; end(): void };
   invoke(message: BusCall, callback: (error: BusError | null | undefined, ...values: unknown[]) => void): void;
   signals: { on(key: string, listener: (body: unknown[]) => void): void; off(key: string, listener: (body: unknown[]) => void): void };
   mangle(path: string, iface: string, member: string): string;
@@ -48,6 +49,8 @@ export class SessionBus {
 
   private constructor(private readonly raw: RawBus) {
     raw.connection.on('end', () => (this.closed = true));
+    // This connection serves no objects: a peer's call to it is answered with an error, never thrown.
+    guardIncomingMessages(raw, {}, () => undefined);
   }
 
   /**

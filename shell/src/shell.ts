@@ -20,7 +20,7 @@ import type {
   UserPathName,
   WindowOptions,
 } from './api';
-import { HostIpc, toFailure } from './ipc';
+import { HostIpc, toFailure, type CallResult } from './ipc';
 import { Listeners } from './listeners';
 import { applyProfilePreferences } from './browser-profile';
 import { AcceleratorMenu } from './menu';
@@ -366,26 +366,27 @@ class ChromiumShellImpl implements WindowHost {
           window.deliver({ k: 'result', id: message.id, ok: false, error: { message: busyCallMessage(message.ch, window.inFlight.chars), name: 'Error' } }, frame.contextId);
           return;
         }
-        const reply = (result: { ok: true; value: unknown } | { ok: false; error: { message: string; name: string } }) => {
-          window.inFlight.release(chars);
-          if (result.ok) {
+        // Held until the page has taken enough of its earlier answers.
+        window.calls.enter(message.ch, (call) => {
+          const reply = (result: CallResult) => {
+            window.inFlight.release(chars);
+            let text: string;
             try {
-              window.deliver({ k: 'result', id: message.id, ok: true, value: encodeWire(result.value) }, frame.contextId);
-              return;
+              text = JSON.stringify(result.ok ? { k: 'result', id: message.id, ok: true, value: encodeWire(result.value) } : { k: 'result', id: message.id, ok: false, error: result.error });
             } catch (error) {
-              result = { ok: false, error: toFailure(error) };
+              text = JSON.stringify({ k: 'result', id: message.id, ok: false, error: toFailure(error) });
             }
+            call.answer(text, (answer) => window.deliverText(answer, frame.contextId));
+          };
+          let args: unknown[];
+          try {
+            args = decodeWire(message.args) as unknown[];
+          } catch (error) {
+            reply({ ok: false, error: toFailure(error) });
+            return;
           }
-          window.deliver({ k: 'result', id: message.id, ok: false, error: result.error }, frame.contextId);
-        };
-        let args: unknown[];
-        try {
-          args = decodeWire(message.args) as unknown[];
-        } catch (error) {
-          reply({ ok: false, error: toFailure(error) });
-          return;
-        }
-        this.ipc.invoke(message.ch, event, args, reply);
+          this.ipc.invoke(message.ch, event, args, reply);
+        });
         return;
       }
       case 'send': {

@@ -6,6 +6,7 @@
  */
 import dbus from '@homebridge/dbus-native';
 import type { MenuItemTemplate, ShellLogger, ShellTray, TrayOptions } from './api';
+import { guardIncomingMessages, type BusMessage } from './bus-guard';
 
 export const STATUS_NOTIFIER = {
   itemInterface: 'org.kde.StatusNotifierItem',
@@ -41,15 +42,6 @@ interface Emitter {
   emit(...args: unknown[]): unknown;
 }
 
-/** A message as the client reads it. */
-interface BusMessage {
-  type?: number;
-  path?: string;
-  interface?: string;
-  member?: string;
-  body?: unknown[];
-}
-
 /** The parts of the client's bus object used here. */
 interface RawBus {
   name?: string | null;
@@ -71,25 +63,6 @@ interface MenuEntry {
   id: number;
   item: MenuItemTemplate;
   children: MenuEntry[];
-}
-
-const METHOD_CALL = 1;
-const PROPERTIES_INTERFACE = 'org.freedesktop.DBus.Properties';
-
-/**
- * The properties each exported object serves, read-only. The client's own Properties handling
- * fails on a name it was not given (no reply, and an exception in the host) and lets any peer
- * overwrite a value, a method even; such calls are answered with the bus's errors before it.
- */
-export function refusedPropertyCall(message: BusMessage, served: Readonly<Record<string, { iface: string; names: readonly string[] }>>): [string, string] | null {
-  if (message.type !== METHOD_CALL || message.interface !== PROPERTIES_INTERFACE) return null;
-  const object = message.path ? served[message.path] : undefined;
-  if (!object) return null;
-  const [iface, name] = (message.body ?? []) as [unknown, unknown];
-  if (message.member === 'Set') return ['org.freedesktop.DBus.Error.PropertyReadOnly', 'The properties are read-only'];
-  if (iface !== object.iface) return ['org.freedesktop.DBus.Error.UnknownInterface', `No interface ${String(iface)} here`];
-  if (message.member === 'Get' && !object.names.includes(String(name))) return ['org.freedesktop.DBus.Error.UnknownProperty', `No property ${String(name)}`];
-  return null;
 }
 
 /** Numbers the menu's items depth first from 1; 0 is the root. */
@@ -235,21 +208,13 @@ export class StatusNotifierTray implements ShellTray {
     await this.register();
   }
 
-  /** Puts the property check in front of the client's own handling of incoming messages. */
+  /** Puts the checks of peers' messages in front of the client's own handling of them. */
   private guardProperties(bus: RawBus): void {
     const served = {
       [STATUS_NOTIFIER.itemPath]: { iface: STATUS_NOTIFIER.itemInterface, names: Object.keys(ITEM_PROPERTIES) },
       [STATUS_NOTIFIER.menuPath]: { iface: STATUS_NOTIFIER.menuInterface, names: Object.keys(MENU_PROPERTIES) },
     };
-    for (const listener of bus.connection.listeners('message')) {
-      bus.connection.removeListener('message', listener);
-      bus.connection.on('message', (...args: unknown[]) => {
-        const message = args[0] as BusMessage;
-        const refused = refusedPropertyCall(message, served);
-        if (refused) bus.sendError(message, ...refused);
-        else listener(...args);
-      });
-    }
+    guardIncomingMessages(bus, served, (error) => this.settings.logger.warn('Tray: a message from the session bus could not be handled', { error: String(error) }));
   }
 
   private async register(): Promise<void> {

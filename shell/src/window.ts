@@ -12,6 +12,7 @@ import type {
   WindowKind,
   WindowOptions,
 } from './api';
+import { CallGate } from './call-gate';
 import type { WindowHints } from './window-hints';
 import { InFlightCalls, MAX_PAGE_MESSAGE_CHARS, PageMessageSchema, encodeWire, invocationHead, type HostMessage, type PageMessage } from './wire';
 
@@ -120,6 +121,8 @@ export class ChromiumWindow implements ShellWindow {
   private readonly contexts = new Map<number, FrameContext>();
   /** The encoded size of this window's calls that the host has not answered yet. */
   readonly inFlight = new InFlightCalls();
+  /** This window's calls being answered, and their answers on the way. */
+  readonly calls = new CallGate();
   private readonly readyToShow = new ListenerSet();
   private readonly closeListeners = new ListenerSet();
   private readonly closedListeners = new ListenerSet();
@@ -350,11 +353,19 @@ export class ChromiumWindow implements ShellWindow {
     return value as Rectangle;
   }
 
-  /** Delivers a message into one frame's context, or the top app frame when none is given. */
-  deliver(message: HostMessage, contextId = this.topAppContext()): void {
-    if (contextId === undefined || this.destroyed || this.closing) return;
-    const expression = `globalThis[${JSON.stringify(this.host.receiverName)}](${JSON.stringify(JSON.stringify(message))})`;
-    void this.session?.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+  /**
+   * Delivers a message into one frame's context, or the top app frame when none is given.
+   * Settles once the page has taken it, or at once when it cannot be delivered.
+   */
+  deliver(message: HostMessage, contextId = this.topAppContext()): Promise<void> {
+    return this.deliverText(JSON.stringify(message), contextId);
+  }
+
+  /** `deliver` of a message already in its JSON text. */
+  deliverText(text: string, contextId = this.topAppContext()): Promise<void> {
+    if (contextId === undefined || this.destroyed || this.closing || !this.session) return Promise.resolve();
+    const expression = `globalThis[${JSON.stringify(this.host.receiverName)}](${JSON.stringify(text)})`;
+    return this.session.send('Runtime.evaluate', { expression, contextId }).then(() => undefined, () => undefined);
   }
 
   async loadURL(url: string): Promise<void> {
@@ -499,7 +510,7 @@ export class ChromiumWindow implements ShellWindow {
       this.host.logWarning('Event not sent: its value cannot cross to the page', { windowId: this.id, channel, error: String(error) });
       return;
     }
-    this.deliver({ k: 'event', ch: channel, senderId: 0, args: encoded });
+    void this.deliver({ k: 'event', ch: channel, senderId: 0, args: encoded });
   }
 
   onReadyToShow(listener: () => void): Disposable {

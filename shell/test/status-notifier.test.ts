@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuItemTemplate, ShellLogger } from '../src/api';
+import { SessionBus } from '../src/session-bus';
 import { STATUS_NOTIFIER, StatusNotifierTray } from '../src/status-notifier';
 import {
   callBus,
@@ -13,6 +14,7 @@ import {
   unwrapVariant,
   type PrivateSessionBus,
   type StandInWatcher,
+  type TestBusConnection,
 } from '../src/testing-bus';
 
 const TRAY_ICON = fileURLToPath(new URL('../../resources/tray-icon.png', import.meta.url));
@@ -26,6 +28,29 @@ async function until<T>(read: () => T | undefined, what: string, timeoutMs = 15_
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+const PROPERTIES = 'org.freedesktop.DBus.Properties';
+/** Long enough for any answer on a loaded machine; a call the peer drops is reported as unanswered. */
+const NO_REPLY_MS = 10_000;
+
+/** Calls a method and answers its first value or the bus error's name, or 'no reply'. */
+function outcomeOf(bus: TestBusConnection, message: object): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    callBus(bus, message).then(([value]) => ({ value: unwrapVariant(value) }), (error: Error) => ({ error: error.message.split(':')[0] })),
+    new Promise((resolve) => (timer = setTimeout(() => resolve('no reply'), NO_REPLY_MS))),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** Calls no client should make; each is answered with an error, and calls behind them are served. */
+const MALFORMED_CALLS: Array<[string, object, string]> = [
+  ['Get with no arguments, to an object not exported', { path: '/NoSuchObject', interface: PROPERTIES, member: 'Get' }, 'org.freedesktop.DBus.Error.UnknownObject'],
+  ['GetAll with no arguments, to an object not exported', { path: '/NoSuchObject', interface: PROPERTIES, member: 'GetAll' }, 'org.freedesktop.DBus.Error.UnknownObject'],
+  ['Get with no arguments', { path: STATUS_NOTIFIER.itemPath, interface: PROPERTIES, member: 'Get' }, 'org.freedesktop.DBus.Error.InvalidArgs'],
+  ['GetAll with no arguments', { path: STATUS_NOTIFIER.menuPath, interface: PROPERTIES, member: 'GetAll' }, 'org.freedesktop.DBus.Error.InvalidArgs'],
+  ['Get of a number', { path: STATUS_NOTIFIER.itemPath, interface: PROPERTIES, member: 'Get', signature: 'si', body: [STATUS_NOTIFIER.itemInterface, 7] }, 'org.freedesktop.DBus.Error.InvalidArgs'],
+  ['a member the interface does not declare', { path: STATUS_NOTIFIER.itemPath, interface: STATUS_NOTIFIER.itemInterface, member: 'emit', signature: 's', body: ['NewStatus'] }, 'org.freedesktop.DBus.Error.Failed'],
+];
 
 const registration = (watcher: StandInWatcher) => until(() => watcher.registered[0], 'the registration');
 
@@ -149,6 +174,33 @@ describe.skipIf(!hasDbusDaemon())('the tray on the session bus', () => {
     expect(await properties('Get', 'ss', [item, 'Status'])).toEqual({ value: 'Active' });
     await callBus(panel.bus, { destination: sender, path: STATUS_NOTIFIER.itemPath, interface: item, member: 'Activate', signature: 'ii', body: [0, 0] });
     expect(activated).toEqual(['activate']);
+  });
+
+  it('answers every malformed call with an error and serves the calls behind it in the same read', async () => {
+    const panel = await watcher();
+    await makeTray([]).start();
+    const { sender } = await registration(panel);
+    const goodCall = { destination: sender, path: STATUS_NOTIFIER.itemPath, interface: PROPERTIES, member: 'Get', signature: 'ss', body: [STATUS_NOTIFIER.itemInterface, 'Status'] };
+    // All sent at once, so that the tray reads many of them in one go.
+    const bad = Array.from({ length: 20 }, (_, index) => MALFORMED_CALLS[index % MALFORMED_CALLS.length]);
+    const outcomes = await Promise.all([
+      ...bad.map(([, call]) => outcomeOf(panel.bus, { destination: sender, ...call })),
+      ...Array.from({ length: 20 }, () => outcomeOf(panel.bus, goodCall)),
+    ]);
+    expect(outcomes).toEqual([...bad.map(([, , error]) => ({ error })), ...Array.from({ length: 20 }, () => ({ value: 'Active' }))]);
+  });
+
+  it('answers a peer\'s property calls to the connection it makes its own calls on with an error', async () => {
+    const own = await SessionBus.connect(bus.address);
+    const peer = bus.connect();
+    try {
+      const calls = MALFORMED_CALLS.slice(0, 2).map(([, call]) => outcomeOf(peer, { destination: own.uniqueName, ...call }));
+      expect(await Promise.all(calls)).toEqual([{ error: 'org.freedesktop.DBus.Error.UnknownObject' }, { error: 'org.freedesktop.DBus.Error.UnknownObject' }]);
+      await expect(own.call({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'GetId' })).resolves.toEqual(expect.any(String));
+    } finally {
+      peer.connection.end();
+      own.close();
+    }
   });
 
   it('says it is not displayed and logs it when no watcher runs, and registers once one starts', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '@murvale/logger';
 import type { KeyValueStore } from '../context';
@@ -15,6 +15,22 @@ export interface JsonStoreOptions<T extends object> {
 }
 
 const DEFAULT_STORE_NAME = 'config';
+/** Settings name the library folder and the account: the user's alone, like the library's files. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+const SHARED_BITS = 0o077;
+
+/** Takes group and other access off a plain file or folder of this user that an older version made open. */
+function makePrivate(path: string, mode: number): void {
+  let stats;
+  try {
+    stats = lstatSync(path);
+  } catch {
+    return;
+  }
+  const ours = process.getuid === undefined || stats.uid === process.getuid();
+  if (ours && (stats.isFile() || stats.isDirectory()) && (stats.mode & SHARED_BITS) !== 0) chmodSync(path, mode);
+}
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -35,7 +51,9 @@ export class JsonStore<T extends object> implements KeyValueStore<T> {
     this.path = join(options.dir, `${options.name ?? DEFAULT_STORE_NAME}.json`);
     this.defaults = structuredClone(options.defaults);
     this.logger = options.logger;
-    mkdirSync(options.dir, { recursive: true });
+    mkdirSync(options.dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    makePrivate(options.dir, PRIVATE_FOLDER_MODE);
+    makePrivate(this.path, PRIVATE_FILE_MODE);
     this.values = this.read(options.now ?? Date.now);
   }
 
@@ -93,7 +111,7 @@ export class JsonStore<T extends object> implements KeyValueStore<T> {
   private write(values: Partial<T>): void {
     const tempPath = `${this.path}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
     try {
-      writeFileSync(tempPath, `${JSON.stringify(values, null, 2)}\n`, 'utf8');
+      writeFileSync(tempPath, `${JSON.stringify(values, null, 2)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
       renameSync(tempPath, this.path);
     } catch (error) {
       rmSync(tempPath, { force: true });

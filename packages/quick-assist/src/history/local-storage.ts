@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, lstat, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { QuickAssistEntrySchema, type QuickAssistEntry } from '@murvale/types';
@@ -12,6 +12,16 @@ const SCREENSHOT_DIR = 'screenshots';
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 /** A 1,280-pixel-wide JPEG is well below this. */
 export const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
+/** Questions and screenshots are the user's alone, like the rest of the library. */
+const PRIVATE_FOLDER_MODE = 0o700;
+const SHARED_BITS = 0o077;
+
+/** Makes the folder (and its parents) private to the user; one an older version left open is closed. */
+async function privateFolder(path: string): Promise<void> {
+  await mkdir(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const stats = await lstat(path);
+  if (stats.isDirectory() && (stats.mode & SHARED_BITS) !== 0) await chmod(path, PRIVATE_FOLDER_MODE);
+}
 
 export interface LocalQuickAssistStorageOptions {
   baseDir: string;
@@ -53,7 +63,8 @@ export class LocalQuickAssistStorage implements QuickAssistStorage {
   }
 
   async initialize(): Promise<void> {
-    await mkdir(join(this.dir, SCREENSHOT_DIR), { recursive: true });
+    await privateFolder(this.dir);
+    await privateFolder(join(this.dir, SCREENSHOT_DIR));
     let text: string | null = null;
     try {
       text = await readFile(join(this.dir, HISTORY_FILE), 'utf8');

@@ -277,8 +277,12 @@ export class AutoUpdater {
   }
 
   private async recoverLayout(): Promise<void> {
-    const recovery = await this.deps.layout?.recover();
-    if (recovery && recovery !== 'clean') this.deps.logger.warn('[AutoUpdater] Cleared what an install cut off left', { recovery });
+    const { layout, logger } = this.deps;
+    const recovery = await layout?.recover();
+    if (recovery && recovery !== 'clean') logger.warn('[AutoUpdater] Cleared what an install cut off left', { recovery });
+    // This release started: the one it replaced is not needed any more.
+    const removed = await layout?.removePrevious().catch((error: unknown) => void logger.warn('[AutoUpdater] Could not remove the release this one replaced', { message: messageOf(error) }));
+    if (removed) logger.info('[AutoUpdater] Removed the release this one replaced');
   }
 
   private async readStaged(): Promise<void> {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { unpackArchive, type UnpackProgress } from './unzip';
 
@@ -95,5 +95,17 @@ export class PackagedLayout {
       return 'discarded-incoming';
     }
     return 'clean';
+  }
+
+  /**
+   * Run once a release has started from `app`: the release it replaced is no longer needed to
+   * start from, and would otherwise stay beside it for ever. Answers whether there was one.
+   */
+  async removePrevious(): Promise<boolean> {
+    if (!existsSync(this.currentDir)) return false;
+    const previous = this.previousDir;
+    const had = await lstat(previous).then(() => true, () => false);
+    await rm(previous, { recursive: true, force: true });
+    return had;
   }
 }

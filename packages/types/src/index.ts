@@ -10,3 +10,4 @@ export * from './contract';
 export * from './bridge-api';
 export * from './ipc';
 export * from './help-links';
+export * from './page-settings';

@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +34,34 @@ function release(version: string, privateKey: KeyObject, tamper?: (archive: Uint
   return { version, releaseDate: '2030-01-02T03:04:05.000Z', releaseNotes: [{ note: 'Faster start' }, { note: null }, { note: 'Fixes' }], archive, sha512, signature };
 }
 
+/**
+ * Ways to make a folder this process cannot change, even as root: a read-only bind mount over it,
+ * or the immutable attribute. Each answers how to undo it, or null where the system refuses it.
+ */
+const LOCKS = {
+  'read-only': (folder: string) => {
+    execFileSync('mount', ['--bind', '-o', 'ro', folder, folder], { stdio: 'ignore' });
+    return () => execFileSync('umount', [folder], { stdio: 'ignore' });
+  },
+  'not-writable': (folder: string) => {
+    execFileSync('chattr', ['+i', folder], { stdio: 'ignore' });
+    return () => execFileSync('chattr', ['-i', folder], { stdio: 'ignore' });
+  },
+} as const;
+
+/** Whether this machine lets the tests lock a folder each way. */
+function lockable(lock: keyof typeof LOCKS): boolean {
+  const folder = mkdtempSync(join(tmpdir(), 'murvale-lock-probe-'));
+  try {
+    LOCKS[lock](folder)();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 describe('updates from the development backend feed into a packaged layout', () => {
   let backend: DevBackend;
   let dir: string;
@@ -54,6 +84,8 @@ describe('updates from the development backend feed into a packaged layout', () 
   let run = 0;
   async function installation(restartAnswer = 1) {
     const root = join(dir, `install-${++run}`);
+    // In the user data, as a real installation keeps it: not inside the installation.
+    const stagingDir = join(dir, `staging-${run}`);
     await mkdir(join(root, 'app', 'resources'), { recursive: true });
     await writeFile(join(root, 'app', 'package.json'), JSON.stringify({ name: 'murvale', version: RUNNING }));
     const window = createFakeShell().windows.create({ kind: 'main', width: 800, height: 600 });
@@ -64,7 +96,7 @@ describe('updates from the development backend feed into a packaged layout', () 
       currentVersion: RUNNING,
       feedUrl: `${backend.url}/api/updates/feed`,
       publicKey: parsePublicKey(rawPublicKey(keys.publicKey)),
-      stagingDir: join(root, 'staging'),
+      stagingDir,
       layout: new PackagedLayout(root),
       system: { showMessageBox: async (o) => (dialogs.push(o.message), { response: restartAnswer }) },
       quit: () => void quits++,
@@ -72,7 +104,7 @@ describe('updates from the development backend feed into a packaged layout', () 
     updater.setWindow(window);
     const installedVersion = async () => (JSON.parse(await readFile(join(root, 'app', 'package.json'), 'utf8')) as { version: string }).version;
     const statuses = () => window.sentEvents.map((e) => (e.args[0] as UpdateStatus).status);
-    const staged = () => readdir(join(root, 'staging')).catch(() => []);
+    const staged = () => readdir(stagingDir).catch(() => []);
     return { root, updater, window, dialogs, installedVersion, statuses, staged, quits: () => quits };
   }
 
@@ -112,6 +144,28 @@ describe('updates from the development backend feed into a packaged layout', () 
     await updater.installOnQuit();
     expect(await installedVersion()).toBe(RUNNING);
   });
+
+  it.each((['read-only', 'not-writable'] as const).filter(lockable))(
+    'downloads nothing into an installation it cannot replace (%s), and says where and why',
+    async (lock) => {
+      backend.updates.publish(release('1.2.0', keys.privateKey));
+      const { root, updater, dialogs, staged, installedVersion } = await installation(0);
+      const unlock = LOCKS[lock](root);
+      try {
+        await updater.checkForUpdates();
+        expect(updater.status).toMatchObject({ status: 'error', notInstallable: { folder: root, reason: lock } });
+        expect(updater.status.error).toContain(`Updates cannot be installed here: this user cannot write to ${root}`);
+        expect(await staged()).toEqual([]);
+        expect(dialogs).toEqual([]);
+        // "Restart Now" is not offered, and asked for all the same it quits nothing.
+        updater.installUpdate();
+        await updater.installOnQuit();
+        expect(await installedVersion()).toBe(RUNNING);
+      } finally {
+        unlock();
+      }
+    },
+  );
 
   it('offers nothing when the feed holds only a lower version', async () => {
     backend.updates.publish(release('1.0.0', keys.privateKey));

@@ -3,6 +3,9 @@
  * build time. No inline script is admitted (the early
  * script is a file of the app origin), and the development backend only in development builds.
  */
+// By path: the build's configuration bundles relative imports only, and this one is TypeScript.
+import { PAGE_SETTING_NAMES, withSocket } from '../packages/types/src/page-settings';
+
 export const DEVELOPMENT_BACKEND_ORIGIN = 'http://127.0.0.1:4000';
 export const PRODUCTION_BACKEND_ORIGIN = 'https://api.murvale.app';
 
@@ -22,11 +25,6 @@ function originOf(url: string | undefined, protocols: readonly string[]): string
   } catch {
     return null;
   }
-}
-
-/** An http(s) origin and its WebSocket twin. */
-function withSocket(origin: string): string[] {
-  return [origin, origin.replace(/^http/, 'ws')];
 }
 
 function analyticsHosts(host: string | undefined): string[] {
@@ -62,9 +60,28 @@ export const CONTENT_POLICY_MARKER = '<!-- content-policy -->';
 /** The pages that host windows show: each carries the policy. */
 export const POLICY_PAGES = ['index.html', 'meeting-prompt.html', 'calendar-prompt.html'] as const;
 
-/** Writes the policy into a page at its marker; fails for a page of the list that lost its marker. */
-export function withContentPolicy(fileName: string, html: string, policy: string): string {
+/** The backend a build's pages talk to: the one given, else the development or the production one. */
+export function builtBackendOrigin(options: Pick<ContentPolicyOptions, 'development' | 'backendUrl'>): string {
+  return originOf(options.backendUrl, ['https:', 'http:']) ?? (options.development ? DEVELOPMENT_BACKEND_ORIGIN : PRODUCTION_BACKEND_ORIGIN);
+}
+
+/** What a page's head says of its build besides the policy (a packaged host replaces both). */
+export interface PageBuildSettings {
+  backendOrigin: string;
+  version: string;
+}
+
+/**
+ * Writes the policy, and the backend and version the pages were built with, into a page at its
+ * marker; fails for a page of the list that lost its marker.
+ */
+export function withContentPolicy(fileName: string, html: string, policy: string, settings: PageBuildSettings): string {
   if (!(POLICY_PAGES as readonly string[]).includes(fileName)) return html;
   if (!html.includes(CONTENT_POLICY_MARKER)) throw new Error(`${fileName} has no ${CONTENT_POLICY_MARKER} in its head`);
-  return html.replace(CONTENT_POLICY_MARKER, `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+  const head = [
+    `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+    `<meta name="${PAGE_SETTING_NAMES.backend}" content="${settings.backendOrigin}" />`,
+    `<meta name="${PAGE_SETTING_NAMES.version}" content="${settings.version}" />`,
+  ];
+  return html.replace(CONTENT_POLICY_MARKER, head.join('\n    '));
 }

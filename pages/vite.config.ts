@@ -4,19 +4,19 @@ import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { buildContentPolicy, withContentPolicy } from './content-policy';
+import { buildContentPolicy, builtBackendOrigin, withContentPolicy, type PageBuildSettings } from './content-policy';
 import { woff2Only } from './font-files';
 
 const pagesDir = fileURLToPath(new URL('.', import.meta.url));
 const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /** Writes the content policy into the head of every page a host window shows. */
-function contentPolicy(policy: string): Plugin {
+function contentPolicy(policy: string, settings: PageBuildSettings): Plugin {
   return {
     name: 'murvale-content-policy',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, context) => withContentPolicy(basename(context.filename), html, policy),
+      handler: (html, context) => withContentPolicy(basename(context.filename), html, policy, settings),
     },
   };
 }
@@ -33,7 +33,12 @@ export default defineConfig(({ mode }) => {
   return {
     root: pagesDir,
     base: '/',
-    plugins: [woff2Only(), react(), tailwindcss(), contentPolicy(policy)],
+    plugins: [
+      woff2Only(),
+      react(),
+      tailwindcss(),
+      contentPolicy(policy, { backendOrigin: builtBackendOrigin({ development, backendUrl: env.VITE_MURVALE_BACKEND_URL }), version: appVersion }),
+    ],
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
       // A build in development mode is a development build (its backend, its content policy),

@@ -13,8 +13,8 @@
  *
  * Options: --version <semver> (default: the root manifest's), --out <folder>, --pages <built
  * pages folder> (reused instead of building), --no-archives. Build settings are read from the
- * environment: MURVALE_PRODUCTION_BACKEND_URL, MURVALE_UPDATE_FEED_URL, MURVALE_UPDATE_PUBLIC_KEY
- * (baked into the manifest) and VITE_MURVALE_BACKEND_URL (the pages). With
+ * environment: MURVALE_PRODUCTION_BACKEND_URL (for host and pages alike; VITE_MURVALE_BACKEND_URL when it
+ * is not set), MURVALE_UPDATE_FEED_URL and MURVALE_UPDATE_PUBLIC_KEY, baked into the manifest. With
  * MURVALE_UPDATE_SIGNING_KEY (a PEM private key, or a path to one) the feed entry of the update
  * archive is written signed beside it.
  */
@@ -28,7 +28,6 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import semver from 'semver';
-import { CHROMIUM_NAMES } from '../shell/src/shell';
 import { signedText } from '../host/src/updater/release';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -127,10 +126,19 @@ async function bundleHost(appDir: string): Promise<void> {
   await writeFile(join(appDir, 'host', 'bridge.js'), await buildBridgeScript());
 }
 
+/**
+ * The backend of the release: one setting for host and pages. MURVALE_PRODUCTION_BACKEND_URL, else
+ * the pages' own VITE_MURVALE_BACKEND_URL; the host hands its backend to the pages as it serves them.
+ */
+export function releaseBackend(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  return env.MURVALE_PRODUCTION_BACKEND_URL?.trim() || env.VITE_MURVALE_BACKEND_URL?.trim() || undefined;
+}
+
 async function buildPages(outDir: string, env: Readonly<Record<string, string | undefined>>): Promise<void> {
   const { build } = await import('vite');
   const previous = process.env.VITE_MURVALE_BACKEND_URL;
-  if (env.VITE_MURVALE_BACKEND_URL) process.env.VITE_MURVALE_BACKEND_URL = env.VITE_MURVALE_BACKEND_URL;
+  const backend = releaseBackend(env);
+  if (backend) process.env.VITE_MURVALE_BACKEND_URL = backend;
   try {
     await build({ configFile: join(ROOT, 'pages', 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
@@ -176,16 +184,9 @@ async function copyPages(pagesDir: string, target: string): Promise<void> {
 
 function appLauncher(): string {
   return `#!/bin/sh
-# Starts the host of this release on its own Node.js, once a Chromium is found where the host looks.
+# Starts the host of this release on its own Node.js; the host finds Chromium, and says so (in a box
+# as well, on a desktop) when there is none.
 app=$(CDPATH= cd -- "$(dirname -- "$0")/.." && pwd)
-found=
-for name in ${CHROMIUM_NAMES.join(' ')}; do
-  if command -v "$name" >/dev/null 2>&1; then found=$name; break; fi
-done
-if [ -z "$found" ]; then
-  echo "${APP_NAME} needs Chromium: install one of ${CHROMIUM_NAMES.join(', ')} (for example: sudo apt install chromium)." >&2
-  exit 1
-fi
 exec "$app/runtime/node" "$app/host/main.mjs" "$@"
 `;
 }
@@ -298,6 +299,8 @@ export async function packageRelease(options: PackageOptions): Promise<BuiltRele
     mkdir(join(appDir, 'runtime')).then(() => copyFile(process.execPath, join(appDir, 'runtime', 'node'))),
   ]);
   const settings = Object.fromEntries(BUILD_SETTINGS.filter((key) => env[key]).map((key) => [key, env[key]!]));
+  const backend = releaseBackend(env);
+  if (backend) settings.MURVALE_PRODUCTION_BACKEND_URL = backend;
   const manifest = { name: APP_ID, version: options.version, private: true, type: 'module', murvale: { packaged: true, settings } };
   await writeFile(join(appDir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   await writeFile(join(appDir, 'bin', APP_ID), appLauncher(), { mode: 0o755 });

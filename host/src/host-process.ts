@@ -22,7 +22,13 @@ export interface LaunchedApp {
  * the host starts still quits it cleanly once it runs; a second signal exits at once. A failed
  * start-up ends the process, which would otherwise stay alive on the browser or the pages server.
  */
-export async function runHostProcess(launch: () => Promise<LaunchedApp>, logger: Logger, proc: HostProcess): Promise<void> {
+export async function runHostProcess(
+  launch: () => Promise<LaunchedApp>,
+  logger: Logger,
+  proc: HostProcess,
+  /** Shows the user why the start failed (a release started from the desktop has no terminal). */
+  reportStartFailure?: (error: unknown) => Promise<void>,
+): Promise<void> {
   let launched: LaunchedApp | undefined;
   let quitRequested = false;
   const onSignal = () => {
@@ -39,6 +45,7 @@ export async function runHostProcess(launch: () => Promise<LaunchedApp>, logger:
     launched = await launch();
   } catch (error) {
     logger.error('[Host] Start-up failed', { error });
+    await reportStartFailure?.(error).catch((failure: unknown) => logger.warn('[Host] The start-up failure could not be shown', { error: failure }));
     proc.exit(1);
     return;
   }

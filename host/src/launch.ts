@@ -7,8 +7,10 @@ import type { Logger } from '@murvale/logger';
 import { buildBridgeScript } from '@murvale/bridge';
 import { createShell, PortTakenError, type ChromiumShell, type ShellOptions } from '@murvale/shell';
 import { HostApplication, USER_DATA_ARG, type DevelopmentLaunch, type StartResult } from './app';
+import { resolveBackendUrl } from './auth/backend-url';
 import { oauthStarter } from './oauth';
 import { pagesPortSetting, pagesPortTakenMessage } from './pages-port';
+import { withPageSettings } from './page-settings';
 import { createServiceTable } from './services';
 import { DEV_SERVER_URL_ENV } from './windows';
 
@@ -81,7 +83,7 @@ export function userDataFromArgv(argv: readonly string[]): string | undefined {
   return value ? value : undefined;
 }
 
-function isTruthy(value: string | undefined): boolean {
+export function isTruthy(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
 }
 
@@ -123,12 +125,28 @@ function releaseBuild(releaseDir: string, options: LaunchOptions): Build {
     resourcesDir: join(releaseDir, 'resources'),
     pagesDir: async () => join(releaseDir, 'pages', 'dist'),
     bridgeScript: () => readFile(join(releaseDir, 'host', 'bridge.js'), 'utf8'),
-    userDataDir: resolve(options.userDataDir ?? platformUserDataDir(process.platform, env)),
+    userDataDir: chosenUserDataDir(options, env),
     launcher: existsSync(installationLauncher) ? installationLauncher : join(releaseDir, 'bin', 'murvale'),
   };
 }
 
 const launchArguments = (options: LaunchOptions): string[] => options.argv ?? process.argv.slice(2);
+
+/** The caller's folder, else `--user-data-dir=`, else MURVALE_USER_DATA, else the platform's. */
+function chosenUserDataDir(options: LaunchOptions, env: Readonly<Record<string, string | undefined>>): string {
+  return resolve(
+    options.userDataDir ?? userDataFromArgv(launchArguments(options)) ?? (env.MURVALE_USER_DATA || platformUserDataDir(process.platform, env)),
+  );
+}
+
+/**
+ * A release started where no desktop is (a login over ssh, a service) would run without windows
+ * and hold the single-instance lock, so that the next launch on the desktop hands over to it.
+ */
+export function missingDisplayMessage(platform: NodeJS.Platform, env: Readonly<Record<string, string | undefined>>): string | null {
+  if (platform !== 'linux' || env.DISPLAY || env.WAYLAND_DISPLAY || isTruthy(env.MURVALE_HEADLESS)) return null;
+  return `${APP_NAME} needs a desktop session to show its windows, and none was found (neither DISPLAY nor WAYLAND_DISPLAY is set). Start it from the desktop, or set MURVALE_HEADLESS=1 to run it without windows.`;
+}
 
 /** Started from the checkout: a development build, which may take its pages from a page server. */
 function checkoutBuild(options: LaunchOptions): Build {
@@ -143,9 +161,7 @@ function checkoutBuild(options: LaunchOptions): Build {
     resourcesDir: join(repoRoot, 'resources'),
     pagesDir: async () => (pagesServerUrl ? join(repoRoot, 'pages', 'dist') : ensurePagesBuilt(repoRoot, logger)),
     bridgeScript: () => buildBridgeScript(),
-    userDataDir: resolve(
-      options.userDataDir ?? userDataFromArgv(launchArguments(options)) ?? (env.MURVALE_USER_DATA || platformUserDataDir(process.platform, env)),
-    ),
+    userDataDir: chosenUserDataDir(options, env),
   };
 }
 
@@ -154,12 +170,20 @@ export function startFailureInUserWords(error: unknown, pagesPort: number): unkn
   return error instanceof PortTakenError && error.port === pagesPort ? new Error(pagesPortTakenMessage(APP_NAME, pagesPort)) : error;
 }
 
+function pageRewrite(backendUrl: string, version: string): (path: string, html: string) => string {
+  return (_path, html) => withPageSettings(html, { backendUrl, version });
+}
+
 /** Prepares pages and bridge, creates the desktop shell and starts the host on it. */
 export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
   const { logger } = options;
   const argv = launchArguments(options);
   const build = options.releaseDir ? releaseBuild(options.releaseDir, options) : checkoutBuild(options);
   const { env, userDataDir } = build;
+  if (build.isPackaged && options.headless === undefined) {
+    const noDisplay = missingDisplayMessage(process.platform, env);
+    if (noDisplay) throw new Error(noDisplay);
+  }
   const pagesPort = options.pagesPort ?? pagesPortSetting(env);
 
   // A development build may take its pages from a page server.
@@ -182,6 +206,8 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     // Left to the shell when unset: it runs headless without a display.
     headless: options.headless ?? (isTruthy(env.MURVALE_HEADLESS) ? true : undefined),
     isPackaged: build.isPackaged,
+    // The pages run with the release's backend and version, not those they were built with.
+    ...(build.isPackaged ? { rewritePage: pageRewrite(resolveBackendUrl({ isPackaged: true, env }), build.version) } : {}),
     logger: logger.child('Shell'),
     argv,
     ...options.shellOptions,

@@ -5,8 +5,9 @@ import { logger } from '@murvale/logger';
 import { installProcessGuards } from './app';
 import { runHostProcess } from './host-process';
 import { launchHost } from './launch';
+import { showStartFailure } from './start-failure';
 
 const releaseDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 installProcessGuards(logger);
-await runHostProcess(() => launchHost({ env: process.env, logger, releaseDir }), logger, process);
+await runHostProcess(() => launchHost({ env: process.env, logger, releaseDir }), logger, process, (error) => showStartFailure(error, process.env, logger));

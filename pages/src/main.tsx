@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 import '@murvale/ui-web/styles.css';
 import '@murvale/ui-web/fonts';
+import { APP_VERSION } from './lib/page-settings';
 import { startPage } from './start-page';
 
-startPage((import.meta.env.VITE_APP_VERSION as string | undefined) ?? '0.0.0');
+startPage(APP_VERSION ?? '0.0.0');

@@ -365,6 +365,8 @@ export interface ShellOptions {
   /** Arguments of this launch (defaults to process.argv after the script). */
   argv?: string[];
   /** Extra browser switches (tests: fake media devices, host resolver rules). */
+  /** Changes each page (.html) as it is served: its request path and text (a packaged host's settings). */
+  rewritePage?: (path: string, html: string) => string;
   browserArgs?: readonly string[];
   /** Defaults to the console. */
   logger?: ShellLogger;

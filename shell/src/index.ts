@@ -17,3 +17,4 @@ export {
 export type { PrivateSessionBus, StandInWatcher, ReadMenuItem } from './testing-bus';
 export { hasDesktopTools, startDesktop } from './testing-desktop';
 export type { TestDesktop } from './testing-desktop';
+export { showDesktopMessageBox } from './desktop-box';

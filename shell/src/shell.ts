@@ -50,6 +50,11 @@ const consoleLogger: ShellLogger = {
   error: (message, context) => console.error(message, context ?? ''),
 };
 
+/** What a user without a Chromium is told. */
+export function noChromiumMessage(appName: string): string {
+  return `${appName} needs Chromium, and none was found on PATH (looked for ${CHROMIUM_NAMES.join(', ')}): install one (for example: sudo apt install chromium).`;
+}
+
 function currentPlatform(): Platform {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
 }
@@ -154,13 +159,13 @@ class ChromiumShellImpl implements WindowHost {
   private async startOnce(): Promise<void> {
     if (this.quitting) throw new Error('The application is quitting');
     const chromium = this.options.chromiumPath ?? findExecutable(CHROMIUM_NAMES);
-    if (!chromium) throw new Error(`No Chromium found on PATH (looked for ${CHROMIUM_NAMES.join(', ')}); install one or set its path`);
+    if (!chromium) throw new Error(noChromiumMessage(this.options.appName));
     this.chromiumPath = chromium;
     mkdirSync(this.profileDir, { recursive: true, mode: 0o700 });
     applyProfilePreferences(this.profileDir);
     const { pagesServerUrl, pagesDir, pagesPort } = this.options;
     const [server] = await Promise.all([
-      pagesServerUrl ? externalPagesServer(pagesServerUrl) : startStaticServer(pagesDir, pagesPort),
+      pagesServerUrl ? externalPagesServer(pagesServerUrl) : startStaticServer(pagesDir, pagesPort, this.options.rewritePage),
       this.system.detectAppearance(),
     ]);
     this.server = server;

@@ -4,7 +4,7 @@
  * answers only requests addressed to its own origin.
  */
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -87,7 +87,10 @@ export class PortTakenError extends Error {
   }
 }
 
-export function startStaticServer(root: string, port: number): Promise<StaticServer> {
+/** Changes a page as it is served (its path inside the pages folder, its text). */
+export type PageRewrite = (path: string, html: string) => string;
+
+export function startStaticServer(root: string, port: number, rewritePage?: PageRewrite): Promise<StaticServer> {
   let servedHost = '';
   const server: Server = createServer((request, response) => {
     const send = (status: number, text: string) => {
@@ -105,22 +108,29 @@ export function startStaticServer(root: string, port: number): Promise<StaticSer
       return;
     }
     const path = (request.url ?? '/').split(/[?#]/, 1)[0];
-    resolveInside(root, path).then(
-      (file) => {
+    resolveInside(root, path)
+      .then((file) => {
         if (!file) {
           send(404, 'Not found');
           return;
         }
-        response.writeHead(200, {
+        const headers = {
           'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
           'cache-control': 'no-cache',
           'x-content-type-options': 'nosniff',
-        });
+        };
+        if (rewritePage && extname(file).toLowerCase() === '.html') {
+          return readFile(file, 'utf8').then((html) => {
+            const page = Buffer.from(rewritePage(path, html));
+            response.writeHead(200, { ...headers, 'content-length': page.byteLength });
+            response.end(request.method === 'HEAD' ? undefined : page);
+          });
+        }
+        response.writeHead(200, headers);
         if (request.method === 'HEAD') response.end();
         else createReadStream(file).on('error', () => response.destroy()).pipe(response);
-      },
-      () => send(500, 'Internal error'),
-    );
+      })
+      .catch(() => (response.headersSent ? response.destroy() : send(500, 'Internal error')));
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {

@@ -73,6 +73,18 @@ describe('pages server', () => {
     await expect(taken).rejects.toMatchObject({ name: 'PortTakenError', port: server.port });
   });
 
+  it('hands its pages, and only its pages, to the rewrite as they are served', async () => {
+    const rewriting = await startStaticServer(root, 0, (path, html) => `${html}<!-- ${path} -->`);
+    try {
+      expect(await get(rewriting.port, '/')).toEqual({ status: 200, body: '<p>app</p><!-- / -->' });
+      expect(await get(rewriting.port, '/index.html')).toEqual({ status: 200, body: '<p>app</p><!-- /index.html -->' });
+      expect(await get(rewriting.port, '/assets/app.js')).toEqual({ status: 200, body: 'ok()' });
+      expect(await get(rewriting.port, '/link.txt')).toEqual({ status: 404, body: 'Not found' });
+    } finally {
+      await rewriting.close();
+    }
+  });
+
   it.each([
     ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173', 5173],
     ['http://localhost:5173/app/', 'http://localhost:5173', 5173],

@@ -77,6 +77,7 @@ export class AutoUpdater {
   private downloading: Promise<void> | null = null;
   private restoring: Promise<void> | null = null;
   private restartAfterInstall = false;
+  private notInstallable: UpdateStatus['notInstallable'] | null = null;
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
 
@@ -90,7 +91,8 @@ export class AutoUpdater {
   }
 
   get status(): UpdateStatus {
-    return { status: this.currentStatus, info: this.currentUpdateInfo, progress: this.currentProgress, error: this.lastError };
+    const status: UpdateStatus = { status: this.currentStatus, info: this.currentUpdateInfo, progress: this.currentProgress, error: this.lastError };
+    return this.notInstallable ? { ...status, notInstallable: this.notInstallable } : status;
   }
 
   get stagedVersion(): string | null {
@@ -115,12 +117,26 @@ export class AutoUpdater {
   async checkForUpdates(): Promise<void> {
     try {
       await this.restoreStaged();
+      // Nothing is downloaded that could not be installed: the quit would fail and the next run offer it again.
+      if (await this.refuseWhereNotInstallable()) return;
       const release = await this.check();
       // Downloaded by itself once found, as the settings of the service say.
       if (release) await this.downloadUpdate();
     } catch (error) {
       this.fail('[AutoUpdater] Check failed:', error);
     }
+  }
+
+  /** Says so, and answers true, when this user cannot replace the installation. */
+  private async refuseWhereNotInstallable(): Promise<boolean> {
+    const layout = this.deps.layout;
+    const reason = layout ? await layout.whyNotReplaceable() : null;
+    this.notInstallable = layout && reason ? { folder: layout.root, reason } : null;
+    if (!this.notInstallable) return false;
+    const message = `${UPDATE_ERRORS.notInstallable}${this.notInstallable.folder}${reason === 'read-only' ? ' (a read-only file system)' : ''}`;
+    this.deps.logger.warn('[AutoUpdater] Updates cannot be installed here', { folder: this.notInstallable.folder, reason });
+    this.sendStatusToRenderer('error', { error: message });
+    return true;
   }
 
   private async check(): Promise<Release | null> {
@@ -277,8 +293,12 @@ export class AutoUpdater {
   }
 
   private async recoverLayout(): Promise<void> {
-    const recovery = await this.deps.layout?.recover();
-    if (recovery && recovery !== 'clean') this.deps.logger.warn('[AutoUpdater] Cleared what an install cut off left', { recovery });
+    const { layout, logger } = this.deps;
+    const recovery = await layout?.recover();
+    if (recovery && recovery !== 'clean') logger.warn('[AutoUpdater] Cleared what an install cut off left', { recovery });
+    // This release started: the one it replaced is not needed any more.
+    const removed = await layout?.removePrevious().catch((error: unknown) => void logger.warn('[AutoUpdater] Could not remove the release this one replaced', { message: messageOf(error) }));
+    if (removed) logger.info('[AutoUpdater] Removed the release this one replaced');
   }
 
   private async readStaged(): Promise<void> {
@@ -313,6 +333,10 @@ export class AutoUpdater {
 
   /** "Restart Now": quits; the quit installs the verified release and then starts it. */
   installUpdate(): void {
+    if (this.notInstallable) {
+      this.deps.logger.warn('[AutoUpdater] Install skipped:', { reason: UPDATE_ERRORS.notInstallable + this.notInstallable.folder });
+      return;
+    }
     if (!this.staged) {
       this.deps.logger.warn('[AutoUpdater] Install skipped:', { reason: UPDATE_ERRORS.nothingDownloaded });
       return;

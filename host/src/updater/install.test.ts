@@ -140,6 +140,24 @@ describe('installing at quit', () => {
   });
 });
 
+describe('the release an install replaced', () => {
+  it('is kept until the new release has started, which removes it', async () => {
+    const fx = await tracked();
+    const archive = releaseArchive('1.0.1');
+    const { fetchImpl } = network([{ entry: feedEntry('1.0.1', archive), archive }]);
+    const { updater } = updaterFor(fx, fetchImpl);
+    await updater.checkForUpdates();
+    await updater.installOnQuit();
+    expect(await readdir(fx.root)).toContain(LAYOUT.previous);
+
+    const { updater: started, log } = updaterFor(fx, fetchImpl, { currentVersion: '1.0.1' });
+    await started.restoreStaged();
+    expect(await readdir(fx.root)).not.toContain(LAYOUT.previous);
+    expect(await fx.installed()).toBe('1.0.1');
+    expect(log.messages()).toContain('[AutoUpdater] Removed the release this one replaced');
+  });
+});
+
 describe('a download verified by an earlier run', () => {
   it.each([
     ['is installed without downloading it again', async () => undefined, []],

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { access, constants, lstat, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import type { NotInstallableReason } from '@murvale/types';
 import { basename, dirname, join } from 'node:path';
 import { unpackArchive, type UnpackProgress } from './unzip';
 
@@ -49,6 +51,25 @@ export class PackagedLayout {
     return join(this.root, LAYOUT.previous);
   }
 
+  /**
+   * Why this user cannot replace the installation, or null when it can: an install writes beside
+   * `app` (the new release, then two renames) and removes the replaced release from inside it.
+   */
+  async whyNotReplaceable(): Promise<NotInstallableReason | null> {
+    const probe = join(this.root, `.murvale-write-check-${randomBytes(6).toString('hex')}`);
+    try {
+      await writeFile(probe, '', { flag: 'wx', mode: 0o600 });
+      await rm(probe, { force: true });
+      await access(this.currentDir, constants.W_OK);
+      return null;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EROFS') return 'read-only';
+      if (code === 'EACCES' || code === 'EPERM') return 'not-writable';
+      throw error;
+    }
+  }
+
   async install(archivePath: string, version: string, onStep?: (step: InstallStep) => void | Promise<void>): Promise<void> {
     const incoming = this.incomingDir;
     const current = this.currentDir;
@@ -95,5 +116,17 @@ export class PackagedLayout {
       return 'discarded-incoming';
     }
     return 'clean';
+  }
+
+  /**
+   * Run once a release has started from `app`: the release it replaced is no longer needed to
+   * start from, and would otherwise stay beside it for ever. Answers whether there was one.
+   */
+  async removePrevious(): Promise<boolean> {
+    if (!existsSync(this.currentDir)) return false;
+    const previous = this.previousDir;
+    const had = await lstat(previous).then(() => true, () => false);
+    await rm(previous, { recursive: true, force: true });
+    return had;
   }
 }

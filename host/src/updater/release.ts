@@ -39,6 +39,7 @@ export const UPDATE_ERRORS = {
   notNewer: 'The update is not newer than the running version',
   nothingDownloaded: 'No update has been downloaded',
   notUpdatable: 'This installation cannot be updated in place',
+  notInstallable: 'Updates cannot be installed here: this user cannot write to ',
   noRelease: 'No update is available to download',
 } as const;
 

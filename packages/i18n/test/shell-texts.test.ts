@@ -8,9 +8,10 @@ describe('texts of summaries, calendar, onboarding, settings, auth and errors', 
   it.each([
     ['summary', 40],
     ['calendar', 4],
-    // Onboarding: two texts of the steps off macOS; settings: four of the export report and its progress.
+    // Onboarding: two texts of the steps off macOS; settings: four of the export report and its
+    // progress, two of an installation that updates cannot replace.
     ['onboarding', 18],
-    ['settings', 111],
+    ['settings', 113],
     ['auth', 40],
     ['errors', 46],
   ])('%s holds %d keys', (namespace, count) => {

@@ -216,5 +216,9 @@ export interface UpdateStatus {
   info: { version: string; releaseDate: string; releaseNotes?: string } | null;
   progress: { percent: number; bytesPerSecond: number; transferred: number; total: number } | null;
   error: string | null;
+  /** Set when updates cannot be installed where the application is: the folder, and why. */
+  notInstallable?: { folder: string; reason: NotInstallableReason };
 }
+/** Why an installation cannot be replaced: its folder is not the user's to write, or read-only. */
+export type NotInstallableReason = 'not-writable' | 'read-only';
 

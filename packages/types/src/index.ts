@@ -11,3 +11,4 @@ export * from './bridge-api';
 export * from './ipc';
 export * from './help-links';
 export * from './untranscribed-mark';
+export * from './page-settings';

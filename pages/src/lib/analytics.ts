@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 import { useEffect, useRef } from 'react';
+import { APP_VERSION } from './page-settings';
 
 export const EVENTS = {
   SIGNUP_STARTED: 'signup_started',
@@ -54,7 +55,7 @@ function buildSettings(): AnalyticsSettings {
   return {
     key: env.VITE_POSTHOG_KEY as string | undefined,
     host: env.VITE_POSTHOG_HOST as string | undefined,
-    appVersion: (env.VITE_APP_VERSION as string | undefined) ?? 'unknown',
+    appVersion: APP_VERSION ?? 'unknown',
   };
 }
 

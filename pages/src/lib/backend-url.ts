@@ -1,7 +1,11 @@
+import { PAGE_SETTING_NAMES } from '@murvale/types/page-settings';
+import { pageSetting } from './page-settings';
+
 /**
- * The backend base address of the pages, fixed when the pages are built: the setting
- * VITE_MURVALE_BACKEND_URL when given, else the development backend in development builds and
- * the production backend otherwise, so that pages and host always talk to the same backend.
+ * The backend base address of the pages: the one the page's head names (a packaged host names
+ * its own as it serves the pages), else the build setting VITE_MURVALE_BACKEND_URL, else the
+ * development backend in development builds and the production backend otherwise, so that pages
+ * and host always talk to the same backend.
  */
 export const DEVELOPMENT_BACKEND_URL = 'http://127.0.0.1:4000';
 export const PRODUCTION_BACKEND_URL = 'https://api.murvale.app';
@@ -24,4 +28,5 @@ export function resolveBackendUrl(env: PagesBuildEnv): string {
   return env.DEV ? DEVELOPMENT_BACKEND_URL : PRODUCTION_BACKEND_URL;
 }
 
-export const BACKEND_URL = resolveBackendUrl(import.meta.env as PagesBuildEnv);
+const buildEnv = import.meta.env as PagesBuildEnv;
+export const BACKEND_URL = resolveBackendUrl({ ...buildEnv, VITE_MURVALE_BACKEND_URL: pageSetting(PAGE_SETTING_NAMES.backend) ?? buildEnv.VITE_MURVALE_BACKEND_URL });

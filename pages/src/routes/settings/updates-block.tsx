@@ -85,7 +85,13 @@ export function UpdatesBlock() {
           <p className="text-micro text-foreground-secondary">{downloadProgressText(update.progress)}</p>
         </div>
       )}
-      {update.available && update.status === 'error' && update.error && <p className="text-base text-foreground-error">{update.error}</p>}
+      {update.available && update.status === 'error' && (update.notInstallable ? (
+        <p data-slot="updates-not-installable" className="text-base text-foreground-secondary">
+          {t(update.notInstallable.reason === 'read-only' ? 'updates_not_installable_read_only' : 'updates_not_installable', { folder: update.notInstallable.folder })}
+        </p>
+      ) : (
+        update.error && <p className="text-base text-foreground-error">{update.error}</p>
+      ))}
     </div>
   );
 }

@@ -16,6 +16,7 @@ export function useUpdateStatus() {
   const [status, setStatus] = useState<UpdateStatus['status']>('idle');
   const [progress, setProgress] = useState<UpdateStatus['progress'] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [notInstallable, setNotInstallable] = useState<UpdateStatus['notInstallable'] | null>(null);
 
   useEffect(() => {
     const murvale = getMurvale();
@@ -24,6 +25,7 @@ export function useUpdateStatus() {
       setStatus(update.status);
       setProgress(update.progress ?? null);
       setError(update.error ?? null);
+      setNotInstallable(update.notInstallable ?? null);
     };
     (async () => {
       try {
@@ -62,5 +64,5 @@ export function useUpdateStatus() {
     await getMurvale()?.update.install();
   }, []);
 
-  return { version, available, status, progress, error, check, download, install };
+  return { version, available, status, progress, error, notInstallable, check, download, install };
 }

@@ -70,6 +70,8 @@ export const settings = {
   restart_now: "Restart Now",
   version_released: "v{{version}} released {{date}}",
   dev_mode: "Dev mode",
+  updates_not_installable: "Updates cannot be installed here: you cannot write to {{folder}}, where Murvale is installed. To get updates, install Murvale in a folder of your own (such as ~/.local/share/murvale), or update it as the owner of that folder.",
+  updates_not_installable_read_only: "Updates cannot be installed here: {{folder}}, where Murvale is installed, is on a read-only file system. To get updates, install Murvale in a folder of your own (such as ~/.local/share/murvale).",
 
   // Data and privacy
   data_privacy: "Data & Privacy",

@@ -72,6 +72,8 @@ export const settings: Record<keyof typeof english, string> = {
   restart_now: '今すぐ再起動',
   version_released: 'v{{version}} {{date}}リリース',
   dev_mode: '開発モード',
+  updates_not_installable: 'ここにはアップデートをインストールできません。Murvale がインストールされている {{folder}} に書き込む権限がありません。アップデートを受け取るには、自分のフォルダ（~/.local/share/murvale など）に Murvale をインストールするか、そのフォルダの所有者として更新してください。',
+  updates_not_installable_read_only: 'ここにはアップデートをインストールできません。Murvale がインストールされている {{folder}} は読み取り専用のファイルシステムにあります。アップデートを受け取るには、自分のフォルダ（~/.local/share/murvale など）に Murvale をインストールしてください。',
 
   // Data and privacy
   data_privacy: 'データとプライバシー',

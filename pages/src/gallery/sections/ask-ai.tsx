@@ -51,7 +51,8 @@ export default function AskAISection() {
         </div>
       </Row>
       <Row label="Open panel with a failed answer and its retry">
-        <div className="flex min-h-[360px] w-full items-end">
+        {/* The panel opens upwards from its bar's place, here the foot of a space it fits in. */}
+        <div className="flex min-h-[560px] w-full items-end">
           <div className="relative w-full">
             <ExpandableQAPanel expanded onCollapse={() => undefined} entries={FAILED_EXCHANGE} onRetry={() => undefined} userEmail="ana@example.com" />
           </div>

@@ -1,7 +1,7 @@
 // The user closes the main window during a recording (the page's unload guard would ask): the
-// recording is stopped and stored first, as a quit does, and then the window closes; the host runs
-// on in the tray the desktop shows, or quits without one. The host's sign-in state is one per
-// process, so each case runs in a file of its own.
+// recording is stopped and stored first, as a quit does, and then the window closes and the host
+// quits, whether the desktop shows its tray or not. The host's sign-in state is one per process, so
+// each case runs in a file of its own.
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, expect, type TestContext } from 'vitest';
@@ -106,7 +106,5 @@ export async function closeDuringRecording(withTray: boolean, context: TestConte
   const { messages } = JSON.parse(await readFile(join(folder, 'messages.json'), 'utf8')) as { messages: Array<{ text: string }> };
   expect(messages.map((m) => m.text)).toEqual(expect.arrayContaining(shown));
 
-  const ranOn = () => app.hostLog.some((line) => line.text.includes('Last window closed; running on in the tray'));
-  await until(() => ranOn() || quit, Boolean, 20_000, 'the host to run on in the tray or quit');
-  expect({ ranOn: ranOn(), quit }).toEqual({ ranOn: withTray, quit: !withTray });
+  await until(() => quit, Boolean, 20_000, 'the host to quit');
 }

@@ -21,8 +21,8 @@ const fromMainWindow = (event: IpcEvent) => event.sender.trusted && event.sender
  * answers (or after a bounded wait, so a page that hangs cannot hold the quit forever). A reload
  * of the main window (confirmed by the page's unload guard) ends the page the same way: the reload
  * is held until the recording is stored. So does the user's close of the main window: it closes
- * once the recording is stored, and the host then runs on in the tray or quits as it does for any
- * closed last window.
+ * once the recording is stored, and the host then does what it does for any closed last window
+ * (quits, except on macOS).
  */
 export function createQuitGuardService(waitMs = QUIT_GUARD_WAIT_MS): HostService & { readonly cleanupTimeoutMs: number } {
   let recording = false;

@@ -5,8 +5,6 @@ import { cn } from './cn';
 function DocumentIcon() {
   return (
     <svg
-      width="48"
-      height="48"
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
@@ -15,7 +13,7 @@ function DocumentIcon() {
       strokeLinejoin="round"
       aria-hidden="true"
       data-slot="empty-state-icon"
-      className="text-foreground-muted opacity-30"
+      className="icon-48 text-foreground-muted opacity-30"
     >
       <path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8z" />
       <path d="M14 2v6h6" />

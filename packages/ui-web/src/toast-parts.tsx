@@ -133,7 +133,7 @@ export const ToastClose = forwardRef<
       )}
       {...props}
     >
-      <svg width="16" height="16" viewBox="0 0 16 16" fill="none" aria-hidden="true">
+      <svg viewBox="0 0 16 16" fill="none" aria-hidden="true" className="icon-16">
         <path d="M4 4l8 8M12 4l-8 8" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" strokeLinejoin="round" />
       </svg>
     </ToastPrimitive.Close>

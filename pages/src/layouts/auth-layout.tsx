@@ -15,6 +15,7 @@ export function AuthLanguageSwitch() {
   return (
     <button
       type="button"
+      data-slot="language-switch"
       onClick={() => changeLanguage(japanese ? 'en' : 'ja')}
       aria-label={japanese ? 'Switch to English' : '日本語に切り替え'}
       className="focus-ring inline-flex items-center gap-3 rounded-full border border-border-default bg-background-secondary px-4 py-1.5 text-base text-foreground shadow-sm transition-colors hover:bg-background-tertiary"

@@ -55,10 +55,14 @@ export interface ScanOptions {
 const GRAIN_HIDDEN = '[data-slot="grain-overlay"] { display: none !important; }';
 
 /**
- * The language that is not in use on the sign-in language switch is dimmed to 40 % on purpose: the
- * strength tells which language is chosen, and the switch is named in full by its label.
+ * Findings that the design asks for, each on its one control. The sign-in language switch dims the
+ * language not in use to 40 % (the strength tells which is chosen), and is named by what it does,
+ * in the other language, rather than by the two labels it shows.
  */
-const DIMMED_BY_DESIGN = ['[data-slot="dimmed-language"]'];
+const AS_DESIGNED: readonly { rule: string; selector: string }[] = [
+  { rule: 'color-contrast', selector: '[data-slot="dimmed-language"]' },
+  { rule: 'label-content-name-mismatch', selector: '[data-slot="language-switch"]' },
+];
 
 /** Scans once the opening animations are over, so that no colour is caught half faded in. */
 async function scan(page: Page, options: ScanOptions): Promise<Finding[]> {
@@ -75,13 +79,15 @@ async function scan(page: Page, options: ScanOptions): Promise<Finding[]> {
 }
 
 function measure(page: Page, coveredText: boolean): Promise<Finding[]> {
-  return page.evaluate(async (covered: string | null, dimmed: string[]) => {
+  return page.evaluate(async (covered: string | null, designed: readonly { rule: string; selector: string }[]) => {
     type AxeData = { fgColor?: string; bgColor?: string; contrastRatio?: number; fontWeight?: string; messageKey?: string };
     type AxeNode = { target: string[]; impact: string; any: { data?: AxeData }[] };
     type AxeRule = { id: string; impact: string; nodes: AxeNode[] };
     type AxeResult = { violations: AxeRule[]; incomplete: AxeRule[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
-    const result = await axe.run({ exclude: dimmed.map((selector) => [selector]) }, { resultTypes: ['violations', 'incomplete'] });
+    const result = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+    const asDesigned = (rule: string, node: AxeNode) =>
+      designed.some((entry) => entry.rule === rule && document.querySelector(node.target.join(' '))?.matches(entry.selector) === true);
     // An attribute the element's role does not allow is left for review when the element holds
     // text, but it is ignored all the same: a name on a plain span is never read out.
     const undecided = result.incomplete
@@ -91,7 +97,7 @@ function measure(page: Page, coveredText: boolean): Promise<Finding[]> {
         nodes: rule.id === 'aria-prohibited-attr' ? rule.nodes : rule.nodes.filter((node) => covered !== null && node.any[0]?.data?.messageKey === covered),
       }));
     return [...result.violations, ...undecided].flatMap((violation) =>
-      violation.nodes.map((node) => {
+      violation.nodes.filter((node) => !asDesigned(violation.id, node)).map((node) => {
         const data = node.any[0]?.data;
         return {
           id: violation.id,
@@ -102,7 +108,7 @@ function measure(page: Page, coveredText: boolean): Promise<Finding[]> {
         };
       }),
     );
-  }, coveredText ? COVERED : null, DIMMED_BY_DESIGN);
+  }, coveredText ? COVERED : null, AS_DESIGNED);
 }
 
 /** The serious and critical findings of an accessibility scan of the page, but for bold white text on the brand fills. */

@@ -1,20 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'puppeteer-core';
 import { chromiumAvailable, startGallery, type GalleryBrowser } from './harness';
+import { iconWidths, TEXT_SIZE_EXTREMES, unscaledIcons } from './icons';
 
-const COMPACT = 0.85;
-const LARGE = 1.15;
-
-/** Every drawn icon of the page with its width, named so that a failure says which it is. */
-function iconWidths(page: Page): Promise<{ name: string; width: number }[]> {
-  return page.$$eval('svg.lucide', (icons) =>
-    icons.map((icon) => {
-      const section = icon.closest('[data-gallery-section]')?.getAttribute('data-gallery-section') ?? '';
-      const name = [...icon.classList].find((c) => c.startsWith('lucide-')) ?? 'icon';
-      return { name: `${section} ${name}`, width: icon.getBoundingClientRect().width };
-    }),
-  );
-}
+const { compact: COMPACT, large: LARGE } = TEXT_SIZE_EXTREMES;
 
 describe.skipIf(!chromiumAvailable())('icons', () => {
   let gallery: GalleryBrowser;
@@ -31,16 +19,7 @@ describe.skipIf(!chromiumAvailable())('icons', () => {
     await large!.click();
     await page.waitForFunction(scaled, { timeout: 0 }, LARGE);
     const after = await iconWidths(page);
-    // Paired by name and place among the icons of that name: a state may add or drop one elsewhere.
-    const key = (icons: { name: string }[]) => {
-      const seen = new Map<string, number>();
-      return icons.map(({ name }) => `${name} #${seen.set(name, (seen.get(name) ?? 0) + 1).get(name)}`);
-    };
-    const grown = new Map(key(after).map((name, i) => [name, after[i]!.width]));
-    const fixed = key(before)
-      .map((name, i) => ({ name, width: before[i]!.width, ratio: (grown.get(name) ?? 0) / before[i]!.width }))
-      .filter((icon) => icon.width > 0 && grown.has(icon.name) && Math.abs(icon.ratio - LARGE / COMPACT) > 0.04)
-      .map((icon) => `${icon.name} ${icon.width.toFixed(1)} px`);
+    const fixed = unscaledIcons(before, after, LARGE / COMPACT);
     expect(before.length).toBeGreaterThan(50);
     expect(fixed).toEqual([]);
     await page.close();

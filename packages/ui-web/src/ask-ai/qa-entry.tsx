@@ -42,7 +42,7 @@ function FailedLine({ error, onRetry, retryDisabled }: { error: string; onRetry?
   return (
     <div role="alert" data-slot="qa-error" className="flex flex-col items-start gap-1.5 text-body">
       <span className="flex items-center gap-1.5 font-medium text-foreground-error">
-        <TriangleAlert aria-hidden className="size-3.5 shrink-0" />
+        <TriangleAlert aria-hidden className="icon-14 shrink-0" />
         {t('answer_failed')}
       </span>
       {error && <span className="text-micro text-foreground-secondary [overflow-wrap:anywhere]">{error}</span>}
@@ -53,7 +53,7 @@ function FailedLine({ error, onRetry, retryDisabled }: { error: string; onRetry?
           onClick={onRetry}
           className="focus-ring flex items-center gap-1 rounded-md border border-border-default px-2 py-1 text-micro text-foreground-primary hover:bg-background-secondary disabled:cursor-not-allowed disabled:opacity-50"
         >
-          <RotateCcw aria-hidden className="size-3" />
+          <RotateCcw aria-hidden className="icon-12" />
           {t('ask_again')}
         </button>
       )}

@@ -48,7 +48,7 @@ function MainIcon({ shown, children }: { shown: boolean; children: React.ReactNo
     <svg
       aria-hidden
       viewBox="0 0 24 24"
-      className={cn('absolute size-4 fill-current transition-all duration-200', shown ? 'scale-100 opacity-100' : 'scale-75 opacity-0')}
+      className={cn('absolute size-icon-sm fill-current transition-all duration-200', shown ? 'scale-100 opacity-100' : 'scale-75 opacity-0')}
     >
       {children}
     </svg>
@@ -127,7 +127,7 @@ function RecordingControlsView({
           active && inert && 'opacity-50',
         )}
       >
-        <svg aria-hidden viewBox="0 0 24 24" className="size-4 fill-current">
+        <svg aria-hidden viewBox="0 0 24 24" className="size-icon-sm fill-current">
           <rect x="6" y="6" width="12" height="12" rx="2" />
         </svg>
       </button>

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FloatingControlBar, type QaEntry } from '@murvale/ui-web';
+import { ExpandableQAPanel, FloatingControlBar, type QaEntry } from '@murvale/ui-web';
 import { Row } from '../gallery';
 import { SAMPLE_ANSWER } from '../fixtures';
 
@@ -37,12 +37,25 @@ function LiveBar() {
   );
 }
 
+const FAILED_EXCHANGE: QaEntry[] = [
+  { id: 'f1', question: 'What did we decide about the beta?', answer: SAMPLE_ANSWER },
+  { id: 'f2', question: 'Who owns the rollback notes?', answer: '', error: 'The assistant could not be reached.' },
+];
+
 export default function AskAISection() {
   return (
     <>
       <Row label="Bar with a chat: focus the field to open the panel">
         <div data-testid="ask-ai-live" className="flex min-h-[420px] w-full items-end">
           <LiveBar />
+        </div>
+      </Row>
+      <Row label="Open panel with a failed answer and its retry">
+        {/* The panel opens upwards from its bar's place, here the foot of a space it fits in. */}
+        <div className="flex min-h-[560px] w-full items-end">
+          <div className="relative w-full">
+            <ExpandableQAPanel expanded onCollapse={() => undefined} entries={FAILED_EXCHANGE} onRetry={() => undefined} userEmail="ana@example.com" />
+          </div>
         </div>
       </Row>
       <Row label="Empty, loading, disabled">

@@ -83,7 +83,7 @@ export function ProviderButtons({ disabled, onStart }: { disabled: boolean; onSt
       <div className="grid grid-cols-3 gap-3">
         {PROVIDERS.map(({ id, label, Icon }) => (
           <Button key={id} type="button" variant="subtle" aria-label={t(label)} disabled={disabled} onClick={() => onStart(id)} className="w-full">
-            <Icon className="size-5" />
+            <Icon className="icon-20" />
           </Button>
         ))}
       </div>

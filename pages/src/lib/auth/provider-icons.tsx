@@ -1,13 +1,12 @@
 import type { SVGProps } from 'react';
 import { siDiscord, siGithub, siGoogle } from 'simple-icons';
-import { cn } from '@murvale/ui-web';
 
 type IconProps = Omit<SVGProps<SVGSVGElement>, 'children'> & { className?: string };
 
 function brandIcon(icon: { path: string; title: string }, displayName: string) {
   function BrandIcon({ className, ...props }: IconProps) {
     return (
-      <svg viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" className={cn('size-6', className)} {...props}>
+      <svg viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" className={className ?? 'icon-24'} {...props}>
         <path d={icon.path} />
       </svg>
     );

@@ -11,7 +11,7 @@ export interface RecordingStateIndicatorProps {
 function PauseBadge() {
   return (
     <span className="flex size-7 shrink-0 items-center justify-center rounded-full bg-status-warning-subtle" aria-hidden>
-      <svg viewBox="0 0 16 16" width="16" height="16">
+      <svg viewBox="0 0 16 16" className="icon-16">
         <rect x="4" y="3" width="2.5" height="10" rx="0.5" className="fill-status-warning" />
         <rect x="9.5" y="3" width="2.5" height="10" rx="0.5" className="fill-status-warning" />
       </svg>

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -100,6 +100,30 @@ describe('the save path', () => {
     expect(await provider.search('round18')).toEqual([]);
     expect((await provider.search('round19', { limit: 100 })).length).toBe(50);
     expect((await provider.getRecording(id))?.messageCount).toBe(50);
+  });
+
+  it('indexes a save whose files have the sizes and times of the last ones (two saves within a tick of the file clock)', async () => {
+    const { root, provider } = await library();
+    const { id } = await seeded(provider, 'R', ['the alpha plan']);
+    await provider.dispose();
+    const logger = new Logger({ minLevel: 'error' });
+    const index = new LibraryIndex(join(root, '.murvale', 'index.sqlite'));
+    const files = new LibraryFiles(root, logger);
+    const folder = join(root, 'recordings', id);
+    const tick = new Date('2026-03-01T10:00:00.000Z');
+    const atTick = () => ['recording.json', 'messages.json'].forEach((name) => utimesSync(join(folder, name), tick, tick));
+    try {
+      atTick();
+      reconcileIndex(files, index, logger, [id]);
+      const messagesFile = join(folder, 'messages.json');
+      writeFileSync(messagesFile, readFileSync(messagesFile, 'utf8').replace('alpha', 'omega'));
+      atTick();
+      reconcileIndex(files, index, logger, [id], new Set([id]));
+      expect(index.search('"omega"', 10).map((row) => row.recordingId)).toEqual([id]);
+      expect(index.search('"alpha"', 10)).toEqual([]);
+    } finally {
+      index.close();
+    }
   });
 
   it('reads the signature of a recording before its files, so a file replaced during the read is read again', async () => {

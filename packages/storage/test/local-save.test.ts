@@ -23,6 +23,15 @@ const longMeeting = (recordingId: string, count: number, word: string) =>
     2_400,
   );
 
+/** A library of one recording with these words, its provider closed: its index and files opened directly. */
+async function indexOfOneRecording(words: string) {
+  const { root, provider } = await library();
+  const { id } = await seeded(provider, 'R', [words]);
+  await provider.dispose();
+  const logger = new Logger({ minLevel: 'error' });
+  return { folder: join(root, 'recordings', id), id, logger, index: new LibraryIndex(join(root, '.murvale', 'index.sqlite')), files: new LibraryFiles(root, logger) };
+}
+
 describe('the save path', () => {
   it('checks each message once and reads no file back to save again', async () => {
     const { provider } = await library();
@@ -103,13 +112,7 @@ describe('the save path', () => {
   });
 
   it('indexes a save whose files have the sizes and times of the last ones (two saves within a tick of the file clock)', async () => {
-    const { root, provider } = await library();
-    const { id } = await seeded(provider, 'R', ['the alpha plan']);
-    await provider.dispose();
-    const logger = new Logger({ minLevel: 'error' });
-    const index = new LibraryIndex(join(root, '.murvale', 'index.sqlite'));
-    const files = new LibraryFiles(root, logger);
-    const folder = join(root, 'recordings', id);
+    const { folder, id, logger, index, files } = await indexOfOneRecording('the alpha plan');
     const tick = new Date('2026-03-01T10:00:00.000Z');
     const atTick = () => ['recording.json', 'messages.json'].forEach((name) => utimesSync(join(folder, name), tick, tick));
     try {
@@ -127,13 +130,8 @@ describe('the save path', () => {
   });
 
   it('reads the signature of a recording before its files, so a file replaced during the read is read again', async () => {
-    const { root, provider } = await library();
-    const { id } = await seeded(provider, 'R', ['before']);
-    await provider.dispose();
-    const logger = new Logger({ minLevel: 'error' });
-    const index = new LibraryIndex(join(root, '.murvale', 'index.sqlite'));
-    const files = new LibraryFiles(root, logger);
-    const messagesFile = join(root, 'recordings', id, 'messages.json');
+    const { folder, id, logger, index, files } = await indexOfOneRecording('before');
+    const messagesFile = join(folder, 'messages.json');
     const later = JSON.parse(readFileSync(messagesFile, 'utf8'));
     later.messages[0].text = 'changed while it was read';
     const { readMessages } = LibraryFiles.prototype;
@@ -143,7 +141,7 @@ describe('the save path', () => {
       return seen;
     });
     try {
-      writeFileSync(join(root, 'recordings', id, 'recording.json'), readFileSync(join(root, 'recordings', id, 'recording.json')));
+      writeFileSync(join(folder, 'recording.json'), readFileSync(join(folder, 'recording.json')));
       reconcileIndex(files, index, logger, null);
       read.mockRestore();
       reconcileIndex(files, index, logger, null);

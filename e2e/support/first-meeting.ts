@@ -53,8 +53,25 @@ const exists = (window: ShellWindow, selector: string) => evaluate<boolean>(wind
 const invoke = <T>(window: ShellWindow, channel: string, arg: unknown) =>
   evaluate<T>(window, `window.ipcBridge.invoke(${JSON.stringify(channel)}, ${JSON.stringify(arg)})`);
 const controlsState = (window: ShellWindow) => evaluate<string | null>(window, `document.querySelector('${HEADER} [data-slot=recording-controls]')?.dataset.state ?? null`);
+/**
+ * A toast closes on its own after a few seconds, which a loaded machine can spend between two looks
+ * at the page: from this call on, the page notes the text of every toast it shows.
+ */
+const watchToasts = (window: ShellWindow) =>
+  evaluate(
+    window,
+    `(() => {
+      globalThis.__shownToasts?.observer.disconnect();
+      const texts = [];
+      const note = () => document.querySelectorAll('[data-slot=toast]').forEach((t) => texts.includes(t.textContent) || texts.push(t.textContent));
+      const observer = new MutationObserver(note);
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      globalThis.__shownToasts = { texts, observer };
+    })()`,
+  );
+/** Whether a toast with this title was shown since `watchToasts`. */
 const toastShown = (window: ShellWindow, title: string) =>
-  evaluate<boolean>(window, `[...document.querySelectorAll('[data-slot=toast]')].some((t) => t.innerText.includes(${JSON.stringify(title)}))`);
+  evaluate<boolean>(window, `(globalThis.__shownToasts?.texts ?? []).some((text) => text.includes(${JSON.stringify(title)}))`);
 
 /** The saved view has settled: the title editor is shown, so no summary is being generated. */
 const savedViewSettled = async (window: ShellWindow) =>
@@ -259,6 +276,7 @@ export function describeFirstMeeting(mode: keyof typeof STORAGE_CHOICES): void {
       await until(() => exists(main(), '[data-slot=editable-textarea]'), Boolean, STEP_MS, 'the title editor');
       expect(await replaceText(main(), '[data-slot=editable-textarea]', NEW_TITLE)).toBe(true);
       // A multi-line editor saves on Ctrl+Enter.
+      await watchToasts(main());
       await pressKey(main(), 'Enter', 2);
       await until(() => toastShown(main(), 'Title Updated'), Boolean, STEP_MS, 'the saved title\'s notice');
       await until(() => textOf(main(), '[data-slot=editable-preview]'), (text) => text === NEW_TITLE, STEP_MS, 'the new title');
@@ -339,6 +357,7 @@ export function describeFirstMeeting(mode: keyof typeof STORAGE_CHOICES): void {
       await until(() => exists(main(), '[role=menuitem]'), Boolean, STEP_MS, 'the actions menu');
       await clickWhenShown(main(), '[role=menuitem]', 'Delete');
       await until(() => bodyText(main()), showing('Delete recording?'), STEP_MS, 'the delete confirmation');
+      await watchToasts(main());
       await clickWhenShown(main(), '[role=alertdialog] button', 'Delete');
       await until(() => hashOf(main()), (hash) => hash === '#/list', STEP_MS, 'the list after deleting');
       await until(() => toastShown(main(), 'Deleted'), Boolean, STEP_MS, 'the deletion notice');

@@ -41,6 +41,16 @@ async function until(check: () => boolean, signal: AbortSignal): Promise<void> {
   }
 }
 
+/** Runs `work` with the sink suspended, as an idle sink is: its monitor delivers nothing. */
+async function whileSuspended(fixture: PulseFixture, work: () => Promise<void>): Promise<void> {
+  await run('pactl', ['suspend-sink', fixture.sink, '1'], { env: fixture.env });
+  try {
+    await work();
+  } finally {
+    await run('pactl', ['suspend-sink', fixture.sink, '0'], { env: fixture.env });
+  }
+}
+
 const peakOf = (chunk: Uint8Array) => Math.max(...new Int16Array(chunk.buffer, chunk.byteOffset, chunk.byteLength / 2).map(Math.abs));
 /** A process that has ended; a zombie not yet reaped by its new parent counts as ended. */
 function hasEnded(pid: number): boolean {
@@ -79,35 +89,38 @@ describe('parec capture helper', () => {
     const helper = newHelper(pulse.env);
     const chunks: Uint8Array[] = [];
     helper.on('data', (chunk) => chunks.push(Uint8Array.from(chunk)));
-    const before = Date.now();
-    await helper.start();
-    await until(() => chunks.length >= 10, context.signal);
-    const elapsed = Date.now() - before;
-    await helper.stop();
-    expect(chunks.length).toBeLessThanOrEqual(Math.floor(elapsed / 100));
+    await whileSuspended(pulse, async () => {
+      const before = Date.now();
+      await helper.start();
+      await until(() => chunks.length >= 10, context.signal);
+      const elapsed = Date.now() - before;
+      await helper.stop();
+      expect(chunks.length).toBeLessThanOrEqual(Math.floor(elapsed / 100));
+    });
     expect(chunks.every((c) => c.byteLength === 3200 && c.every((b) => b === 0))).toBe(true);
   });
 
   it('ends its recorder when the process running it exits without stopping it', async (context) => {
     if (!pulse) return context.skip(skipReason);
-    // A suspended sink delivers nothing, so the recorder has nothing to write and never finds its reader gone.
-    await run('pactl', ['suspend-sink', pulse.sink, '1'], { env: pulse.env });
-    const host = spawn(process.execPath, ['--import', 'tsx', EXITING_HOST], { env: pulse.env, stdio: ['pipe', 'pipe', 'inherit'] });
-    let recorder = 0;
-    try {
-      const [line] = (await once(host.stdout, 'data')) as [Buffer];
-      expect(line.toString()).toBe('started\n');
-      recorder = Number((await run('pgrep', ['-P', String(host.pid), '-x', 'parec'])).stdout.trim());
-      expect(recorder).toBeGreaterThan(0);
-      const exited = once(host, 'exit');
-      host.stdin.end('exit\n');
-      await exited;
-      await until(() => hasEnded(recorder), context.signal);
-    } finally {
-      host.kill('SIGKILL');
-      if (recorder && !hasEnded(recorder)) process.kill(recorder, 'SIGKILL');
-      await run('pactl', ['suspend-sink', pulse.sink, '0'], { env: pulse.env });
-    }
+    const { env } = pulse;
+    // From an idle sink the recorder has nothing to write, so it would never find its reader gone.
+    await whileSuspended(pulse, async () => {
+      const host = spawn(process.execPath, ['--import', 'tsx', EXITING_HOST], { env, stdio: ['pipe', 'pipe', 'inherit'] });
+      let recorder = 0;
+      try {
+        const [line] = (await once(host.stdout, 'data')) as [Buffer];
+        expect(line.toString()).toBe('started\n');
+        recorder = Number((await run('pgrep', ['-P', String(host.pid), '-x', 'parec'])).stdout.trim());
+        expect(recorder).toBeGreaterThan(0);
+        const exited = once(host, 'exit');
+        host.stdin.end('exit\n');
+        await exited;
+        await until(() => hasEnded(recorder), context.signal);
+      } finally {
+        host.kill('SIGKILL');
+        if (recorder && !hasEnded(recorder)) process.kill(recorder, 'SIGKILL');
+      }
+    });
   });
 
   it('reports a recorder that ends on its own as an error', async (context) => {

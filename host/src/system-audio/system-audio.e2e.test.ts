@@ -91,14 +91,17 @@ describe('system audio from the sound server to transcription results', () => {
     const results: LiveTranscript[] = [];
     client.onTranscript((result) => results.push(result));
 
-    await source.start();
-    client.streamAudio(source.processStream(), 'system');
-    await new Promise((r) => setTimeout(r, 500));
-    await pulse.play(wav);
-    await new Promise((r) => setTimeout(r, 1_200));
-    await client.stop();
-    await source.stop();
-    await client.disconnect();
+    try {
+      await source.start();
+      client.streamAudio(source.processStream(), 'system');
+      await new Promise((r) => setTimeout(r, 500));
+      await pulse.play(wav);
+      await new Promise((r) => setTimeout(r, 1_200));
+      await client.stop();
+    } finally {
+      await source.stop();
+      await client.disconnect();
+    }
 
     const finals = results.filter((r) => r.isFinal);
     expect(finals.length).toBeGreaterThanOrEqual(1);
@@ -134,33 +137,35 @@ describe('system audio from the sound server to transcription results', () => {
       }
     })();
     try {
-      await until(() => taken >= 5);
+      await until(() => taken >= 5, context.signal);
       await first.close();
-      await until(() => seen.includes('lost'));
+      await until(() => seen.includes('lost'), context.signal);
       // Silence keeps the stream's time while nothing can be recorded.
       const atLoss = taken;
-      await until(() => taken >= atLoss + 10);
+      await until(() => taken >= atLoss + 10, context.signal);
       const back = await startPulse();
       if ('unavailable' in back) return context.skip(back.unavailable);
       server = back;
-      await until(() => seen.includes('restored'), 10_000);
+      await until(() => seen.includes('restored'), context.signal);
       const wav = await speechWav(back.dir, 'the sound server is back');
       if (!wav) return context.skip('espeak-ng or sox is missing');
       await back.play(wav);
-      await until(() => loud > 0);
+      await until(() => loud > 0, context.signal);
       expect(seen).toEqual(['lost', 'restored']);
     } finally {
       await source.stop();
       await reading;
-      if (server !== first) await server.close();
+      // Both servers, whichever step failed: an abandoned one would run on after the suite.
+      await first.close();
+      await server.close();
     }
   }, 60_000);
 });
 
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+/** Until `check` holds; the test's own timeout (its signal) ends the wait. */
+async function until(check: () => boolean, signal: AbortSignal): Promise<void> {
   while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
+    signal.throwIfAborted();
     await new Promise((r) => setTimeout(r, 20));
   }
 }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -22,6 +22,15 @@ const longMeeting = (recordingId: string, count: number, word: string) =>
     Array.from({ length: count }, (_, i) => `line ${i} of the meeting about ${word} and the plan for the next release`),
     2_400,
   );
+
+/** A library of one recording with these words, its provider closed: its index and files opened directly. */
+async function indexOfOneRecording(words: string) {
+  const { root, provider } = await library();
+  const { id } = await seeded(provider, 'R', [words]);
+  await provider.dispose();
+  const logger = new Logger({ minLevel: 'error' });
+  return { folder: join(root, 'recordings', id), id, logger, index: new LibraryIndex(join(root, '.murvale', 'index.sqlite')), files: new LibraryFiles(root, logger) };
+}
 
 describe('the save path', () => {
   it('checks each message once and reads no file back to save again', async () => {
@@ -102,14 +111,27 @@ describe('the save path', () => {
     expect((await provider.getRecording(id))?.messageCount).toBe(50);
   });
 
+  it('indexes a save whose files have the sizes and times of the last ones (two saves within a tick of the file clock)', async () => {
+    const { folder, id, logger, index, files } = await indexOfOneRecording('the alpha plan');
+    const tick = new Date('2026-03-01T10:00:00.000Z');
+    const atTick = () => ['recording.json', 'messages.json'].forEach((name) => utimesSync(join(folder, name), tick, tick));
+    try {
+      atTick();
+      reconcileIndex(files, index, logger, [id]);
+      const messagesFile = join(folder, 'messages.json');
+      writeFileSync(messagesFile, readFileSync(messagesFile, 'utf8').replace('alpha', 'omega'));
+      atTick();
+      reconcileIndex(files, index, logger, [id], new Set([id]));
+      expect(index.search('"omega"', 10).map((row) => row.recordingId)).toEqual([id]);
+      expect(index.search('"alpha"', 10)).toEqual([]);
+    } finally {
+      index.close();
+    }
+  });
+
   it('reads the signature of a recording before its files, so a file replaced during the read is read again', async () => {
-    const { root, provider } = await library();
-    const { id } = await seeded(provider, 'R', ['before']);
-    await provider.dispose();
-    const logger = new Logger({ minLevel: 'error' });
-    const index = new LibraryIndex(join(root, '.murvale', 'index.sqlite'));
-    const files = new LibraryFiles(root, logger);
-    const messagesFile = join(root, 'recordings', id, 'messages.json');
+    const { folder, id, logger, index, files } = await indexOfOneRecording('before');
+    const messagesFile = join(folder, 'messages.json');
     const later = JSON.parse(readFileSync(messagesFile, 'utf8'));
     later.messages[0].text = 'changed while it was read';
     const { readMessages } = LibraryFiles.prototype;
@@ -119,7 +141,7 @@ describe('the save path', () => {
       return seen;
     });
     try {
-      writeFileSync(join(root, 'recordings', id, 'recording.json'), readFileSync(join(root, 'recordings', id, 'recording.json')));
+      writeFileSync(join(folder, 'recording.json'), readFileSync(join(folder, 'recording.json')));
       reconcileIndex(files, index, logger, null);
       read.mockRestore();
       reconcileIndex(files, index, logger, null);

@@ -68,13 +68,13 @@ export class IndexWorkerClient {
     return this.ready;
   }
 
-  /** Has the worker check these recordings (null: all); returns at once. */
-  refresh(ids: string[] | null): void {
+  /** Has the worker check these recordings (null: all), or read again those the provider `written`; returns at once. */
+  refresh(ids: string[] | null, written = false): void {
     if (ids !== null && ids.length === 0) return;
     if (!this.worker) void this.start().catch(() => undefined);
     this.ticket += 1;
     this.worker?.ref();
-    this.post({ type: 'refresh', ticket: this.ticket, ids });
+    this.post({ type: 'refresh', ticket: this.ticket, ids, ...(written && { written }) });
   }
 
   /** Resolves once every refresh asked for so far is in the index. */

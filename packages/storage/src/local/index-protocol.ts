@@ -2,8 +2,12 @@ import type { LogContext, LogLevel } from '@murvale/logger';
 
 /** What the provider tells its index worker. */
 export type ToIndexWorker =
-  /** Check these recordings (null: every recording) against the index; answered by `done` with the same ticket. */
-  | { type: 'refresh'; ticket: number; ids: string[] | null }
+  /**
+   * Check these recordings (null: every recording) against the index; answered by `done` with the
+   * same ticket. `written`: the provider wrote them, so they are read again even when their files'
+   * signature looks unchanged.
+   */
+  | { type: 'refresh'; ticket: number; ids: string[] | null; written?: boolean }
   /** Finish what is pending, close the index and end. */
   | { type: 'close' };
 

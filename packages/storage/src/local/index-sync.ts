@@ -29,9 +29,17 @@ export function entryFromFiles(files: LibraryFiles, id: string, signature: strin
 /**
  * Brings the index in line with the files: recordings whose files changed since they were
  * indexed are read again, recordings gone from the folder are dropped. `ids` limits the check to
- * those recordings; null checks the whole folder.
+ * those recordings; null checks the whole folder. The recordings in `reread` are read again
+ * whatever their signature says: two saves of the same size within one tick of the file system's
+ * clock leave files whose times and sizes match the earlier ones.
  */
-export function reconcileIndex(files: LibraryFiles, index: LibraryIndex, logger: Logger, ids: readonly string[] | null): void {
+export function reconcileIndex(
+  files: LibraryFiles,
+  index: LibraryIndex,
+  logger: Logger,
+  ids: readonly string[] | null,
+  reread: ReadonlySet<string> = new Set(),
+): void {
   const known = index.signatures();
   const candidates = ids ?? files.listRecordingIds();
   const removals: string[] = [];
@@ -42,7 +50,7 @@ export function reconcileIndex(files: LibraryFiles, index: LibraryIndex, logger:
       continue;
     }
     const signature = files.signatureOf(id);
-    if (known.get(id) === signature) continue;
+    if (known.get(id) === signature && !reread.has(id)) continue;
     const entry = entryFromFiles(files, id, signature, logger);
     if (entry) entries.push(entry);
     else if (known.has(id)) removals.push(id);

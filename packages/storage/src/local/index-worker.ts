@@ -48,6 +48,7 @@ try {
  * checked once, in one transaction, and one answer covers all their tickets.
  */
 let pending = new Set<string>();
+let written = new Set<string>();
 let checkAll = false;
 let lastTicket = 0;
 let scheduled = false;
@@ -57,11 +58,13 @@ function flush(): void {
   scheduled = false;
   const ids = checkAll ? null : [...pending];
   const ticket = lastTicket;
+  const reread = written;
   pending = new Set();
+  written = new Set();
   checkAll = false;
   let error: string | undefined;
   try {
-    reconcileIndex(files, index, logger, ids);
+    reconcileIndex(files, index, logger, ids, reread);
   } catch (failure) {
     error = errorText(failure);
   }
@@ -83,6 +86,7 @@ port.on('message', (message: ToIndexWorker) => {
   }
   if (message.ids === null) checkAll = true;
   else for (const id of message.ids) pending.add(id);
+  if (message.written) for (const id of message.ids ?? []) written.add(id);
   lastTicket = Math.max(lastTicket, message.ticket);
   if (!scheduled) {
     scheduled = true;

@@ -218,7 +218,7 @@ export class LocalStorageProvider implements StorageProvider {
   /** Notes what was just written and has the index follow. */
   private wrote(id: string, next: Omit<RecordingState, 'signature'>): StorageRecording {
     this.remember(id, { ...next, signature: this.files.signatureOf(id) });
-    this.indexer.refresh([id]);
+    this.indexer.refresh([id], true);
     return toRecording(next.file, derivedFields(next.messages.items, next.summaries.items.length));
   }
 

@@ -56,8 +56,9 @@ describe('both languages', () => {
     // The listed texts plus those of faults during a recording (an unreachable source, a stop that
     // could not finish and its save, audio an outage cost, a missing and a lost sound server), the
     // names of the previous-summary toggle, the two fills of the automatic-stop notice and a failed
-    // question.
-    expect(Object.keys(resources.en.recording)).toHaveLength(200);
+    // question, and the notice of an outage past the audio held with the lengths of audio it and
+    // the stop's warning tell.
+    expect(Object.keys(resources.en.recording)).toHaveLength(205);
   });
 });
 

@@ -56,8 +56,9 @@ describe('both languages', () => {
     // The listed texts plus those of faults during a recording (an unreachable source, a stop that
     // could not finish and its save, audio an outage cost, a missing and a lost sound server), the
     // names of the previous-summary toggle, the two fills of the automatic-stop notice, a failed
-    // question, a failed save in the user's words (two) and the untranscribed stretches (two).
-    expect(Object.keys(resources.en.recording)).toHaveLength(204);
+    // question, a failed save in the user's words (two), the untranscribed stretches (two), and the
+    // notice of an outage past the audio held with the lengths of audio it and the stop's warning tell.
+    expect(Object.keys(resources.en.recording)).toHaveLength(209);
   });
 });
 

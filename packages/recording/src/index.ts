@@ -15,12 +15,14 @@ export {
   type PipelineToast,
   type RecordingControlState,
   type SourceFailure,
+  type UntranscribedStretch,
   SOURCE_LABEL_KEY,
   type RecordingPipelineOptions,
   type Translate,
 } from './recording-pipeline';
 export {
   RecordingTimer,
+  formatAudioLength,
   formatRecordingTime,
   INITIAL_RECORDING_TIME,
   TIMER_TICK_MS,

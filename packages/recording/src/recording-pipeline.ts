@@ -5,6 +5,7 @@ import {
   BackendTranscription,
   DeepgramTranscription,
   type AudioGapEvent,
+  type AudioGivenUpEvent,
   type SourceStatusEvent,
   type StopOutcome,
   type TranscriptionClient,
@@ -14,7 +15,7 @@ import { NO_SOUND_SERVER_MESSAGE, UNTRANSCRIBED_MARK_ID_PREFIX, type LiveTranscr
 import { createFrameScheduler, type FrameScheduler } from './frame-scheduler';
 import { RecordingClock } from './recording-clock';
 import { refusedTimes, withWordsInSpan } from './result-times';
-import { formatRecordingTime, type RecordingTimerControls } from './recording-timer';
+import { formatAudioLength, formatRecordingTime, type RecordingTimerControls } from './recording-timer';
 
 export type RecordingControlState = 'recording' | 'paused';
 export type ToastVariant = 'default' | 'success' | 'warning' | 'error' | 'info';
@@ -90,6 +91,19 @@ export interface SourceFailure {
    */
   reason: 'transcription' | 'capture';
   sinceMs: number;
+  /**
+   * Transcription only, once the outage outlasts the audio held: how much of the source's audio
+   * has been given up so far (ms), and how much is held (the last `holdLimitMs` of it).
+   */
+  givenUpMs?: number;
+  holdLimitMs?: number;
+}
+
+/** A stretch of a source that the stop left untranscribed, on the recording clock (ms). */
+export interface UntranscribedStretch {
+  source: TranscriptSource;
+  startMs: number;
+  endMs: number;
 }
 
 export interface PipelineSnapshot {
@@ -107,8 +121,10 @@ const UNTRANSCRIBED_NOTICE = {
   title: { key: 'transcription_incomplete', defaultValue: 'Part of the recording was not transcribed' },
   description: {
     key: 'transcription_incomplete_description',
-    defaultValue: 'The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.',
+    defaultValue: 'The transcription service did not finish in time. Audio not transcribed: {{stretches}}.',
   },
+  /** One source's part of `stretches`: how long of it went untranscribed. */
+  stretch: { key: 'untranscribed_length', defaultValue: '{{source}}, {{length}}' },
 } as const;
 /** The transcript's marks of audio that was never transcribed ("recording" namespace). */
 const GAP_NOTE = {
@@ -159,6 +175,7 @@ export class RecordingPipeline {
   private currentPause: { tookEffect: boolean } | null = null;
   /** Sources the stop could not have fully transcribed, for the caller to tell the user. */
   private lastStopOutcome: StopOutcome = { untranscribed: [] };
+  private lastUntranscribed: UntranscribedStretch[] = [];
   /** From the press of stop to its end: a pause under way or pressed meanwhile takes no effect. */
   private stopping = false;
   private clock: RecordingClock | null = null;
@@ -274,6 +291,7 @@ export class RecordingPipeline {
       transcription.onTranscript((transcript) => this.filterResult(transcript));
       transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
       transcription.onAudioGap?.((gap) => this.onAudioGap(gap));
+      transcription.onAudioGivenUp?.((event) => this.onAudioGivenUp(event));
       transcription.streamAudio(micChunks, 'mic');
       transcription.streamAudio(systemChunks, 'system');
 
@@ -380,6 +398,7 @@ export class RecordingPipeline {
       this.log.info('Stopping recording');
       const services = this.services;
       this.lastStopOutcome = { untranscribed: [] };
+      this.lastUntranscribed = [];
       if (services) {
         const stoppedAtMs = this.options.timer.getElapsedMs();
         const failures = this.snapshot.sourceFailures;
@@ -389,6 +408,7 @@ export class RecordingPipeline {
         const outcome = await services.transcription.stop();
         if (outcome) {
           this.lastStopOutcome = outcome;
+          this.lastUntranscribed = (outcome.untranscribedSpans ?? []).map((span) => this.onRecordingClock(span));
           this.markUntranscribedAtStop(outcome, failures, stoppedAtMs);
         }
         await services.transcription.disconnect();
@@ -578,15 +598,38 @@ export class RecordingPipeline {
     return this.lastStopOutcome;
   }
 
+  /** The stretches the last stop left untranscribed, on the recording clock. */
+  get untranscribedAtStop(): readonly UntranscribedStretch[] {
+    return this.lastUntranscribed;
+  }
+
+  /** Says which sources the stop left untranscribed, and how long of each where the client knows. */
   private tellUntranscribed(outcome: StopOutcome): void {
     if (outcome.untranscribed.length === 0) return;
     const { t } = this.options;
-    const sources = outcome.untranscribed.map((source) => t(SOURCE_LABEL_KEY[source])).join(', ');
+    const stretches = outcome.untranscribed
+      .map((source) => {
+        const label = t(SOURCE_LABEL_KEY[source]);
+        const spans = this.lastUntranscribed.filter((span) => span.source === source);
+        if (spans.length === 0) return label;
+        const length = formatAudioLength(
+          spans.reduce((sum, span) => sum + span.endMs - span.startMs, 0),
+          t,
+        );
+        return t(UNTRANSCRIBED_NOTICE.stretch.key, { source: label, length, defaultValue: UNTRANSCRIBED_NOTICE.stretch.defaultValue });
+      })
+      .join('; ');
     this.toast(
       'warning',
       t(UNTRANSCRIBED_NOTICE.title.key, { defaultValue: UNTRANSCRIBED_NOTICE.title.defaultValue }),
-      t(UNTRANSCRIBED_NOTICE.description.key, { sources, defaultValue: UNTRANSCRIBED_NOTICE.description.defaultValue }),
+      t(UNTRANSCRIBED_NOTICE.description.key, { stretches, defaultValue: UNTRANSCRIBED_NOTICE.description.defaultValue }),
     );
+  }
+
+  private onRecordingClock(span: AudioGapEvent): UntranscribedStretch {
+    const clock = this.clock;
+    if (!clock) return { ...span };
+    return { source: span.source, startMs: clock.streamToRecording(span.source, span.startMs), endMs: clock.streamToRecording(span.source, span.endMs) };
   }
 
   /**
@@ -595,11 +638,9 @@ export class RecordingPipeline {
    * storage, since the stored messages have no kind of their own for it.
    */
   private onAudioGap(gap: AudioGapEvent): void {
-    const clock = this.clock;
-    if (!clock) return;
+    if (!this.clock) return;
     if (this.stopping) this.gapsDuringStop.add(gap.source);
-    const startTime = clock.streamToRecording(gap.source, gap.startMs);
-    const endTime = clock.streamToRecording(gap.source, gap.endMs);
+    const { startMs: startTime, endMs: endTime } = this.onRecordingClock(gap);
     this.deliverMark(gap.source, startTime, endTime, GAP_NOTE, `${Math.round(gap.startMs)}`);
   }
 
@@ -641,10 +682,23 @@ export class RecordingPipeline {
     });
   }
 
-  /** A source that cannot reach the service is shown from the first failure until it is back. */
+  /**
+   * A source that cannot reach the service is shown from the first failure until it is back; a
+   * service found hung is shown from when it fell silent.
+   */
   private onSourceStatus(event: SourceStatusEvent): void {
     if (event.status !== 'connected') this.log.warn('Transcription source unreachable', { source: event.source, status: event.status });
-    this.markFailure(event.source, 'transcription', event.status !== 'connected');
+    const since = event.sinceStreamMs !== undefined && this.clock ? this.clock.streamToRecording(event.source, event.sinceStreamMs) : undefined;
+    this.markFailure(event.source, 'transcription', event.status !== 'connected', since);
+  }
+
+  /** The outage outlasts the audio held: the notice says how much is being given up. */
+  private onAudioGivenUp(event: AudioGivenUpEvent): void {
+    const failures = this.snapshot.sourceFailures;
+    const index = failures.findIndex((failure) => failure.source === event.source && failure.reason === 'transcription');
+    if (index < 0) return;
+    const updated = { ...failures[index], givenUpMs: event.givenUpMs, holdLimitMs: event.holdLimitMs };
+    this.update({ sourceFailures: failures.toSpliced(index, 1, updated) });
   }
 
   /** The system audio stopped with its sound server; the host starts it again once it is back. */
@@ -652,7 +706,7 @@ export class RecordingPipeline {
     this.markFailure('system', 'capture', status === 'lost');
   }
 
-  private markFailure(source: TranscriptSource, reason: SourceFailure['reason'], failing: boolean): void {
+  private markFailure(source: TranscriptSource, reason: SourceFailure['reason'], failing: boolean, sinceMs?: number): void {
     const failures = this.snapshot.sourceFailures;
     const same = (failure: SourceFailure) => failure.source === source && failure.reason === reason;
     const listed = failures.some(same);
@@ -661,7 +715,8 @@ export class RecordingPipeline {
       return;
     }
     if (listed || !this.services) return;
-    this.update({ sourceFailures: [...failures, { source, reason, sinceMs: this.options.timer.getElapsedMs() }] });
+    const now = this.options.timer.getElapsedMs();
+    this.update({ sourceFailures: [...failures, { source, reason, sinceMs: Math.min(sinceMs ?? now, now) }] });
   }
 
   /** Releases what was opened, each step on its own so one failure does not keep the rest open. */

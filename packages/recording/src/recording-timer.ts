@@ -20,6 +20,21 @@ export function formatRecordingTime(elapsedMs: number): string {
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 
+/** Texts of a length of audio ("recording" namespace), rounded up to whole seconds. */
+const LENGTH_TEXT = {
+  seconds: { key: 'length_seconds', defaultValue: '{{seconds}} s' },
+  minutes: { key: 'length_minutes', defaultValue: '{{minutes}} min {{seconds}} s' },
+  wholeMinutes: { key: 'length_whole_minutes', defaultValue: '{{minutes}} min' },
+} as const;
+
+/** A length of audio for the user ("12 s", "2 min", "2 min 5 s"); a part of a second still counts as one. */
+export function formatAudioLength(ms: number, t: (key: string, values: Record<string, unknown>) => string): string {
+  const total = Math.max(0, Math.ceil(ms / 1000));
+  const [minutes, seconds] = [Math.floor(total / 60), total % 60];
+  const text = minutes === 0 ? LENGTH_TEXT.seconds : seconds === 0 ? LENGTH_TEXT.wholeMinutes : LENGTH_TEXT.minutes;
+  return t(text.key, { minutes, seconds, defaultValue: text.defaultValue });
+}
+
 /** The controls the recording pipeline drives. */
 export interface RecordingTimerControls {
   getElapsedMs(): number;

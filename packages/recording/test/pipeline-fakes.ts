@@ -1,6 +1,16 @@
 import type { CaptureStatus } from '@murvale/audio-capture';
 import type { AudioChunk, AudioChunkSource } from '@murvale/audio-processing';
-import type { AudioGapCallback, AudioGapEvent, SourceStatusCallback, SourceStatusEvent, StopOutcome, TranscriptCallback, TranscriptSource } from '@murvale/transcription';
+import type {
+  AudioGapCallback,
+  AudioGapEvent,
+  AudioGivenUpCallback,
+  AudioGivenUpEvent,
+  SourceStatusCallback,
+  SourceStatusEvent,
+  StopOutcome,
+  TranscriptCallback,
+  TranscriptSource,
+} from '@murvale/transcription';
 import type { LiveTranscript } from '@murvale/types';
 import type {
   FrameScheduler,
@@ -105,8 +115,15 @@ export class FakeClient implements PipelineClient {
   emit(transcript: LiveTranscript) {
     for (const callback of this.transcriptCallbacks) callback(transcript);
   }
-  emitStatus(source: TranscriptSource, status: SourceStatusEvent['status']) {
-    for (const callback of this.statusCallbacks) callback({ source, status });
+  emitStatus(source: TranscriptSource, status: SourceStatusEvent['status'], sinceStreamMs?: number) {
+    for (const callback of this.statusCallbacks) callback(sinceStreamMs === undefined ? { source, status } : { source, status, sinceStreamMs });
+  }
+  private givenUpCallbacks: AudioGivenUpCallback[] = [];
+  onAudioGivenUp(callback: AudioGivenUpCallback) {
+    this.givenUpCallbacks.push(callback);
+  }
+  emitGivenUp(event: AudioGivenUpEvent) {
+    for (const callback of this.givenUpCallbacks) callback(event);
   }
 }
 

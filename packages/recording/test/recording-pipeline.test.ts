@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NO_SOUND_SERVER_MESSAGE } from '@murvale/types';
-import { FINALS_PER_FRAME, RecordingPipeline, WAITING_FINALS_LIMIT } from '../src';
+import { FINALS_PER_FRAME, RecordingPipeline, WAITING_FINALS_LIMIT, type Translate } from '../src';
+import type { TranscriptSource } from '@murvale/transcription';
 import { fakeServices, manualFrames, pipelineOptions, result } from './pipeline-fakes';
 
 async function running(faults: Parameters<typeof fakeServices>[0] = {}, overrides: Parameters<typeof pipelineOptions>[0] = {}) {
@@ -392,6 +393,52 @@ describe('RecordingPipeline connection notices', () => {
         text: 'untranscribed_gap 01:05-04:05',
       }),
     ]);
+  });
+
+  it('dates a hung service\'s notice from when it fell silent, on the recording clock', async () => {
+    let now = 0;
+    const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+    const { client, pipeline } = await running({}, { timer });
+    await client.take('mic', 10); // 1 s of audio, then a pause of 60 s
+    now = 1_000;
+    await pipeline.handleToggleRecording();
+    now = 61_000;
+    await pipeline.handleToggleRecording();
+    now = 70_000;
+    // Silent since 4 s of the stream: 64 s on the recording clock, 6 s before it was noticed.
+    client.emitStatus('mic', 'disconnected', 4_000);
+    expect(pipeline.getSnapshot().sourceFailures).toEqual([{ source: 'mic', reason: 'transcription', sinceMs: 64_000 }]);
+  });
+
+  it('tells how much audio an outage past the hold has given up, on its notice', async () => {
+    const { client, pipeline } = await running();
+    client.emitGivenUp({ source: 'mic', givenUpMs: 1_000, holdLimitMs: 120_000 });
+    expect(pipeline.getSnapshot().sourceFailures).toEqual([]);
+    client.emitStatus('mic', 'disconnected');
+    client.emitGivenUp({ source: 'mic', givenUpMs: 3_000, holdLimitMs: 120_000 });
+    expect(pipeline.getSnapshot().sourceFailures).toEqual([
+      { source: 'mic', reason: 'transcription', sinceMs: 0, givenUpMs: 3_000, holdLimitMs: 120_000 },
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'how long of each source went untranscribed',
+      outcome: { untranscribed: ['mic', 'system'] as TranscriptSource[], untranscribedSpans: [{ source: 'mic' as const, startMs: 5_000, endMs: 17_200 }, { source: 'system' as const, startMs: 0, endMs: 65_000 }] },
+      description: 'The transcription service did not finish in time. Audio not transcribed: microphone, 13 s; system_audio, 1 min 5 s.',
+    },
+    {
+      name: 'the source alone where the client cannot tell',
+      outcome: { untranscribed: ['mic'] as TranscriptSource[] },
+      description: 'The transcription service did not finish in time. Audio not transcribed: microphone.',
+    },
+  ])('says after the stop $name, never that words may be missing', async ({ outcome, description }) => {
+    const english: Translate = (key, values) => String(values?.defaultValue ?? key).replace(/{{(\w+)}}/g, (_, name: string) => String(values?.[name]));
+    const { client, pipeline, toasts } = await running({}, { t: english });
+    client.stopOutcome = outcome;
+    await pipeline.handleStopRecording();
+    expect(toasts.at(-1)).toEqual({ variant: 'warning', title: 'Part of the recording was not transcribed', description });
+    expect(pipeline.untranscribedAtStop).toEqual(outcome.untranscribedSpans ?? []);
   });
 
   it('says after the stop which sources the service did not finish, and not when it finished them all', async () => {

@@ -618,7 +618,7 @@ export class BackendTranscription implements TranscriptionClient {
     const givenUpMs = held.droppedMs - told.baseMs;
     if (givenUpMs - told.toldMs < GIVEN_UP_STEP_MS && !(told.toldMs === 0 && givenUpMs > 0)) return;
     told.toldMs = givenUpMs;
-    this.notify(this.givenUpCallbacks, { source, givenUpMs }, 'Given-up callback error:');
+    this.notify(this.givenUpCallbacks, { source, givenUpMs, holdLimitMs: this.holdLimitMs }, 'Given-up callback error:');
   }
 
   private backlogOf(source: TranscriptSource): number {

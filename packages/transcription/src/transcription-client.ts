@@ -41,6 +41,8 @@ export type AudioGapCallback = (gap: AudioGapEvent) => void;
 export interface AudioGivenUpEvent {
   source: TranscriptSource;
   givenUpMs: number;
+  /** How much audio is held: the last this many ms are kept and transcribed once the service is back. */
+  holdLimitMs: number;
 }
 export type AudioGivenUpCallback = (event: AudioGivenUpEvent) => void;
 

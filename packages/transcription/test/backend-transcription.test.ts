@@ -293,6 +293,8 @@ describe('BackendTranscription through an outage', () => {
     const { backend, client, statuses } = await setup();
     const gaps: AudioGapEvent[] = [];
     client.onAudioGap((gap) => gaps.push(gap));
+    const givenUp: number[] = [];
+    client.onAudioGivenUp((event) => givenUp.push(event.givenUpMs));
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
     const first = await backend.nextConnection();
@@ -314,6 +316,8 @@ describe('BackendTranscription through an outage', () => {
     expect(sent.every((value, i) => i === 0 || value === sent[i - 1] + 1)).toBe(true);
     // The chunk sent before the outage had no final yet: it was held with the rest, and given up first.
     expect(gaps).toEqual([{ source: 'mic', startMs: 0, endMs: 5_100 }]);
+    // Told while it lasts, at the first loss and then each second more.
+    expect(givenUp).toEqual([100, 1_100, 2_100, 3_100, 4_100, 5_100]);
     expect(statuses.map((s) => s.status)).toEqual(['connected', 'disconnected', 'connected']);
   });
 });

@@ -244,5 +244,10 @@ export const recording = {
   no_sound_server: "The computer's audio cannot be recorded because no sound server (PulseAudio or PipeWire) is running. Start one and try again.",
   source_unreachable: "{{source}} is not being transcribed since {{since}}: the transcription service cannot be reached. Its audio is kept and transcribed once the service is back.",
   transcription_incomplete: "Part of the recording was not transcribed",
-  transcription_incomplete_description: "The transcription service did not finish the audio of: {{sources}}. The transcript may be missing its last words.",
+  transcription_incomplete_description: "The transcription service did not finish in time. Audio not transcribed: {{stretches}}.",
+  untranscribed_length: "{{source}}, {{length}}",
+  source_unreachable_giving_up: "{{source}} is not being transcribed since {{since}}: the transcription service cannot be reached. Only the last {{held}} of its audio are kept; {{lost}} have been given up so far and will not be transcribed.",
+  length_seconds: "{{seconds}} s",
+  length_minutes: "{{minutes}} min {{seconds}} s",
+  length_whole_minutes: "{{minutes}} min",
 } as const;

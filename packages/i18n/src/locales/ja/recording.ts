@@ -246,5 +246,10 @@ export const recording: Record<keyof typeof english, string> = {
   no_sound_server: 'サウンドサーバー（PulseAudio または PipeWire）が動作していないため、コンピューターの音声を録音できません。起動してからもう一度お試しください。',
   source_unreachable: '{{since}}から{{source}}は文字起こしされていません：文字起こしサービスに接続できません。音声は保持され、サービスが戻り次第文字起こしされます。',
   transcription_incomplete: '録音の一部は文字起こしされませんでした',
-  transcription_incomplete_description: '文字起こしサービスが次の音声を最後まで処理できませんでした：{{sources}}。文字起こしの最後の言葉が欠けている可能性があります。',
+  transcription_incomplete_description: '文字起こしサービスが時間内に処理を終えられませんでした。文字起こしされなかった音声：{{stretches}}。',
+  untranscribed_length: '{{source}}（{{length}}）',
+  source_unreachable_giving_up: '{{since}}から{{source}}は文字起こしされていません：文字起こしサービスに接続できません。保持されるのは直近{{held}}の音声のみで、これまでに{{lost}}の音声が失われ、文字起こしされません。',
+  length_seconds: '{{seconds}}秒',
+  length_minutes: '{{minutes}}分{{seconds}}秒',
+  length_whole_minutes: '{{minutes}}分',
 };

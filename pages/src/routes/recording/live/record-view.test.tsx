@@ -41,11 +41,16 @@ describe('RecordView', () => {
       text: 'System Audio is not being transcribed since 01:15: the transcription service cannot be reached. Its audio is kept and transcribed once the service is back.',
     },
     {
+      reason: 'transcription' as const,
+      lost: { givenUpMs: 65_400, holdLimitMs: 120_000 },
+      text: 'System Audio is not being transcribed since 01:15: the transcription service cannot be reached. Only the last 2 min of its audio are kept; 1 min 6 s have been given up so far and will not be transcribed.',
+    },
+    {
       reason: 'capture' as const,
       text: "System Audio is not being recorded since 01:15: the computer's sound server stopped. Recording resumes when it is back.",
     },
-  ])('shows a source that fails ($reason) with the recording time it began, until it is back', ({ reason, text }) => {
-    const failures = [{ source: 'system' as const, reason, sinceMs: 75_000 }];
+  ])('shows a source that fails ($reason) with the recording time it began, until it is back', ({ reason, lost, text }) => {
+    const failures = [{ source: 'system' as const, reason, sinceMs: 75_000, ...lost }];
     const { rerender } = render(view({ sourceFailures: failures }, true));
     expect(screen.getByRole('status').textContent).toBe(text);
     rerender(view({ sourceFailures: [] }, true));

@@ -131,11 +131,13 @@ const STOP_GAP_NOTE = {
 const SPEAKER_OF: Record<TranscriptSource, LiveTranscript['speaker']> = { mic: 'User', system: 'System' };
 
 /**
- * Finals passed on at once within one display frame; past it they wait for the next frame, a
- * later final of the same utterance taking the place of the one waiting. A service speaks a few
- * finals a second, so only a flood ever waits.
+ * Finals passed on the moment they come, within one display frame; past it they wait for the
+ * frame, a later final of the same utterance taking the place of the one waiting. A service
+ * speaks a few finals a second, so only a flood ever waits.
  */
-export const FINALS_PER_FRAME = 20;
+export const FINALS_AT_ONCE = 4;
+/** Waiting finals a display frame passes on together (one redraw); the rest wait for the next. */
+export const FINALS_PER_FRAME = 50;
 /** Finals of different utterances that may wait at once; a flood beyond it is refused. */
 export const WAITING_FINALS_LIMIT = 1_000;
 /** Refused results logged one by one before only every hundredth is. */
@@ -176,7 +178,8 @@ export class RecordingPipeline {
   private readonly pendingInterims = new Map<string, LiveTranscript>();
   /** Finals past the frame's budget, by utterance, in order of first arrival. */
   private readonly waitingFinals = new Map<string, LiveTranscript>();
-  private finalsThisFrame = 0;
+  /** Finals passed on the moment they came since the last display frame. */
+  private finalsAtOnce = 0;
   private refusedResults = 0;
   /** The end of each source's latest final (recording clock): where untranscribed audio at a stop begins. */
   private readonly lastFinalEndMs = new Map<TranscriptSource, number>();
@@ -478,8 +481,8 @@ export class RecordingPipeline {
   }
 
   private takeFinal(transcript: LiveTranscript): void {
-    if (this.waitingFinals.size === 0 && this.finalsThisFrame < FINALS_PER_FRAME) {
-      this.finalsThisFrame++;
+    if (this.waitingFinals.size === 0 && this.finalsAtOnce < FINALS_AT_ONCE) {
+      this.finalsAtOnce++;
       this.deliverFinal(transcript);
       this.requestFrame();
       return;
@@ -506,10 +509,11 @@ export class RecordingPipeline {
   }
 
   private deliverWaitingFinals(limit = Number.POSITIVE_INFINITY): void {
+    let delivered = 0;
     for (const [key, final] of this.waitingFinals) {
-      if (this.finalsThisFrame >= limit) return;
+      if (delivered >= limit) return;
       this.waitingFinals.delete(key);
-      this.finalsThisFrame++;
+      delivered++;
       this.deliverFinal(final);
     }
   }
@@ -553,16 +557,15 @@ export class RecordingPipeline {
     };
   }
 
-  /** One display frame: the waiting finals within the budget, then the interims. */
+  /** One display frame: the waiting finals within its share, then the interims, in one task. */
   private runFrame(): void {
     this.cancelFrame = null;
-    this.finalsThisFrame = 0;
+    this.finalsAtOnce = 0;
     this.deliverWaitingFinals(FINALS_PER_FRAME);
     const due = [...this.pendingInterims.values()];
     this.pendingInterims.clear();
     for (const transcript of due) this.deliver(transcript);
-    // The next frame gives a new budget, and takes what still waits.
-    if (this.waitingFinals.size > 0 || this.finalsThisFrame > 0) this.requestFrame();
+    if (this.waitingFinals.size > 0) this.requestFrame();
   }
 
   private deliver(transcript: LiveTranscript): void {
@@ -578,7 +581,7 @@ export class RecordingPipeline {
     this.cancelFrame = null;
     this.pendingInterims.clear();
     this.waitingFinals.clear();
-    this.finalsThisFrame = 0;
+    this.finalsAtOnce = 0;
   }
 
   /** What the last stop left untranscribed; empty when the client finished everything. */

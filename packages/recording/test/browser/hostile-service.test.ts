@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend, type RecognitionEngine, type RecognitionResult } from '@murvale/dev-backend';
+import type { RecognitionEngine, RecognitionResult } from '@murvale/dev-backend';
 import type { LiveTranscript } from '@murvale/types';
 import { FINALS_AT_ONCE, FINALS_PER_FRAME } from '../../src';
-import { chromiumAvailable, makeSpeechWav, openPipelinePage, signUp, type PipelinePage } from './harness';
+import { openPipelineRig, signUp, type PipelineRig } from './harness';
 
-const quiet = { debug() {}, info() {}, warn() {}, error() {}, child: () => quiet };
 /** Seconds of audio after each of which the service says one line of its own. */
 const LINES = 3;
 const STORM = 400;
@@ -55,26 +51,18 @@ const hostileEngine: RecognitionEngine = {
 };
 
 type Received = LiveTranscript & { receivedAt: number };
-let dir = '';
-let wav: string | null = null;
-let backend: DevBackend | null = null;
-let browser: PipelinePage | null = null;
+let rig: PipelineRig | null = null;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'murvale-hostile-'));
-  wav = await makeSpeechWav(dir, 'the numbers are in');
-  if (!wav || !chromiumAvailable()) return;
-  backend = await startDevBackend({ port: 0, dataDir: join(dir, 'backend'), engine: hostileEngine, logger: quiet });
-  browser = await openPipelinePage(wav);
+  rig = await openPipelineRig('hostile', 'the numbers are in', hostileEngine);
 });
 afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 describe('the page pipeline against a hostile transcription service', () => {
   it('passes a storm of finals on a frame\'s share at a time, refuses impossible times, and keeps recording', async (context) => {
+    const { wav, browser, backend } = rig!;
     if (!wav) return context.skip('espeak-ng or sox is missing');
     if (!browser || !backend) return context.skip('chromium is missing');
     const { page } = browser;

@@ -140,6 +140,11 @@ export const FINALS_AT_ONCE = 4;
 export const FINALS_PER_FRAME = 50;
 /** Finals of different utterances that may wait at once; a flood beyond it is refused. */
 export const WAITING_FINALS_LIMIT = 1_000;
+/**
+ * Recent finals remembered by their words, times and source: another utterance's final with the
+ * same ones is a copy (a flood of copies, or audio transcribed twice), not new speech.
+ */
+const RECENT_FINALS_KEPT = 256;
 /** Refused results logged one by one before only every hundredth is. */
 const REFUSALS_LOGGED_EACH = 10;
 
@@ -180,6 +185,8 @@ export class RecordingPipeline {
   private readonly waitingFinals = new Map<string, LiveTranscript>();
   /** Finals passed on the moment they came since the last display frame. */
   private finalsAtOnce = 0;
+  /** The utterance of each recent final, by its words, times and source (oldest first). */
+  private readonly recentFinals = new Map<string, string>();
   private refusedResults = 0;
   /** The end of each source's latest final (recording clock): where untranscribed audio at a stop begins. */
   private readonly lastFinalEndMs = new Map<TranscriptSource, number>();
@@ -283,6 +290,7 @@ export class RecordingPipeline {
       this.filterState = 'recording';
       this.refusedResults = 0;
       this.lastFinalEndMs.clear();
+      this.recentFinals.clear();
       transcription.onTranscript((transcript) => this.filterResult(transcript));
       transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
       transcription.onAudioGap?.((gap) => this.onAudioGap(gap));
@@ -481,6 +489,10 @@ export class RecordingPipeline {
   }
 
   private takeFinal(transcript: LiveTranscript): void {
+    if (this.isCopy(transcript)) {
+      this.noteRefused(transcript, 'a copy of another final');
+      return;
+    }
     if (this.waitingFinals.size === 0 && this.finalsAtOnce < FINALS_AT_ONCE) {
       this.finalsAtOnce++;
       this.deliverFinal(transcript);
@@ -494,6 +506,17 @@ export class RecordingPipeline {
     }
     this.waitingFinals.set(key, transcript);
     this.requestFrame();
+  }
+
+  /** Whether another utterance's recent final had the same words, times and source; remembers this one. */
+  private isCopy(transcript: LiveTranscript): boolean {
+    if (transcript.text.trim() === '') return false;
+    const key = JSON.stringify([transcript.source, transcript.startTime, transcript.endTime, transcript.text]);
+    const utterance = this.recentFinals.get(key);
+    if (utterance !== undefined) return utterance !== transcript.utteranceId || utterance === '';
+    this.recentFinals.set(key, transcript.utteranceId);
+    if (this.recentFinals.size > RECENT_FINALS_KEPT) this.recentFinals.delete(this.recentFinals.keys().next().value!);
+    return false;
   }
 
   /** The utterance's newest interim goes first, so the timeline weighs the final against the words last heard. */

@@ -145,6 +145,21 @@ describe('RecordingPipeline under a flood of finals', () => {
     await pipeline.handleStopRecording();
   });
 
+  it.each([
+    { name: 'a copy under another id is dropped', second: { utteranceId: 'b' }, passed: 1 },
+    { name: 'a copy without id is dropped', first: { utteranceId: '' }, second: { utteranceId: '' }, passed: 1 },
+    { name: 'a repeat of its own utterance goes on to the timeline', second: { utteranceId: 'a' }, passed: 2 },
+    { name: 'the same words at other times are new speech', second: { utteranceId: 'b', startTime: 600, endTime: 900 }, passed: 2 },
+    { name: 'blank finals are never taken for copies', first: { text: ' ' }, second: { utteranceId: 'b', text: ' ' }, passed: 2 },
+  ])('among finals of the same words, times and source: $name', async ({ first = {}, second, passed }) => {
+    const { client, delivered, pipeline } = await running();
+    const said = { utteranceId: 'a', text: 'same words', isFinal: true, startTime: 0, endTime: 500 };
+    client.emit(result({ ...said, ...first }));
+    client.emit(result({ ...said, ...first, ...second }));
+    expect(delivered.filter((t) => t.isFinal)).toHaveLength(passed);
+    await pipeline.handleStopRecording();
+  });
+
   it('lets a later final of a waiting utterance take its place', async () => {
     const { client, delivered, runFrame, pipeline } = await running();
     for (let i = 0; i < FINALS_AT_ONCE; i++) client.emit(final(`f${i}`));

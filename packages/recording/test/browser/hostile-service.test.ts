@@ -18,8 +18,9 @@ const HOSTILE_TIMES: Array<[string, number, number]> = [
 ];
 
 /**
- * A service that answers each second of audio with a line, then a storm of extra finals, and
- * after the second line results at times outside the recording.
+ * A service that answers each second of audio with a line, then a storm of copies of that line
+ * under new utterance ids and a storm of extra finals of their own, and after the second line
+ * results at times outside the recording.
  */
 const hostileEngine: RecognitionEngine = {
   name: 'hostile',
@@ -40,7 +41,8 @@ const hostileEngine: RecognitionEngine = {
           said++;
           const end = said * 1_000;
           onResult(final(`line ${said}`, end - 800, end - 100));
-          for (let i = 0; i < STORM; i++) onResult(final(`storm ${said}`, end - 800, end - 100));
+          for (let i = 0; i < STORM; i++) onResult(final(`line ${said}`, end - 800, end - 100));
+          for (let i = 0; i < STORM; i++) onResult(final(`storm ${said}.${i}`, end - 800, end - 100));
           if (said === 2) for (const [name, start, stop] of HOSTILE_TIMES) onResult(final(`hostile ${name}`, start, stop));
         }
       },
@@ -61,7 +63,7 @@ afterAll(async () => {
 });
 
 describe('the page pipeline against a hostile transcription service', () => {
-  it('passes a storm of finals on a frame\'s share at a time, refuses impossible times, and keeps recording', async (context) => {
+  it('passes a storm of finals on a frame\'s share at a time, drops copies, refuses impossible times, and keeps recording', async (context) => {
     const { wav, browser, backend } = rig!;
     if (!wav) return context.skip('espeak-ng or sox is missing');
     if (!browser || !backend) return context.skip('chromium is missing');
@@ -86,7 +88,7 @@ describe('the page pipeline against a hostile transcription service', () => {
     expect(micFinals.filter((r) => r.text.startsWith('line')).map((r) => r.text)).toEqual(['line 1', 'line 2', 'line 3']);
     expect(micFinals.filter((r) => r.text.startsWith('hostile')).map((r) => r.text)).toEqual([]);
     for (const r of micFinals) expect(r.endTime).toBeLessThanOrEqual(LINES * 1_000 + 1_000);
-    // Nothing the service sent in bounds was refused: every storm final reached the page.
+    // Every distinct final in bounds reached the page; the copies of each line did not.
     expect(micFinals.filter((r) => r.text.startsWith('storm'))).toHaveLength(LINES * STORM);
     expect(Math.max(...stretches.between)).toBeLessThanOrEqual(FINALS_AT_ONCE);
     expect(Math.max(...stretches.inFrame)).toBeLessThanOrEqual(FINALS_PER_FRAME);

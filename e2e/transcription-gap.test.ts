@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CHROMIUM_PATH } from './support/app';
-import { outageSuite } from './support/outage';
+import { durationOfLastTranscript, outageSuite } from './support/outage';
 
 /** Audio held per source, made short here so that an outage longer than it fits a test run. */
 const HOLD_LIMIT_MS = 10_000;
@@ -23,6 +23,7 @@ describe.skipIf(!CHROMIUM_PATH)('a recording through an outage longer than the a
     expect(micMark.endTime!).toBeLessThanOrEqual(run.reconnectedAt - HOLD_LIMIT_MS + 2_000);
     const speech = run.messages.filter((m) => m.source === 'microphone' && !m.text.startsWith('[Not transcribed'));
     expect(speech.some((m) => m.startTime > micMark.endTime! && m.startTime < run.outageTo)).toBe(true);
-    expect(run.duration).toBeGreaterThanOrEqual(run.stoppedAt - 2_000);
+    expect(run.duration).toBe(durationOfLastTranscript(run.messages));
+    expect(run.duration).toBeLessThanOrEqual(run.stoppedAt + 2_000);
   }, 300_000);
 });

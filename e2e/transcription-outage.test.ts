@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CHROMIUM_PATH } from './support/app';
-import { outageSuite } from './support/outage';
+import { durationOfLastTranscript, outageSuite } from './support/outage';
 
 describe.skipIf(!CHROMIUM_PATH)('a recording through a minute-long outage of the transcription service', () => {
   const suite = outageSuite('outage');
 
-  it('shows the outage at once, keeps the speech of a minute without the service, and saves it at its times with the true length', async (context) => {
+  it('shows the outage at once, keeps the speech of a minute without the service, and saves it at its times with the end of its last words as its length', async (context) => {
     const skip = suite.ready();
     if (skip !== null) return context.skip(skip);
     const run = await suite.recordThroughOutage(60_000, 5_000);
@@ -17,7 +17,7 @@ describe.skipIf(!CHROMIUM_PATH)('a recording through a minute-long outage of the
     expect(new Set(starts).size).toBe(starts.length);
     expect(Math.max(...starts)).toBeGreaterThan(run.outageTo);
     expect(run.messages.some((m) => m.text.startsWith('[Not transcribed'))).toBe(false);
-    expect(run.duration).toBeGreaterThanOrEqual(run.stoppedAt - 2_000);
+    expect(run.duration).toBe(durationOfLastTranscript(run.messages));
     expect(run.duration).toBeLessThanOrEqual(run.stoppedAt + 2_000);
   }, 300_000);
 });

@@ -39,6 +39,13 @@ const invoke = <T>(window: ShellWindow, channel: string, arg: unknown) =>
 const clickWhenShown = (window: ShellWindow, selector: string) => until(() => clickOn(window, selector), Boolean, STEP_MS, `${selector} to click`);
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The stored duration the recording rules give: the rounded end of the last transcript. */
+export function durationOfLastTranscript(messages: readonly StorageMessage[]): number {
+  const transcripts = messages.filter((m) => m.messageType !== 'session_break');
+  const last = transcripts.reduce<StorageMessage | undefined>((latest, m) => (!latest || m.startTime >= latest.startTime ? m : latest), undefined);
+  return last ? Math.round(last.endTime ?? last.startTime) : 0;
+}
+
 export interface OutageRun {
   /** Recording-clock span of the outage (ms). */
   outageFrom: number;

@@ -2,6 +2,7 @@ export * from './session';
 export {
   RecordingPipeline,
   defaultServiceFactory,
+  FINALS_AT_ONCE,
   FINALS_PER_FRAME,
   inputLevel,
   WAITING_FINALS_LIMIT,

@@ -138,13 +138,20 @@ const STOP_GAP_NOTE = {
 const SPEAKER_OF: Record<TranscriptSource, LiveTranscript['speaker']> = { mic: 'User', system: 'System' };
 
 /**
- * Finals passed on at once within one display frame; past it they wait for the next frame, a
- * later final of the same utterance taking the place of the one waiting. A service speaks a few
- * finals a second, so only a flood ever waits.
+ * Finals passed on the moment they come, within one display frame; past it they wait for the
+ * frame, a later final of the same utterance taking the place of the one waiting. A service
+ * speaks a few finals a second, so only a flood ever waits.
  */
-export const FINALS_PER_FRAME = 20;
+export const FINALS_AT_ONCE = 4;
+/** Waiting finals a display frame passes on together (one redraw); the rest wait for the next. */
+export const FINALS_PER_FRAME = 50;
 /** Finals of different utterances that may wait at once; a flood beyond it is refused. */
 export const WAITING_FINALS_LIMIT = 1_000;
+/**
+ * Recent finals remembered by their words, times and source: another utterance's final with the
+ * same ones is a copy (a flood of copies, or audio transcribed twice), not new speech.
+ */
+const RECENT_FINALS_KEPT = 256;
 /** Refused results logged one by one before only every hundredth is. */
 const REFUSALS_LOGGED_EACH = 10;
 
@@ -184,7 +191,10 @@ export class RecordingPipeline {
   private readonly pendingInterims = new Map<string, LiveTranscript>();
   /** Finals past the frame's budget, by utterance, in order of first arrival. */
   private readonly waitingFinals = new Map<string, LiveTranscript>();
-  private finalsThisFrame = 0;
+  /** Finals passed on the moment they came since the last display frame. */
+  private finalsAtOnce = 0;
+  /** The utterance of each recent final, by its words, times and source (oldest first). */
+  private readonly recentFinals = new Map<string, string>();
   private refusedResults = 0;
   /** The end of each source's latest final (recording clock): where untranscribed audio at a stop begins. */
   private readonly lastFinalEndMs = new Map<TranscriptSource, number>();
@@ -288,6 +298,7 @@ export class RecordingPipeline {
       this.filterState = 'recording';
       this.refusedResults = 0;
       this.lastFinalEndMs.clear();
+      this.recentFinals.clear();
       transcription.onTranscript((transcript) => this.filterResult(transcript));
       transcription.onSourceStatus?.((event) => this.onSourceStatus(event));
       transcription.onAudioGap?.((gap) => this.onAudioGap(gap));
@@ -490,8 +501,12 @@ export class RecordingPipeline {
   }
 
   private takeFinal(transcript: LiveTranscript): void {
-    if (this.waitingFinals.size === 0 && this.finalsThisFrame < FINALS_PER_FRAME) {
-      this.finalsThisFrame++;
+    if (this.isCopy(transcript)) {
+      this.noteRefused(transcript, 'a copy of another final');
+      return;
+    }
+    if (this.waitingFinals.size === 0 && this.finalsAtOnce < FINALS_AT_ONCE) {
+      this.finalsAtOnce++;
       this.deliverFinal(transcript);
       this.requestFrame();
       return;
@@ -503,6 +518,17 @@ export class RecordingPipeline {
     }
     this.waitingFinals.set(key, transcript);
     this.requestFrame();
+  }
+
+  /** Whether another utterance's recent final had the same words, times and source; remembers this one. */
+  private isCopy(transcript: LiveTranscript): boolean {
+    if (transcript.text.trim() === '') return false;
+    const key = JSON.stringify([transcript.source, transcript.startTime, transcript.endTime, transcript.text]);
+    const utterance = this.recentFinals.get(key);
+    if (utterance !== undefined) return utterance !== transcript.utteranceId || utterance === '';
+    this.recentFinals.set(key, transcript.utteranceId);
+    if (this.recentFinals.size > RECENT_FINALS_KEPT) this.recentFinals.delete(this.recentFinals.keys().next().value!);
+    return false;
   }
 
   /** The utterance's newest interim goes first, so the timeline weighs the final against the words last heard. */
@@ -518,10 +544,11 @@ export class RecordingPipeline {
   }
 
   private deliverWaitingFinals(limit = Number.POSITIVE_INFINITY): void {
+    let delivered = 0;
     for (const [key, final] of this.waitingFinals) {
-      if (this.finalsThisFrame >= limit) return;
+      if (delivered >= limit) return;
       this.waitingFinals.delete(key);
-      this.finalsThisFrame++;
+      delivered++;
       this.deliverFinal(final);
     }
   }
@@ -565,16 +592,15 @@ export class RecordingPipeline {
     };
   }
 
-  /** One display frame: the waiting finals within the budget, then the interims. */
+  /** One display frame: the waiting finals within its share, then the interims, in one task. */
   private runFrame(): void {
     this.cancelFrame = null;
-    this.finalsThisFrame = 0;
+    this.finalsAtOnce = 0;
     this.deliverWaitingFinals(FINALS_PER_FRAME);
     const due = [...this.pendingInterims.values()];
     this.pendingInterims.clear();
     for (const transcript of due) this.deliver(transcript);
-    // The next frame gives a new budget, and takes what still waits.
-    if (this.waitingFinals.size > 0 || this.finalsThisFrame > 0) this.requestFrame();
+    if (this.waitingFinals.size > 0) this.requestFrame();
   }
 
   private deliver(transcript: LiveTranscript): void {
@@ -590,7 +616,7 @@ export class RecordingPipeline {
     this.cancelFrame = null;
     this.pendingInterims.clear();
     this.waitingFinals.clear();
-    this.finalsThisFrame = 0;
+    this.finalsAtOnce = 0;
   }
 
   /** What the last stop left untranscribed; empty when the client finished everything. */

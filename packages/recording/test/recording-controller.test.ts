@@ -320,6 +320,22 @@ describe('a continuation', () => {
     expect(events.find(([event]) => event === 'error_occurred')?.[1]).toMatchObject({ error_code: 'RECORDING_SAVE_FAILED', error_message: error });
   });
 
+  it('redraws nothing for a storm of repeats of a final, and keeps the final once', async () => {
+    const { controller, services, frames } = await recording();
+    await controller.handleStartRecording();
+    const [client] = services.clients;
+    let changes = 0;
+    const unsubscribe = controller.subscribe(() => changes++);
+    for (let i = 0; i < 400; i++) {
+      client.emit(result({ utteranceId: 'a', text: 'said once', isFinal: true }));
+      if (i % 50 === 0) frames.runFrame();
+    }
+    frames.runFrame();
+    unsubscribe();
+    expect(changes).toBe(1);
+    expect(controller.getState().messages.map((m) => m.type === 'transcript' && m.text)).toEqual(['said once']);
+  });
+
   it('resumes capture at the press of a resume while the pause still settles: the last request wins', async () => {
     const { controller, services } = await recording();
     await controller.handleStartRecording();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_SOUND_SERVER_MESSAGE } from '@murvale/types';
-import { FINALS_PER_FRAME, RecordingPipeline, WAITING_FINALS_LIMIT, type Translate } from '../src';
+import { FINALS_AT_ONCE, FINALS_PER_FRAME, RecordingPipeline, WAITING_FINALS_LIMIT, type Translate } from '../src';
 import type { TranscriptSource } from '@murvale/transcription';
 import { fakeServices, manualFrames, pipelineOptions, result } from './pipeline-fakes';
 
@@ -129,36 +129,55 @@ describe('RecordingPipeline result times', () => {
 describe('RecordingPipeline under a flood of finals', () => {
   const final = (id: string) => result({ utteranceId: id, text: id, isFinal: true });
 
-  it('passes on a frame\'s share of finals at once and the rest frame by frame, in order', async () => {
+  it('passes on a few finals at once and the rest a frame\'s share at a time, in order', async () => {
     const { client, delivered, runFrame, pipeline } = await running();
-    const ids = Array.from({ length: 3 * FINALS_PER_FRAME + 5 }, (_, i) => `f${i}`);
+    const ids = Array.from({ length: FINALS_AT_ONCE + 2 * FINALS_PER_FRAME + 5 }, (_, i) => `f${i}`);
     for (const id of ids) client.emit(final(id));
-    expect(delivered).toHaveLength(FINALS_PER_FRAME);
+    expect(delivered).toHaveLength(FINALS_AT_ONCE);
     runFrame();
-    expect(delivered).toHaveLength(2 * FINALS_PER_FRAME);
+    expect(delivered).toHaveLength(FINALS_AT_ONCE + FINALS_PER_FRAME);
     runFrame();
     runFrame();
     expect(delivered.map((t) => t.text)).toEqual(ids);
+    // A quiet frame later, finals go out at once again.
+    runFrame();
+    client.emit(final('later'));
+    expect(delivered.at(-1)?.text).toBe('later');
+    await pipeline.handleStopRecording();
+  });
+
+  it.each([
+    { name: 'a copy under another id is dropped', second: { utteranceId: 'b' }, passed: 1 },
+    { name: 'a copy without id is dropped', first: { utteranceId: '' }, second: { utteranceId: '' }, passed: 1 },
+    { name: 'a repeat of its own utterance goes on to the timeline', second: { utteranceId: 'a' }, passed: 2 },
+    { name: 'the same words at other times are new speech', second: { utteranceId: 'b', startTime: 600, endTime: 900 }, passed: 2 },
+    { name: 'blank finals are never taken for copies', first: { text: ' ' }, second: { utteranceId: 'b', text: ' ' }, passed: 2 },
+  ])('among finals of the same words, times and source: $name', async ({ first = {}, second, passed }) => {
+    const { client, delivered, pipeline } = await running();
+    const said = { utteranceId: 'a', text: 'same words', isFinal: true, startTime: 0, endTime: 500 };
+    client.emit(result({ ...said, ...first }));
+    client.emit(result({ ...said, ...first, ...second }));
+    expect(delivered.filter((t) => t.isFinal)).toHaveLength(passed);
     await pipeline.handleStopRecording();
   });
 
   it('lets a later final of a waiting utterance take its place', async () => {
     const { client, delivered, runFrame, pipeline } = await running();
-    for (let i = 0; i < FINALS_PER_FRAME; i++) client.emit(final(`f${i}`));
+    for (let i = 0; i < FINALS_AT_ONCE; i++) client.emit(final(`f${i}`));
     for (let i = 0; i < 400; i++) client.emit(result({ utteranceId: 'storm', text: `storm ${i}`, isFinal: true }));
     runFrame();
-    expect(delivered.slice(FINALS_PER_FRAME).map((t) => t.text)).toEqual(['storm 399']);
+    expect(delivered.slice(FINALS_AT_ONCE).map((t) => t.text)).toEqual(['storm 399']);
     await pipeline.handleStopRecording();
   });
 
   it('refuses finals past the waiting limit, and the stop delivers every final still waiting', async () => {
     const { client, delivered, pipeline } = await running();
-    const total = FINALS_PER_FRAME + WAITING_FINALS_LIMIT + 50;
+    const total = FINALS_AT_ONCE + WAITING_FINALS_LIMIT + 50;
     for (let i = 0; i < total; i++) client.emit(final(`f${i}`));
-    expect(delivered).toHaveLength(FINALS_PER_FRAME);
+    expect(delivered).toHaveLength(FINALS_AT_ONCE);
     await pipeline.handleStopRecording();
-    expect(delivered).toHaveLength(FINALS_PER_FRAME + WAITING_FINALS_LIMIT);
-    expect(delivered.at(-1)?.text).toBe(`f${FINALS_PER_FRAME + WAITING_FINALS_LIMIT - 1}`);
+    expect(delivered).toHaveLength(FINALS_AT_ONCE + WAITING_FINALS_LIMIT);
+    expect(delivered.at(-1)?.text).toBe(`f${FINALS_AT_ONCE + WAITING_FINALS_LIMIT - 1}`);
   });
 });
 

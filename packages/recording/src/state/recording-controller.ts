@@ -539,8 +539,11 @@ export class RecordingController {
     try {
       const update = this.processor.processTranscript(transcript, this.state.timestampOffset);
       const before = this.state.messages;
-      this.set({ messages: update(before) });
-      if (transcript.isFinal) this.journalNewFinals(before, this.state.messages);
+      const after = update(before);
+      // A result that changes nothing (a repeated final) costs the page no redraw.
+      if (after === before) return;
+      this.set({ messages: after });
+      if (transcript.isFinal) this.journalNewFinals(before, after);
     } catch (error) {
       this.log.warn(`${LOG_PREFIX} Dropped a transcript result`, { error: messageOf(error) });
     }

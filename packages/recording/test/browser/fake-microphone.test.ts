@@ -1,32 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from '@murvale/dev-backend';
 import type { LiveTranscript } from '@murvale/types';
-import { chromiumAvailable, makeSpeechWav, openPipelinePage, signUp, type PipelinePage } from './harness';
+import { openPipelineRig, signUp, type PipelineRig } from './harness';
 
-const quiet = { debug() {}, info() {}, warn() {}, error() {}, child: () => quiet };
-let dir = '';
-let backend: DevBackend | null = null;
-let browser: PipelinePage | null = null;
-let wav: string | null = null;
+let rig: PipelineRig | null = null;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'murvale-fake-mic-'));
-  wav = await makeSpeechWav(dir, 'please send the report before friday');
-  if (!wav || !chromiumAvailable()) return;
-  backend = await startDevBackend({ port: 0, dataDir: join(dir, 'backend'), engine: 'energy', logger: quiet });
-  browser = await openPipelinePage(wav);
+  rig = await openPipelineRig('fake-mic', 'please send the report before friday', 'energy');
 });
 afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 describe('the page pipeline with a WAV file as the microphone', () => {
   it('turns the speech into interim and final "mic" results in the page', async (context) => {
+    const { wav, browser, backend } = rig!;
     if (!wav) return context.skip('espeak-ng or sox is missing');
     if (!browser || !backend) return context.skip('chromium is missing');
     const { page } = browser;

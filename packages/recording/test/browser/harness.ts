@@ -1,12 +1,14 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { startDevBackend, type DevBackend, type DevBackendOptions } from '@murvale/dev-backend';
 import { directLaunchArgs } from '@murvale/shell';
 
 const run = promisify(execFile);
@@ -89,4 +91,32 @@ export async function signUp(backendUrl: string, email: string): Promise<string>
   const token = response.headers.get('set-auth-token');
   if (!response.ok || !token) throw new Error(`sign-up failed: ${response.status}`);
   return decodeURIComponent(token);
+}
+
+const quiet = { debug() {}, info() {}, warn() {}, error() {}, child: () => quiet };
+
+/** A test file's development backend and page, whose microphone says a phrase; parts are null when the machine lacks a tool. */
+export interface PipelineRig {
+  wav: string | null;
+  backend: DevBackend | null;
+  browser: PipelinePage | null;
+  close(): Promise<void>;
+}
+
+export async function openPipelineRig(name: string, phrase: string, engine: DevBackendOptions['engine']): Promise<PipelineRig> {
+  const dir = mkdtempSync(join(tmpdir(), `murvale-${name}-`));
+  const rig: PipelineRig = {
+    wav: await makeSpeechWav(dir, phrase),
+    backend: null,
+    browser: null,
+    close: async () => {
+      await rig.browser?.close();
+      await rig.backend?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  if (!rig.wav || !chromiumAvailable()) return rig;
+  rig.backend = await startDevBackend({ port: 0, dataDir: join(dir, 'backend'), engine, logger: quiet });
+  rig.browser = await openPipelinePage(rig.wav);
+  return rig;
 }

@@ -20,6 +20,11 @@ interface TestWindow {
   __stoppedAt?: number;
   /** The utterance whose interim made that stop. */
   __stoppedOn?: string;
+  /**
+   * Finals the pipeline passed on, counted per stretch: inside each display frame's callback, and
+   * between two of them (the moment they came).
+   */
+  __finalsPerStretch: { inFrame: number[]; between: number[] };
   startRecording(config: {
     backendUrl: string;
     bearerToken: string;
@@ -40,6 +45,7 @@ page.__results = [];
 page.__toasts = [];
 page.__frames = [];
 page.__markers = [];
+page.__finalsPerStretch = { inFrame: [], between: [0] };
 
 function silentSystemAudio(chunkBytes: number): SystemAudioBridge {
   let listeners: Array<(chunk: Parameters<Parameters<SystemAudioBridge['onChunk']>[0]>[0]) => void> = [];
@@ -93,6 +99,27 @@ const stampingPlatform: AudioPlatform = {
   },
 };
 
+/** Which stretch a final falls in: inside a frame's callback, or between frames. */
+let inFrame = false;
+function countFinal(): void {
+  const counts = inFrame ? page.__finalsPerStretch.inFrame : page.__finalsPerStretch.between;
+  counts[counts.length - 1] += 1;
+}
+const scheduler = createFrameScheduler();
+const countingFrames = {
+  request: (callback: () => void) =>
+    scheduler.request(() => {
+      page.__finalsPerStretch.inFrame.push(0);
+      inFrame = true;
+      try {
+        callback();
+      } finally {
+        inFrame = false;
+        page.__finalsPerStretch.between.push(0);
+      }
+    }),
+};
+
 page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200, stampFrames = false, stopOnInterimWords }) => {
   page.murvale = { systemAudio: silentSystemAudio(systemChunkBytes) };
   const timer = new RecordingTimer();
@@ -107,6 +134,7 @@ page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200,
     onResume: () => mark('resume'),
     onTranscript: (result) => {
       page.__results.push({ ...result, receivedAt: performance.now() });
+      if (result.isFinal) countFinal();
       if (result.isFinal) finalUtterances.add(result.utteranceId);
       const words = result.text.trim().split(/\s+/).length;
       const open = !result.isFinal && !finalUtterances.has(result.utteranceId);
@@ -118,7 +146,7 @@ page.startRecording = async ({ backendUrl, bearerToken, systemChunkBytes = 3200,
     },
     onToast: (toast) => page.__toasts.push(toast),
     t: (key, values) => (values?.defaultValue as string | undefined) ?? key,
-    frames: createFrameScheduler(),
+    frames: countingFrames,
     services: stampFrames
       ? { ...defaultServiceFactory, createMicProcessor: () => new AudioProcessor({ platform: stampingPlatform }) }
       : defaultServiceFactory,

@@ -7,8 +7,11 @@ export const meta = { title: 'Toasts', order: 30 };
 const SAMPLES: Record<ToastVariant, { title: string; description: string }> = {
   default: { title: 'Recording saved', description: 'Your transcript is in the library.' },
   success: { title: 'Recording started', description: 'Capturing audio from microphone and system' },
-  warning: { title: 'Recording paused', description: '一時停止中です。再開すると続きから記録します。' },
-  error: { title: 'Save failed', description: 'The folder cannot be written. Choose another one in Settings.' },
+  warning: { title: '録音を保存しました', description: '12件のメッセージを保存しました。文字起こしされていない部分：マイクの00:05〜03:05、システム音声の12:00〜12:40。' },
+  error: {
+    title: 'Error',
+    description: 'The recording could not be stored because the storage service cannot be reached. Its transcript is kept here: save it again once you are connected.',
+  },
   info: { title: 'Summary on its way', description: 'It appears here when it is ready.' },
 };
 

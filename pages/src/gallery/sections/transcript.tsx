@@ -7,6 +7,7 @@ import {
   StatusBar,
   TranscriptGroup,
   TranscriptTimeline,
+  UntranscribedMark,
   VirtualizedTranscriptList,
   type StatusBarHandle,
   type VirtualizedTranscriptListHandle,
@@ -33,7 +34,7 @@ const STATES: TranscriptMessageView[] = [
   m('s1', 'You', 3_723_000, 'A final message from the microphone.'),
   m('s2', 'You', 3_725_000, 'An interim message that is still being heard', { isFinal: false }),
   m('s3', 'You', 3_727_000, 'A final message heard with low confidence.', { confidence: 0.62 }),
-  m('s4', 'You', 3_729_000, 'we should ship it [we should ship it on Friday]'),
+  m('s4', 'You', 3_729_000, 'we should ship it on Friday', { preserved: true }),
   m('s5', 'You', 3_731_000, '', { paragraphs: ['First paragraph of a long turn.', 'Second paragraph,\n  with its line break kept.'] }),
 ];
 
@@ -91,6 +92,8 @@ export default function TranscriptSection() {
           <PauseDivider pausedAt={new Date(GALLERY_START.getTime() + 60_000)} resumedAt={new Date(GALLERY_START.getTime() + 60_000 + 3_725_000)} />
           <PauseDivider pausedAt={new Date(GALLERY_START.getTime() + 120_000)} />
           <SessionBreakDivider elapsedRealTime={2 * 86_400_000} continuedAtEpoch={GALLERY_START.getTime()} sessionNumber={3} />
+          <UntranscribedMark source="microphone" note="Not transcribed from 00:05 to 03:05: the transcription service could not be reached" />
+          <UntranscribedMark source="system" note="0:12:00から0:12:40までは文字起こしされていません：録音の停止までに文字起こしサービスが処理を終えませんでした" />
         </div>
       </Row>
       <Row label="Level meters">

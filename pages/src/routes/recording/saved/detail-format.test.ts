@@ -24,6 +24,14 @@ describe('duration of a saved recording', () => {
     expect(recordingDurationMs(7, messages)).toBe(7);
     expect(speakersShown(messages)).toEqual(['System', 'You']);
   });
+
+  it('names no speaker for a mark of untranscribed audio', () => {
+    const messages = [
+      { type: 'transcript', id: 'gap', speaker: 'You', text: '[Not transcribed from 00:00 to 01:00: the transcription service could not be reached]', startTime: 0, endTime: 60_000, confidence: 0, isFinal: true },
+      { type: 'transcript', id: 'a', speaker: 'System', text: '[laughter] fine', startTime: 61_000, endTime: 62_000, confidence: 0.9, isFinal: true },
+    ] as TimelineMessage[];
+    expect(speakersShown(messages)).toEqual(['System']);
+  });
 });
 
 describe('formatSummaryAsMarkdown', () => {

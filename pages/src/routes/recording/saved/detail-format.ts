@@ -1,4 +1,4 @@
-import type { TimelineMessage } from '@murvale/types';
+import { isUntranscribedMark, type TimelineMessage } from '@murvale/types';
 
 const UNITS = {
   en: { h: 'h', m: 'm', s: 's', joiner: ' ' },
@@ -47,11 +47,11 @@ export function formatDetailTime(date: Date | number, language: string): string 
   });
 }
 
-/** The distinct speakers of the transcript, in order of first appearance. */
+/** The distinct speakers of the transcript, in order of first appearance; a mark of untranscribed audio is no one's words. */
 export function speakersShown(messages: readonly TimelineMessage[]): string[] {
   const speakers: string[] = [];
   for (const message of messages) {
-    if (message.type === 'transcript' && !speakers.includes(message.speaker)) speakers.push(message.speaker);
+    if (message.type === 'transcript' && !isUntranscribedMark(message) && !speakers.includes(message.speaker)) speakers.push(message.speaker);
   }
   return speakers;
 }

@@ -298,7 +298,11 @@ export class RecordingJournal {
       }
       for (const message of batch!.data!.messages) messages.push({ ...message, recordingId } as StorageMessageInput);
     }
-    if (!opened) return null;
+    if (!opened) {
+      // Only a short journal without its opening line is one a crash cut off before its first write.
+      if (cutOff) throw new UnreadableJournalError('The journal cannot be read: its beginning holds no opening line, and it is too long to read whole');
+      return null;
+    }
     // Without a usable time in its lines, the file's own last write is when the journal ended.
     const openedAt = dateTimeOf(opened.at) ?? firstWrittenAt ?? modifiedAt;
     return {

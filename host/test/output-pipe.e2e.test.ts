@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,7 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 describe('the host whose output reader went away', () => {
   const children: ChildProcess[] = [];
   let pages: Server | undefined;
+  let home: string | undefined;
   afterAll(async () => {
     for (const child of children) {
       if (child.exitCode !== null || child.signalCode !== null) continue;
@@ -40,6 +41,7 @@ describe('the host whose output reader went away', () => {
       await gone;
     }
     await new Promise((resolve) => (pages ? pages.close(resolve) : resolve(undefined)));
+    if (home) rmSync(home, { recursive: true, force: true });
   });
 
   it.skipIf(!CHROMIUM_PATH)('stays idle, still serves a second launch, and quits at once on SIGTERM', async () => {
@@ -48,7 +50,7 @@ describe('the host whose output reader went away', () => {
     const address = pages.address();
     const pagesUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-    const home = tempDir();
+    home = tempDir();
     const userDataDir = join(home, 'user-data');
     const env: NodeJS.ProcessEnv = {
       ...process.env,

@@ -1,7 +1,7 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { LibraryFiles } from '../src/local/files';
+import { LibraryFiles, PRIVACY_MARK_FILE } from '../src/local/files';
 import { transcript } from './helpers';
 import { localLibraries } from './libraries';
 
@@ -222,10 +222,25 @@ describe('the library is private to its user', () => {
     const { root, provider, id } = await libraryWithOneRecording();
     await provider.dispose();
     for (const [path, mode] of madePaths(id)) chmodSync(join(root, path), mode | 0o055);
+    // An older version left no mark that its recordings were made private.
+    rmSync(join(root, '.murvale', PRIVACY_MARK_FILE));
 
     const { provider: reopened } = await openLocal(root);
     await reopened.search('merger');
     await reopened.dispose();
     expect(madePaths(id).map(([path]) => [path, modeOf(join(root, path))])).toEqual(madePaths(id));
+  });
+
+  it('walks the recordings once per library, then leaves them to the modes they were made with', async () => {
+    const { root, provider, id } = await libraryWithOneRecording();
+    await provider.dispose();
+    const mark = join(root, '.murvale', PRIVACY_MARK_FILE);
+    expect(modeOf(mark)).toBe(0o600);
+    const file = join(root, 'recordings', id, 'messages.json');
+    chmodSync(file, 0o644);
+
+    const { provider: reopened } = await openLocal(root);
+    await reopened.dispose();
+    expect(modeOf(file)).toBe(0o644);
   });
 });

@@ -75,6 +75,8 @@ const INDEXED_FILES = [FILES.recording, FILES.messages, FILES.summaries] as cons
 /** Each list file and the readable copy made from it. */
 const READABLE_COPY = { messages: FILES.transcript, summaries: FILES.summary, insights: FILES.insightsMarkdown } as const;
 export const INDEX_FILE = 'index.sqlite';
+/** In the private folder once every recording of the library has been made private. */
+export const PRIVACY_MARK_FILE = 'recordings-private';
 export type ListFile = keyof typeof READABLE_COPY;
 
 export const TagAssignmentSchema = z.looseObject({
@@ -182,9 +184,12 @@ export class LibraryFiles {
 
   /**
    * Takes group and other access off the recordings' folders and files, which older versions
-   * made readable by every local user. Runs beside the library's work; links are skipped.
+   * made readable by every local user. Runs beside the library's work; links are skipped. Done
+   * once per library: what this version makes is private already, so a mark in the private
+   * folder saves the walk over every recording at each later open.
    */
   async makeRecordingsPrivate(): Promise<void> {
+    if (entryKind(this.privacyMarkPath) === 'file') return;
     for (const entry of await readdir(this.recordingsDir, { withFileTypes: true })) {
       if (!entry.isDirectory()) continue;
       const folder = join(this.recordingsDir, entry.name);
@@ -193,6 +198,11 @@ export class LibraryFiles {
         if (file.isFile()) await makePrivate(join(folder, file.name), false);
       }
     }
+    await writeFileAtomic(this.privacyMarkPath, `${new Date().toISOString()}\n`, this.tempDir, this.options.durable);
+  }
+
+  private get privacyMarkPath(): string {
+    return join(this.privateDir, PRIVACY_MARK_FILE);
   }
 
   folderOf(id: string): string {

@@ -33,6 +33,14 @@ export function markdownBlocks(text: string): string[] {
   return blocks;
 }
 
+/**
+ * Whether `content` is `previous` with more at its end. A slice compared whole is a block compare,
+ * several times cheaper on a long streamed text than `startsWith`, which goes character by character.
+ */
+function extendsText(content: string, previous: string): boolean {
+  return content.length >= previous.length && content.slice(0, previous.length) === previous;
+}
+
 /** Blocks are rendered in groups of about this size: few elements, and a small last group to parse again. */
 export const GROUP_CHARS = 4_096;
 /** Closed groups are kept in chapters of this many, so a piece reconciles a few chapters, not every group. */
@@ -54,7 +62,7 @@ export class MarkdownBlockSplitter {
   private openStart = 0;
 
   split(content: string): MarkdownGroups {
-    if (!content.startsWith(this.text)) {
+    if (!extendsText(content, this.text)) {
       this.chapters = [];
       this.openStart = 0;
     }

@@ -671,13 +671,18 @@ export class RecordingPipeline {
   }
 
   /**
-   * Audio the service had not finished when the stop ended is marked too, from when its source
-   * lost the service (else from the end of its last final) to the press of stop, unless the
-   * client marked that source's gap itself meanwhile.
+   * Audio the service had not finished when the stop ended is marked too: each stretch the client
+   * names, else from when its source lost the service (or from the end of its last final) to the
+   * press of stop; nothing more for a source whose client marked its gap itself meanwhile.
    */
   private markUntranscribedAtStop(outcome: StopOutcome, failures: readonly SourceFailure[], stoppedAtMs: number): void {
     for (const source of outcome.untranscribed) {
       if (this.gapsDuringStop.has(source)) continue;
+      const named = this.lastUntranscribed.filter((span) => span.source === source && span.endMs > span.startMs);
+      if (named.length > 0) {
+        for (const span of named) this.deliverMark(source, span.startMs, span.endMs, STOP_GAP_NOTE, `stop-${Math.round(span.startMs)}`);
+        continue;
+      }
       const failure = failures.find((f) => f.source === source && f.reason === 'transcription');
       const startTime = failure?.sinceMs ?? this.lastFinalEndMs.get(source) ?? 0;
       this.deliverMark(source, startTime, Math.max(startTime, stoppedAtMs), STOP_GAP_NOTE, `stop-${Math.round(startTime)}`);

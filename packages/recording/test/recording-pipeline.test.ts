@@ -492,6 +492,18 @@ describe('RecordingPipeline connection notices', () => {
     expect(delivered.at(-1)).toMatchObject({ source: 'mic', isFinal: true, confidence: 0, startTime: start, endTime: 10_000, text });
   });
 
+  it('marks each stretch the client names as left untranscribed at the stop, on the recording clock', async () => {
+    let now = 0;
+    const timer = { getElapsedMs: () => now, start() {}, stop() {}, pause() {}, resume() {} };
+    const { client, pipeline, delivered } = await running({}, { timer, t: (key, values) => `${key} ${values?.start}-${values?.end}` });
+    now = 10_000;
+    client.stopOutcome = { untranscribed: ['mic'], untranscribedSpans: [{ source: 'mic', startMs: 6_000, endMs: 9_500 }] };
+    await pipeline.handleStopRecording();
+    expect(delivered.filter((t) => t.confidence === 0)).toEqual([
+      expect.objectContaining({ source: 'mic', startTime: 6_000, endTime: 9_500, text: 'untranscribed_at_stop 00:06-00:09' }),
+    ]);
+  });
+
   it('adds no mark of its own at the stop for a source whose client marked its gap meanwhile', async () => {
     const { client, pipeline, delivered } = await running();
     client.stop = async () => {

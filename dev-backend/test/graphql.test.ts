@@ -282,6 +282,20 @@ describe('summaries, insights and tags', () => {
     expect((await gqlOk(backend, user, 'query($r: String!) { recordingTags(recordingId: $r) { id } }', { r: id })).recordingTags).toEqual([]);
   });
 
+  it('summarises the stored words without the mark of audio the client could not transcribe', async () => {
+    const recording = await createRecording(user, 'Outage', '2026-05-02T09:00:00Z');
+    const mark = '[Not transcribed from 00:01 to 00:09: the transcription service could not be reached]';
+    await gqlOk(backend, user, 'mutation($id: String!, $m: [MessageInput!]!) { replaceAllMessages(recordingId: $id, messages: $m) }', {
+      id: recording,
+      m: [message('The launch moves to March.', 0), message(mark, 1000, { confidence: 0 }), message('Marketing agrees with the launch date.', 9000)],
+    });
+    const { generateSummary } = await gqlOk(backend, user, 'mutation($r: String!) { generateSummary(recordingId: $r, format: "standard", language: "en") { content } }', {
+      r: recording,
+    });
+    expect(generateSummary.content).toContain('launch');
+    expect(generateSummary.content).not.toContain('Not transcribed');
+  });
+
   it('suggests existing tags named in the title and new ones from frequent words, never assigned ones', async () => {
     await gqlOk(backend, user, 'mutation { createTag(name: "Budget") { id } }');
     await gqlOk(backend, user, 'mutation($id: String!, $m: [MessageInput!]!) { replaceAllMessages(recordingId: $id, messages: $m) }', {

@@ -29,6 +29,7 @@ import {
 } from './inputs';
 import { searchRecordings } from './search';
 import { ApiError, type MessageWrite, type RecordingRecord, type Store, type SummaryRecord } from './store';
+import { isUntranscribedMark } from '@murvale/types';
 
 export interface GraphQLContext {
   user: SessionUser;
@@ -106,10 +107,11 @@ function toMessageWrite(m: MessageInput): MessageWrite {
   };
 }
 
+/** The stored words spoken: a client's mark of audio it could not transcribe is nobody's words. */
 function storedTranscript(ctx: GraphQLContext, recordingId: string): TranscriptLine[] {
   return ctx.store
     .getMessages(ctx.user.userId, recordingId)
-    .filter((m) => m.messageType === 'transcript' && m.text.trim())
+    .filter((m) => m.messageType === 'transcript' && m.text.trim() && !isUntranscribedMark(m))
     .map((m) => ({ speaker: m.speaker === 'User' ? 'You' : m.speaker, text: m.text, startTime: m.startTime }));
 }
 

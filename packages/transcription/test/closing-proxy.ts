@@ -4,6 +4,8 @@ import { createConnection, createServer, type AddressInfo, type Socket } from 'n
 export interface ClosingProxyOptions {
   /** Where the connections go on to. */
   targetPort: number;
+  /** The relay's own port; a free one unless given. */
+  listenPort?: number;
   /** Each byte waits this long on its way, either way (ms). */
   latencyMs: number;
   /** Every connection is cut this often (ms); what is still on its way is lost. */
@@ -47,7 +49,7 @@ export async function startClosingProxy(options: ClosingProxyOptions) {
     pair.client.destroy();
     pair.upstream.destroy();
   };
-  server.listen(0, '127.0.0.1');
+  server.listen(options.listenPort ?? 0, '127.0.0.1');
   await once(server, 'listening');
   const ownHost = `127.0.0.1:${(server.address() as AddressInfo).port}`;
   const targetHost = `127.0.0.1:${options.targetPort}`;

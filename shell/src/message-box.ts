@@ -15,6 +15,8 @@ const BOX_WIDTH = 460;
 /** Until the page has been measured. */
 const FIRST_HEIGHT = 200;
 const MAX_HEIGHT = 640;
+const FIT_ATTEMPTS = 3;
+const RESIZE_WAIT_MS = 500;
 /** A box whose window never appears (a display that refuses it) counts as closed. */
 const WINDOW_WAIT_MS = 30_000;
 
@@ -61,7 +63,7 @@ export function messageBoxPage(options: MessageBoxOptions, appName: string): str
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
 <title>${escapeHtml(boxTitle(options, appName))}</title>
 <style>
-html { color-scheme: light dark; }
+html { color-scheme: light dark; background: Canvas; }
 body { margin: 0; padding: 20px 22px 18px; font: 14px/1.45 system-ui, sans-serif; background: Canvas; color: CanvasText; }
 .message { margin: 0 0 8px; font-weight: 600; font-size: 15px; }
 .detail { margin: 0 0 8px; opacity: 0.8; }
@@ -91,13 +93,25 @@ function answerOf(page: Page, cancelId: number): Promise<number> {
   );
 }
 
-/** Fits the window's height to the box's text. */
+/** Fits the window's height to the box's text (a bar the browser shows above it may take room). */
 async function fitHeight(page: Page): Promise<void> {
-  const { content, chrome } = await page.evaluate(() => ({ content: document.documentElement.scrollHeight, chrome: window.outerHeight - window.innerHeight }));
   const session = await page.createCDPSession();
   try {
     const { windowId } = await session.send('Browser.getWindowForTarget');
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { height: Math.min(MAX_HEIGHT, content + chrome) } });
+    for (let attempt = 0; attempt < FIT_ATTEMPTS; attempt++) {
+      const { content, inner, outer } = await page.evaluate(() => ({
+        content: document.documentElement.scrollHeight,
+        inner: window.innerHeight,
+        outer: window.outerHeight,
+      }));
+      if (content <= inner) return;
+      const resized = page.evaluate(
+        (waitMs) => new Promise<void>((resolve) => (addEventListener('resize', () => resolve(), { once: true }), setTimeout(resolve, waitMs))),
+        RESIZE_WAIT_MS,
+      );
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { height: Math.min(MAX_HEIGHT, outer + content - inner) } });
+      await resized;
+    }
   } finally {
     await session.detach().catch(() => undefined);
   }

@@ -148,7 +148,29 @@ function xmessageArgs(options: MessageBoxOptions, appName: string): string[] {
   const buttons = options.buttons?.length ? options.buttons : ['OK'];
   // Its button list is split at commas and colons.
   const labels = buttons.map((label, index) => `${label.replace(/[,:]/g, ' ')}:${XMESSAGE_FIRST_CODE + index}`);
-  return ['-center', '-title', options.title ?? appName, '-buttons', labels.join(','), '-default', buttons[0].replace(/[,:]/g, ' '), boxText(options)];
+  return ['-center', '-title', options.title ?? appName, '-buttons', labels.join(','), '-default', buttons[0].replace(/[,:]/g, ' '), wrapped(boxText(options), XMESSAGE_COLUMNS)];
+}
+
+/** xmessage shows each line whole, however long: the text is broken at spaces. */
+const XMESSAGE_COLUMNS = 72;
+
+export function wrapped(text: string, columns: number): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const lines: string[] = [];
+      let current = '';
+      for (const word of line.split(' ')) {
+        if (current && current.length + 1 + word.length > columns) {
+          lines.push(current);
+          current = word;
+        } else {
+          current = current ? `${current} ${word}` : word;
+        }
+      }
+      return [...lines, current].join('\n');
+    })
+    .join('\n');
 }
 
 function xmessageResponse(code: number, options: MessageBoxOptions): number {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MessageBoxOptions } from '../src/api';
 import { DrawnMessageBoxes } from '../src/message-box';
-import { PlatformSystem } from '../src/system';
+import { PlatformSystem, wrapped } from '../src/system';
 import { hasDesktopTools, startDesktop, type TestDesktop } from '../src/testing-desktop';
 import { quietLogger, startTestShell, tempDir, TEST_BROWSER_ARGS } from './helpers';
 
@@ -139,4 +139,15 @@ describe.skipIf(!hasDesktopTools() || !existsSync(CHROMIUM))('a box the shell dr
     await box.page.keyboard.press('Enter').catch(() => undefined);
     expect(await answer).toEqual({ response: 0 });
   }, 60_000);
+});
+
+describe('the text of an xmessage box', () => {
+  it.each([
+    ['a short line', 'could not', 'could not'],
+    ['a long line, broken at spaces', 'one two three four five six', 'one two\nthree four\nfive six'],
+    ['paragraphs, kept', 'one two three\n\nfour', 'one two\nthree\n\nfour'],
+    ['a word longer than a line, kept whole', 'a averyveryverylongword b', 'a\naveryveryverylongword\nb'],
+  ])('keeps %s within its width', (_, text, shown) => {
+    expect(wrapped(text, 10)).toBe(shown);
+  });
 });

@@ -18,11 +18,15 @@ describe('the window list of wmctrl', () => {
   });
 });
 
-/** An X server of its own (the first free display) with an EWMH window manager on it. */
-async function startDesktop(): Promise<{ display: string; processes: ChildProcess[] }> {
+/**
+ * An X server of its own (the first free display) with an EWMH window manager on it. The processes
+ * go into `processes` as they start, so that they are ended even when the start fails.
+ */
+async function startDesktop(processes: ChildProcess[]): Promise<string> {
   const xvfb = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
+  processes.push(xvfb);
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
     xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
@@ -32,28 +36,31 @@ async function startDesktop(): Promise<{ display: string; processes: ChildProces
     xvfb.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
   });
   const env = { ...process.env, DISPLAY: display };
-  const wm = spawn('/usr/bin/openbox', ['--sm-disable'], { env, stdio: 'ignore' });
-  for (let i = 0; i < 100; i++) {
-    if ((await run('/usr/bin/wmctrl', ['-m'], { env, timeoutMs: 2_000 })).code === 0) return { display, processes: [wm, xvfb] };
+  const wm = spawn('/usr/bin/openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  processes.push(wm);
+  let wmOutput = '';
+  wm.stderr!.on('data', (chunk: Buffer) => (wmOutput = (wmOutput + chunk.toString()).slice(-2_000)));
+  // However long a loaded machine takes (the hook's timeout ends the wait), unless it has exited.
+  while (wm.exitCode === null && wm.signalCode === null) {
+    if ((await run('/usr/bin/wmctrl', ['-m'], { env })).code === 0) return display;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('The window manager did not start');
+  throw new Error(`The window manager exited with ${wm.exitCode ?? wm.signalCode}: ${wmOutput.trim()}`);
 }
 
 describe.skipIf(!TOOLS.every((tool) => existsSync(tool)))('windows on an X11 desktop', () => {
-  let desktop: { display: string; processes: ChildProcess[] } | undefined;
+  const desktop: ChildProcess[] = [];
   let t: TestShell | undefined;
   const saved = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY };
 
   beforeAll(async () => {
-    desktop = await startDesktop();
-    process.env.DISPLAY = desktop.display;
+    process.env.DISPLAY = await startDesktop(desktop);
     delete process.env.WAYLAND_DISPLAY;
     t = await startTestShell({ headless: false });
   });
   afterAll(async () => {
     await t?.shell.app.quit();
-    for (const child of desktop?.processes ?? []) child.kill();
+    for (const child of desktop.reverse()) child.kill();
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
@@ -61,25 +68,26 @@ describe.skipIf(!TOOLS.every((tool) => existsSync(tool)))('windows on an X11 des
   });
 
   /** The window manager's state list of the window whose page has this title. */
-  async function statesOf(window: ShellWindow, title: string): Promise<string> {
+  async function statesOf(window: ShellWindow, title: string, signal: AbortSignal): Promise<string> {
     await t!.evaluate(window, `document.title = ${JSON.stringify(title)}; 0`);
     const env = { ...process.env };
-    for (let i = 0; i < 100; i++) {
+    // The title reaches the window manager when a loaded machine gets to it; the test's timeout ends the wait.
+    for (;;) {
       const id = windowIdFromList((await run('/usr/bin/wmctrl', ['-l'], { env })).stdout, title);
       if (id) return (await run('/usr/bin/xprop', ['-id', id, '_NET_WM_STATE'], { env })).stdout;
+      signal.throwIfAborted();
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error(`No window titled ${title}`);
   }
 
-  it('keeps a window that asks for it above the others and off the task bar, and leaves the others alone', async () => {
+  it('keeps a window that asks for it above the others and off the task bar, and leaves the others alone', async ({ signal }) => {
     const { window: prompt } = await t!.open('/index.html', { kind: 'calendar-prompt', width: 400, height: 120, alwaysOnTop: true, skipTaskbar: true });
     const { window: main } = await t!.open('/index.html', { kind: 'main', width: 800, height: 600 });
 
-    const promptStates = await statesOf(prompt, 'prompt-window');
+    const promptStates = await statesOf(prompt, 'prompt-window', signal);
     expect(promptStates).toContain('_NET_WM_STATE_ABOVE');
     expect(promptStates).toContain('_NET_WM_STATE_SKIP_TASKBAR');
-    const mainStates = await statesOf(main, 'main-window');
+    const mainStates = await statesOf(main, 'main-window', signal);
     expect(mainStates).not.toContain('_NET_WM_STATE_ABOVE');
     expect(mainStates).not.toContain('_NET_WM_STATE_SKIP_TASKBAR');
     prompt.close();

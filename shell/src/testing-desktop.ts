@@ -48,9 +48,13 @@ export async function startDesktop(): Promise<TestDesktop> {
     });
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
     delete env.WAYLAND_DISPLAY;
-    processes.unshift(spawn('/usr/bin/openbox', ['--sm-disable'], { env, stdio: 'ignore' }));
-    for (let i = 0; i < 100; i++) {
-      if ((await run('/usr/bin/wmctrl', ['-m'], { env, timeoutMs: 2_000 })).code === 0) {
+    const wm = spawn('/usr/bin/openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    processes.unshift(wm);
+    let wmOutput = '';
+    wm.stderr!.on('data', (chunk: Buffer) => (wmOutput = (wmOutput + chunk.toString()).slice(-2_000)));
+    // However long a loaded machine takes (the caller's timeout ends the wait), unless it has exited.
+    while (wm.exitCode === null && wm.signalCode === null) {
+      if ((await run('/usr/bin/wmctrl', ['-m'], { env })).code === 0) {
         return {
           display,
           env,
@@ -61,7 +65,7 @@ export async function startDesktop(): Promise<TestDesktop> {
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error('The window manager did not start');
+    throw new Error(`The window manager exited with ${wm.exitCode ?? wm.signalCode}: ${wmOutput.trim()}`);
   } catch (error) {
     stop();
     throw error;

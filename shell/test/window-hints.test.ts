@@ -36,25 +36,26 @@ describe.skipIf(!hasDesktopTools())('windows on an X11 desktop', () => {
   });
 
   /** The window manager's state list of the window whose page has this title. */
-  async function statesOf(window: ShellWindow, title: string): Promise<string> {
+  async function statesOf(window: ShellWindow, title: string, signal: AbortSignal): Promise<string> {
     await t!.evaluate(window, `document.title = ${JSON.stringify(title)}; 0`);
     const env = { ...process.env };
-    for (let i = 0; i < 100; i++) {
+    // The title reaches the window manager when a loaded machine gets to it; the test's timeout ends the wait.
+    for (;;) {
       const id = windowIdFromList((await run('/usr/bin/wmctrl', ['-l'], { env })).stdout, title);
       if (id) return (await run('/usr/bin/xprop', ['-id', id, '_NET_WM_STATE'], { env })).stdout;
+      signal.throwIfAborted();
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error(`No window titled ${title}`);
   }
 
-  it('keeps a window that asks for it above the others and off the task bar, and leaves the others alone', async () => {
+  it('keeps a window that asks for it above the others and off the task bar, and leaves the others alone', async ({ signal }) => {
     const { window: prompt } = await t!.open('/index.html', { kind: 'calendar-prompt', width: 400, height: 120, alwaysOnTop: true, skipTaskbar: true });
     const { window: main } = await t!.open('/index.html', { kind: 'main', width: 800, height: 600 });
 
-    const promptStates = await statesOf(prompt, 'prompt-window');
+    const promptStates = await statesOf(prompt, 'prompt-window', signal);
     expect(promptStates).toContain('_NET_WM_STATE_ABOVE');
     expect(promptStates).toContain('_NET_WM_STATE_SKIP_TASKBAR');
-    const mainStates = await statesOf(main, 'main-window');
+    const mainStates = await statesOf(main, 'main-window', signal);
     expect(mainStates).not.toContain('_NET_WM_STATE_ABOVE');
     expect(mainStates).not.toContain('_NET_WM_STATE_SKIP_TASKBAR');
     prompt.close();

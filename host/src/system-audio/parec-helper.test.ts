@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NO_SOUND_SERVER_MESSAGE } from '@murvale/types';
 import { ParecSystemAudioHelper, getDefaultSink } from './parec-helper';
 import { speechWav, startPulse, type PulseFixture } from './pulse-fixture';
+import { until } from './until';
 
 const run = promisify(execFile);
 const EXITING_HOST = fileURLToPath(new URL('./exit-while-capturing.ts', import.meta.url));
@@ -31,14 +32,6 @@ function newHelper(env: NodeJS.ProcessEnv): ParecSystemAudioHelper {
   const helper = new ParecSystemAudioHelper({ sampleRate: 16000, chunkDurationMs: 100, mute: false, env });
   started.push(helper);
   return helper;
-}
-
-/** Until `check` holds; the test's own timeout (its signal) ends the wait. */
-async function until(check: () => boolean, signal: AbortSignal): Promise<void> {
-  while (!check()) {
-    signal.throwIfAborted();
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** Runs `work` with the sink suspended, as an idle sink is: its monitor delivers nothing. */

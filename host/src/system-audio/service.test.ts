@@ -4,6 +4,7 @@ import { createFakeShell, type FakeWindow } from '@murvale/shell';
 import { Logger } from '@murvale/logger';
 import type { SystemAudioHelper, SystemAudioHelperOptions } from './helper';
 import { SystemAudioChannels as C, SystemAudioService } from './service';
+import { until } from './until';
 
 const silentLogger = new Logger({ sink: { log() {}, warn() {}, error() {} } });
 
@@ -180,7 +181,7 @@ describe('system-audio service', () => {
     expect(service.status()).toEqual({ running: false, paused: false });
   });
 
-  it('starts a capture that ended on its own again once the sound server is back, keeping time with silence meanwhile', async () => {
+  it('starts a capture that ended on its own again once the sound server is back, keeping time with silence meanwhile', async ({ signal }) => {
     const { invoke, helpers, chunks, window, intervals } = setup([{}, { start: 'No sound server (PulseAudio or PipeWire) is running' }]);
     await invoke(C.START);
     helpers[0].emit('error', new Error('System audio capture ended unexpectedly: Connection terminated'));
@@ -195,10 +196,10 @@ describe('system-audio service', () => {
       [3200, false],
     ]);
     intervals.tick(1_000); // the sound server is still away
-    await until(() => helpers.length === 2 && helpers[1].stopCalls === 0);
+    await until(() => helpers.length === 2 && helpers[1].stopCalls === 0, signal);
     await new Promise((r) => setTimeout(r, 0));
     intervals.tick(1_000);
-    await until(() => helpers.length === 3 && helpers[2].running);
+    await until(() => helpers.length === 3 && helpers[2].running, signal);
     await expect(invoke(C.STATUS)).resolves.toEqual({ running: true, paused: false });
     expect(intervals.count()).toBe(0);
     helpers[2].emit('data', pcm(5));
@@ -214,11 +215,3 @@ describe('system-audio service', () => {
     await expect(invoke(C.STATUS)).resolves.toEqual({ running: false, paused: false });
   });
 });
-
-async function until(check: () => boolean, timeoutMs = 2_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

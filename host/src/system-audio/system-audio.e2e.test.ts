@@ -12,6 +12,7 @@ import type { LiveTranscript, SystemAudioChunk } from '@murvale/types';
 import { ParecSystemAudioHelper } from './parec-helper';
 import { speechWav, startPulse, type PulseFixture } from './pulse-fixture';
 import { SystemAudioChannels, SystemAudioService } from './service';
+import { until } from './until';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 const quietServer = { ...quiet, child: () => quietServer };
@@ -161,11 +162,3 @@ describe('system audio from the sound server to transcription results', () => {
     }
   }, 60_000);
 });
-
-/** Until `check` holds; the test's own timeout (its signal) ends the wait. */
-async function until(check: () => boolean, signal: AbortSignal): Promise<void> {
-  while (!check()) {
-    signal.throwIfAborted();
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}

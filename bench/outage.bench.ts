@@ -10,12 +10,13 @@ import { startOutageApp } from '../e2e/support/outage-app';
 const SHORT_HOLD_MS = 10_000;
 
 function report(falter: FalterCase, run: FalterRun): void {
-  const { spoken, stored, twice, marked } = run.tally;
-  const percent = spoken === 0 ? 0 : Math.round((stored / spoken) * 100);
+  const { spoken, stored, twice, marked, spokenMs, storedMs } = run.tally;
+  const percent = spokenMs === 0 ? 0 : Math.round((storedMs / spokenMs) * 100);
   const notice = run.noticeAfterMs === undefined ? '' : `, notice ${(run.noticeAfterMs / 1000).toFixed(1)} s after the hang`;
   const lost = spoken - stored;
   console.log(
-    `outage: ${falter.name}: ${stored} of ${spoken} sentences stored (${percent} %), ${twice} stored twice, ` +
+    `outage: ${falter.name}: ${(storedMs / 1000).toFixed(1)} s of ${(spokenMs / 1000).toFixed(1)} s of speech stored (${percent} %), ` +
+      `${stored} of ${spoken} sentences whole, ${twice} stored twice, ` +
       `${marked} of ${lost} lost marked${notice} | goal: 100 % within the hold, every loss beyond it marked`,
   );
 }

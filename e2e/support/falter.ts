@@ -152,32 +152,46 @@ export class BackendSeat {
 /** The sentences the looping microphone file spoke, against the microphone's speech stored for them. */
 export interface SpeechTally {
   spoken: number;
+  /** Sentences stored whole (at least WHOLE of a sentence's length). */
   stored: number;
   /** Sentences stored more than once. */
   twice: number;
-  /** Sentences not stored, where a gap line says the audio was not transcribed. */
+  /** Sentences not stored whole, where a gap line says the audio was not transcribed. */
   marked: number;
+  /** Speech spoken and stored, in ms (a sentence's length, and as much of it as was stored). */
+  spokenMs: number;
+  storedMs: number;
 }
 
+/** The share of a sentence's length that counts it as stored whole: a cut sentence keeps a part. */
+const WHOLE = 0.9;
 const isGapLine = (m: StorageMessage) => m.text.startsWith('[Not transcribed');
+const lengthOf = (m: StorageMessage) => (m.endTime ?? m.startTime) - m.startTime;
 
 /**
  * Each loop of the microphone file holds one sentence: from the first stored one on, a sentence
- * lies every `periodMs`, and one is stored when a microphone final starts within half a loop of
- * it. Loops that end after `untilMs` (the one a stop cuts) are not counted.
+ * lies every `periodMs`, and the microphone finals that start within half a loop of it are its
+ * speech. A sentence's length is the usual (median) length of a stored one. Loops that end after
+ * `untilMs` (the one a stop cuts) are not counted.
  */
 export function tallySpeech(messages: readonly StorageMessage[], periodMs: number, untilMs: number): SpeechTally {
-  const speech = messages.filter((m) => m.source === 'microphone' && !isGapLine(m) && m.text.startsWith('[speech'));
+  // The energy detector's finals ("[speech 2.1 s]"); an utterance left at its interim ("[speech]") is not stored speech.
+  const speech = messages.filter((m) => m.source === 'microphone' && /^\[speech \d/.test(m.text));
   const gaps = messages.filter(isGapLine);
-  const tally = { spoken: 0, stored: 0, twice: 0, marked: 0 };
+  const tally = { spoken: 0, stored: 0, twice: 0, marked: 0, spokenMs: 0, storedMs: 0 };
   if (speech.length === 0) return tally;
+  const lengths = speech.map(lengthOf).sort((a, b) => a - b);
+  const sentenceMs = lengths[Math.floor(lengths.length / 2)];
   const first = Math.min(...speech.map((m) => m.startTime));
   for (let at = first; at + periodMs <= untilMs; at += periodMs) {
     tally.spoken++;
-    const found = speech.filter((m) => Math.abs(m.startTime - at) < periodMs / 2).length;
-    if (found > 0) tally.stored++;
-    if (found > 1) tally.twice++;
-    if (found === 0 && gaps.some((g) => g.startTime <= at && at <= (g.endTime ?? g.startTime))) tally.marked++;
+    tally.spokenMs += sentenceMs;
+    const found = speech.filter((m) => Math.abs(m.startTime - at) < periodMs / 2);
+    const storedMs = Math.min(sentenceMs, found.reduce((sum, m) => sum + lengthOf(m), 0));
+    tally.storedMs += storedMs;
+    if (storedMs >= WHOLE * sentenceMs) tally.stored++;
+    else if (gaps.some((g) => g.startTime <= at + sentenceMs && at <= (g.endTime ?? g.startTime))) tally.marked++;
+    if (found.length > 1) tally.twice++;
   }
   return tally;
 }
@@ -203,14 +217,19 @@ const noticeShown = (run: OutageApp, limitMs: number, what: string) =>
   until(() => exists(run.app!.main, FAILURES), Boolean, limitMs, what, 25);
 const noticeGone = (run: OutageApp) =>
   until(() => exists(run.app!.main, FAILURES), (shown) => !shown, NOTICE_MS + LOADED_MACHINE_MS, 'the sources back', 25);
+/** Waits until the microphone's sentence is under way (an interim shown), so that a fault cuts it. */
+const untilSpeaking = (run: OutageApp) =>
+  until(() => exists(run.app!.main, MIC_INTERIM), Boolean, STEP_MS, 'a sentence under way', 25);
+const MIC_INTERIM = '[data-slot=transcript-message][data-state=interim][data-source=microphone]';
 const noticeText = (run: OutageApp) => evaluate<string>(run.app!.main, `document.querySelector('${FAILURES}')?.innerText ?? ''`);
 
 /** A hang of `hangMs`, then what ends it; the notice must come within the client's silence limit. */
 async function hang(seat: BackendSeat, run: OutageApp, hangMs: number, end: (backend: BackendProcess) => Promise<void>) {
   const backend = await seat.takeProcess();
   await noticeGone(run);
-  // A sentence heard on the new backend before it hangs.
-  await sleep(4_000);
+  // A sentence heard on the new backend, and the next one under way when it hangs.
+  await sleep(2_000);
+  await untilSpeaking(run);
   backend.hang();
   const faultAt = Date.now();
   await noticeShown(run, HANG_NOTICE_MS, 'the notice of the hung service');
@@ -242,14 +261,16 @@ export const FALTER_CASES: readonly FalterCase[] = [
   {
     name: 'two kills in quick succession',
     fault: async (seat, run) => {
+      await untilSpeaking(run);
       await seat.vacate();
       const faultAt = Date.now();
       await noticeShown(run, NOTICE_MS + LOADED_MACHINE_MS, 'the notice of the first kill');
       await sleep(6_000);
       await seat.takeInProcess();
       await noticeGone(run);
-      // The second kill while the backlog of the first is still being transcribed.
-      await sleep(2_500);
+      // The second kill soon after, in the middle of a sentence.
+      await sleep(1_000);
+      await untilSpeaking(run);
       await seat.vacate();
       await noticeShown(run, NOTICE_MS + LOADED_MACHINE_MS, 'the notice of the second kill');
       await sleep(4_000);

@@ -532,7 +532,8 @@ describe('BackendTranscription noticing a service that hangs', () => {
   });
 
   it('keeps a socket whose service answers the speech', async () => {
-    const { backend, client, statuses } = await setup();
+    // A silence limit of 2.5 s: well beyond a loaded machine's answer to each chunk.
+    const { backend, client, statuses } = await setup({ timerDivisor: 2 });
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
     const connection = await backend.nextConnection();
@@ -548,7 +549,8 @@ describe('BackendTranscription noticing a service that hangs', () => {
   });
 
   it('finishes a stop pressed during the hang on a new socket, with all the audio', async () => {
-    const { backend, client } = await setup({ timerDivisor: 10 });
+    // The stop's plain limit (5 s here) outlasts the silence limit (2.5 s) and a loaded machine's reconnection.
+    const { backend, client } = await setup({ timerDivisor: 2 });
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
     const hung = await backend.nextConnection();

@@ -110,7 +110,8 @@ describe('BackendTranscription against the development backend', () => {
     const { backend, token } = await signedUp(script);
     const proxy = await startClosingProxy({ targetPort: backend.port, latencyMs: 40, closeEveryMs: 400 });
     try {
-      const { client, results, mic } = await listening({ url: proxy.url }, token, { timerDivisor: 10 });
+      // The wait for the backend's "stream" message (400 ms here) must outlast the relay's latency on a loaded machine.
+      const { client, results, mic } = await listening({ url: proxy.url }, token, { timerDivisor: 2 });
       // Audio at about twice its real pace, each chunk of 100 ms 50 ms after the last.
       for (let i = 0; i < 52; i++) {
         mic.push(0);

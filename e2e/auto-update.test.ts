@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +10,7 @@ import { createFakeShell } from '@murvale/shell';
 import type { UpdateStatus } from '@murvale/types';
 import { AutoUpdater, PackagedLayout, parsePublicKey, signedText } from '../host/src/updater';
 import { sha512Base64 } from '../host/src/updater/release';
+import { LOCKS, lockable } from './support/locked-folder';
 
 const quiet: BackendLogger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, child: () => quiet };
 const silent = new Logger({ minLevel: 'error', sink: { log: () => undefined, warn: () => undefined, error: () => undefined } });
@@ -32,34 +31,6 @@ function release(version: string, privateKey: KeyObject, tamper?: (archive: Uint
   const signature = sign(null, Buffer.from(signedText({ version, size: archive.byteLength, sha512 })), privateKey).toString('base64');
   tamper?.(archive);
   return { version, releaseDate: '2030-01-02T03:04:05.000Z', releaseNotes: [{ note: 'Faster start' }, { note: null }, { note: 'Fixes' }], archive, sha512, signature };
-}
-
-/**
- * Ways to make a folder this process cannot change, even as root: a read-only bind mount over it,
- * or the immutable attribute. Each answers how to undo it, or null where the system refuses it.
- */
-const LOCKS = {
-  'read-only': (folder: string) => {
-    execFileSync('mount', ['--bind', '-o', 'ro', folder, folder], { stdio: 'ignore' });
-    return () => execFileSync('umount', [folder], { stdio: 'ignore' });
-  },
-  'not-writable': (folder: string) => {
-    execFileSync('chattr', ['+i', folder], { stdio: 'ignore' });
-    return () => execFileSync('chattr', ['-i', folder], { stdio: 'ignore' });
-  },
-} as const;
-
-/** Whether this machine lets the tests lock a folder each way. */
-function lockable(lock: keyof typeof LOCKS): boolean {
-  const folder = mkdtempSync(join(tmpdir(), 'murvale-lock-probe-'));
-  try {
-    LOCKS[lock](folder)();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
 }
 
 describe('updates from the development backend feed into a packaged layout', () => {

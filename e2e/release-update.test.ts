@@ -1,24 +1,30 @@
 // Two real releases: 1.0.0 started from its folder finds 1.0.1 on the development backend's feed,
-// downloads and verifies it, installs it at quit, and the same launcher then starts 1.0.1.
+// downloads and verifies it, installs it at quit, and the same launcher then starts 1.0.1. The same
+// build of 1.0.0 is then started as a user meets it: another backend, other user data, no display,
+// a desktop without dialog programs, start-up failures.
 import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend, type Logger as BackendLogger } from '@murvale/dev-backend';
+import { hasDesktopTools, startDesktop, type TestDesktop } from '@murvale/shell';
 import { signedText } from '../host/src/updater';
 import { packageRelease, type BuiltRelease } from '../scripts/package';
 import { CHROMIUM_PATH } from './support/app';
 import { buildPages, freePort, until } from './support/real-pages';
+import { LOCKS, lockable } from './support/locked-folder';
 import { chromiumWithDevTools, releaseEnv, releaseMainPage, runningInstance, startRelease, userDataOf, type ReleaseProcess } from './support/release';
 
 const quiet: BackendLogger = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, child: () => quiet };
 /** The first check runs 5 s after start-up; a loaded machine takes a while to start Chromium and unpack. */
 const STEP_MS = 90_000;
 
-describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed', () => {
+describe.skipIf(!CHROMIUM_PATH)('a packaged release', () => {
   let dir: string;
   let backend: DevBackend;
   let older: BuiltRelease;
@@ -112,6 +118,8 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed
     running.push(second);
     await second.waitFor("version: '1.0.1'", STEP_MS);
     await second.waitFor('No update available', STEP_MS);
+    // Started, the new release no longer keeps the one it replaced.
+    expect(existsSync(join(installation, 'app.previous'))).toBe(false);
     expect(await readFile(join(userData, 'kept.txt'), 'utf8')).toBe('the user data of 1.0.0');
     expect(await readFile(join(userData, 'config.json'), 'utf8')).toBe(settingsAfterFirstRun);
     expect(await readdir(join(userData, 'updates'))).toEqual([]);
@@ -146,4 +154,153 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release updates itself from the feed
     process.kill(restarted!, 'SIGTERM');
     await until(() => runningInstance(home), (pid) => pid === null, STEP_MS, 'the restarted release to quit');
   }, 400_000);
+
+  /** A copy of the built 1.0.0 to start, and a home of its own. */
+  async function installed1_0_0(name: string): Promise<{ installation: string; launcher: string; home: string }> {
+    const installation = join(dir, `${name}-install`);
+    await cp(older.dir, installation, { recursive: true });
+    const home = join(dir, `${name}-home`);
+    homes.push(home);
+    return { installation, launcher: join(installation, 'murvale'), home };
+  }
+
+  it('started with another backend from a folder it cannot replace: host and pages use that backend, the pages report 1.0.0, and Settings says why updates cannot be installed', async () => {
+    const { installation, launcher, home } = await installed1_0_0('other-backend');
+    const other = await startDevBackend({ port: 0, dataDir: join(dir, 'other-backend'), engine: 'energy', pageOrigin: `http://127.0.0.1:${pagesPort}`, logger: quiet });
+    const canLock = lockable('read-only');
+    const unlock = canLock ? LOCKS['read-only'](installation) : () => undefined;
+    const wrapperDir = await chromiumWithDevTools(join(dir, 'chromium-wrapper'), CHROMIUM_PATH!);
+    const release = startRelease(launcher, releaseEnv({ home, pagesPort, pathPrefix: wrapperDir, extra: { MURVALE_PRODUCTION_BACKEND_URL: other.url } }));
+    running.push(release);
+    try {
+      const { browser, page } = await releaseMainPage(home, pagesPort, STEP_MS);
+      try {
+        expect(await page.evaluate(() => [...document.querySelectorAll('meta[name^="murvale-"]')].map((meta) => [meta.getAttribute('name'), meta.getAttribute('content')])))
+          .toEqual([['murvale-backend', other.url], ['murvale-version', '1.0.0']]);
+        await until(() => page.evaluate(() => localStorage.getItem('murvale_app_version')), (version) => version === '1.0.0', STEP_MS, 'the version the pages note');
+        // The built-in backend is no longer admitted by the pages' policy; the one started with is.
+        const reach = (url: string) => page.evaluate((target) => fetch(target).then((r) => `HTTP ${r.status}`, (error: Error) => error.name), url);
+        expect(await reach(`${backend.url}/api/updates/feed`)).toBe('TypeError');
+        expect(await reach(`${other.url}/api/updates/feed`)).toBe('HTTP 200');
+
+        // Signing up goes to the backend the release was started with.
+        const body = () => page.evaluate(() => document.body?.innerText ?? '');
+        await until(body, (text) => text.includes('Welcome back'), STEP_MS, 'the sign-in page');
+        await page.evaluate(() => void (location.hash = '#/signup'));
+        await until(body, (text) => text.includes('Create Account'), STEP_MS, 'the sign-up page');
+        await page.type('#signup-email', 'release-user@example.com');
+        await page.type('#signup-password', 'Correct horse battery 42');
+        await page.type('#signup-confirm', 'Correct horse battery 42');
+        const [button] = await page.$$('xpath/.//button[normalize-space()="Sign Up"]');
+        await button.click();
+        await until(() => page.evaluate(() => location.hash), (hash) => hash === '#/list', STEP_MS, 'the list after sign-up').catch(async (error: Error) => {
+          throw new Error(`${error.message}\nThe page shows: ${await body()}\nThe release wrote: ${release.output().slice(-3_000)}`);
+        });
+
+        if (canLock) {
+          await release.waitFor('Updates cannot be installed here', STEP_MS);
+          expect(release.output()).not.toContain('Update available');
+          await page.evaluate(() => void (location.hash = '#/settings'));
+          const row = await page.waitForSelector('[data-slot=updates-not-installable]', { timeout: STEP_MS });
+          expect(await row!.evaluate((element) => element.textContent)).toContain(`Updates cannot be installed here: ${installation}, where Murvale is installed, is on a read-only file system.`);
+          const block = await page.$('[data-slot=updates-block]');
+          await block!.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+          if (process.env.MURVALE_SCREENSHOT_DIR) await block!.screenshot({ path: join(process.env.MURVALE_SCREENSHOT_DIR, 'settings-updates-not-installable.png') });
+        }
+      } finally {
+        await browser.disconnect();
+      }
+      expect(await release.stop()).toBe(0);
+      expect(release.output()).not.toContain('Update installed');
+    } finally {
+      // A failure above leaves it running on the installation: it ends before the folder is unlocked.
+      await release.stop();
+      unlock();
+      await other.close();
+    }
+  }, 400_000);
+
+  it.each([
+    ['MURVALE_USER_DATA', (folder: string) => ({ extra: { MURVALE_USER_DATA: folder } }), []],
+    ['--user-data-dir', () => ({}), (folder: string) => [`--user-data-dir=${folder}`]],
+  ] as const)('keeps its lock and profile in the folder %s names', async (_, environment, args) => {
+    const { launcher, home } = await installed1_0_0(`user-data-${running.length}`);
+    const folder = join(dir, `chosen-user-data-${running.length}`);
+    const release = startRelease(launcher, releaseEnv({ home, pagesPort, ...environment(folder) }), typeof args === 'function' ? args(folder) : args);
+    running.push(release);
+    await until(() => runningInstance(home, folder), (pid) => pid === release.child.pid, STEP_MS, 'the lock in the chosen folder');
+    await until(() => existsSync(join(folder, 'browser-profile')), Boolean, STEP_MS, 'the profile in the chosen folder');
+    expect(existsSync(userDataOf(home))).toBe(false);
+    expect(await release.stop()).toBe(0);
+  }, 200_000);
+
+  it('started without a display, says why and ends, holding no lock', async () => {
+    const { launcher, home } = await installed1_0_0('no-display');
+    const release = startRelease(launcher, releaseEnv({ home, pagesPort, display: 'none' }));
+    running.push(release);
+    expect(await release.exited).toBe(1);
+    expect(release.output()).toContain('needs a desktop session to show its windows');
+    expect(release.output()).toContain('MURVALE_HEADLESS=1');
+    expect(runningInstance(home)).toBeNull();
+  }, 200_000);
+
+  describe.skipIf(!hasDesktopTools())('on a desktop without dialog programs', () => {
+    let desktop: TestDesktop | undefined;
+    beforeAll(async () => {
+      desktop = await startDesktop();
+    }, 60_000);
+    afterAll(() => desktop?.stop());
+
+    const screenshot = (name: string) => {
+      if (process.env.MURVALE_SCREENSHOT_DIR) execFileSync('/usr/bin/import', ['-window', 'root', join(process.env.MURVALE_SCREENSHOT_DIR, `${name}.png`)], { env: desktop!.env });
+    };
+    const windowShown = (title: string) => until(() => desktop!.windowTitles(), (titles) => titles.includes(title), STEP_MS, `the window "${title}"`);
+    const windowGone = (title: string) => until(() => desktop!.windowTitles(), (titles) => !titles.includes(title), STEP_MS, `the window "${title}" to go`);
+
+    /** A PATH of the programs the launchers run, and `extra` of the system's, but no Chromium. */
+    async function pathWithout(extra: string[]): Promise<string> {
+      const bin = await mkdtemp(join(dir, 'bin-'));
+      for (const name of ['dirname', 'readlink', 'mv', ...extra]) await symlink(`/usr/bin/${name}`, join(bin, name));
+      return bin;
+    }
+
+    it.each([
+      ['another program holds the pages port', async () => ({}), 'is already in use by another program'],
+      ['there is no Chromium', async () => ({ path: await pathWithout(['xmessage']) }), 'needs Chromium, and none was found on PATH'],
+    ])('a start-up failure when %s is shown in a box, and on stderr', async (_, setting, reason) => {
+      const { launcher, home } = await installed1_0_0(`failure-${running.length}`);
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (holder.address() as AddressInfo).port;
+        const release = startRelease(launcher, releaseEnv({ home, pagesPort: port, display: desktop!.display, ...(await setting()) }));
+        running.push(release);
+        await release.waitFor(reason, STEP_MS);
+        await windowShown('Murvale could not start');
+        screenshot(`start-failure-${reason.split(' ')[0]}`);
+        // Until the box is answered the release waits; then it ends as a failed start.
+        expect(release.child.exitCode).toBeNull();
+        await desktop!.closeWindow('Murvale could not start');
+        expect(await release.exited).toBe(1);
+        await windowGone('Murvale could not start');
+      } finally {
+        await new Promise((resolve) => holder.close(resolve));
+      }
+    }, 200_000);
+
+    it('"Update Ready" is drawn by the shell, and goes with the application', async () => {
+      const { installation, launcher, home } = await installed1_0_0('desktop-update');
+      const release = startRelease(launcher, releaseEnv({ home, pagesPort, display: desktop!.display }));
+      running.push(release);
+      await release.waitFor(/Update downloaded:.*1\.0\.1/s, STEP_MS);
+      await windowShown('Update Ready');
+      screenshot('update-ready');
+      expect(await release.stop()).toBe(0);
+      await windowGone('Update Ready');
+      // The box was left unanswered ("Later"): the quit installed the update, and started nothing.
+      expect(release.output()).toContain('Update installed');
+      expect(release.output()).not.toContain('Restarting');
+      expect(JSON.parse(await readFile(join(installation, 'app', 'package.json'), 'utf8')).version).toBe('1.0.1');
+    }, 400_000);
+  });
 });

@@ -26,24 +26,31 @@ export interface ReleaseEnvironment {
   pagesPort: number;
   /** Put before PATH (a Chromium wrapper, say). */
   pathPrefix?: string;
+  /** PATH itself, in place of this process's. */
+  path?: string;
+  /**
+   * The session's display: "headless" (no display, MURVALE_HEADLESS=1, the default), "none" (no
+   * display and no MURVALE_HEADLESS), or an X display (":99") to show the windows on.
+   */
+  display?: string;
   extra?: Record<string, string>;
 }
 
-/** The environment of a person's session, inside a temporary home, without a display. */
-export function releaseEnv({ home, pagesPort, pathPrefix, extra }: ReleaseEnvironment): NodeJS.ProcessEnv {
+/** The environment of a person's session, inside a temporary home, without a display unless given one. */
+export function releaseEnv({ home, pagesPort, pathPrefix, path, display = 'headless', extra }: ReleaseEnvironment): NodeJS.ProcessEnv {
   return {
-    PATH: [pathPrefix, process.env.PATH].filter(Boolean).join(':'),
+    PATH: [pathPrefix, path ?? process.env.PATH].filter(Boolean).join(':'),
     HOME: home,
     XDG_CONFIG_HOME: join(home, '.config'),
     XDG_DATA_HOME: join(home, '.local', 'share'),
     MURVALE_PAGES_PORT: String(pagesPort),
-    MURVALE_HEADLESS: '1',
+    ...(display === 'headless' ? { MURVALE_HEADLESS: '1' } : display === 'none' ? {} : { DISPLAY: display }),
     ...extra,
   };
 }
 
-export function startRelease(launcher: string, env: NodeJS.ProcessEnv): ReleaseProcess {
-  const child = spawn(launcher, [], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function startRelease(launcher: string, env: NodeJS.ProcessEnv, args: readonly string[] = []): ReleaseProcess {
+  const child = spawn(launcher, [...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   const listeners = new Set<() => void>();
   const append = (chunk: Buffer) => {
@@ -110,8 +117,14 @@ export function userDataOf(home: string): string {
  * The main window's page of the release running on `home`'s profile, once its browser has
  * written its DevTools port. A port file left by an earlier run must be removed before the launch.
  */
-export async function releaseMainPage(home: string, pagesPort: number, timeoutMs: number, pollMs = 5): Promise<{ browser: Browser; page: Page }> {
-  const portFile = join(userDataOf(home), 'browser-profile', 'DevToolsActivePort');
+export async function releaseMainPage(
+  home: string,
+  pagesPort: number,
+  timeoutMs: number,
+  pollMs = 5,
+  userData = userDataOf(home),
+): Promise<{ browser: Browser; page: Page }> {
+  const portFile = join(userData, 'browser-profile', 'DevToolsActivePort');
   const port = await until(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : ''), Boolean, timeoutMs, 'the DevTools port', pollMs);
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
   const origin = `http://127.0.0.1:${pagesPort}`;
@@ -130,10 +143,10 @@ export async function releaseMainPage(home: string, pagesPort: number, timeoutMs
   }
 }
 
-/** The pid the single-instance lock of `home`'s release names, when that process runs. */
-export function runningInstance(home: string): number | null {
+/** The pid the single-instance lock of `home`'s release (or of that user-data folder) names, when that process runs. */
+export function runningInstance(home: string, userData = userDataOf(home)): number | null {
   try {
-    const { pid } = JSON.parse(readFileSync(join(userDataOf(home), 'instance.lock'), 'utf8')) as { pid: number };
+    const { pid } = JSON.parse(readFileSync(join(userData, 'instance.lock'), 'utf8')) as { pid: number };
     process.kill(pid, 0);
     return pid;
   } catch {

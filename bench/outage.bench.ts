@@ -14,10 +14,11 @@ function report(falter: FalterCase, run: FalterRun): void {
   const percent = spokenMs === 0 ? 0 : Math.round((storedMs / spokenMs) * 100);
   const notice = run.noticeAfterMs === undefined ? '' : `, notice ${(run.noticeAfterMs / 1000).toFixed(1)} s after the hang`;
   const lost = spoken - stored;
+  const said = run.noticeAtEnd?.includes('given up') ? ', the notice said what was given up' : '';
   console.log(
     `outage: ${falter.name}: ${(storedMs / 1000).toFixed(1)} s of ${(spokenMs / 1000).toFixed(1)} s of speech stored (${percent} %), ` +
       `${stored} of ${spoken} sentences whole, ${twice} stored twice, ` +
-      `${marked} of ${lost} lost marked${notice} | goal: 100 % within the hold, every loss beyond it marked`,
+      `${marked} of ${lost} lost marked${said}${notice} | goal: 100 % within the hold, every loss beyond it marked and said`,
   );
 }
 

@@ -13,6 +13,8 @@ describe.skipIf(!CHROMIUM_PATH)('a recording through an outage longer than the a
     const skip = suite.ready();
     if (skip !== null) return context.skip(skip);
     const run = await suite.recordThroughOutage(OUTAGE_MS, 3_000);
+    // Said while it lasts: the notice no longer says the audio is kept, but how much is given up.
+    expect(run.noticeAtEnd).toMatch(/Only the last 10 s of its audio are kept; \d+ s have been given up so far/);
     const marks = run.messages.filter((m) => m.text.startsWith('[Not transcribed from'));
     expect(marks.map((m) => m.source), JSON.stringify(run.messages.map((m) => [m.text, m.startTime]))).toContain('microphone');
     const micMark = marks.find((m) => m.source === 'microphone')!;

@@ -9,6 +9,7 @@ describe.skipIf(!CHROMIUM_PATH)('a recording through a minute-long outage of the
     const skip = suite.ready();
     if (skip !== null) return context.skip(skip);
     const run = await suite.recordThroughOutage(60_000, 5_000);
+    expect(run.noticeAtEnd).toMatch(/Its audio is kept and transcribed once the service is back/);
     const mic = run.messages.filter((m) => m.source === 'microphone');
     const duringOutage = mic.filter((m) => m.startTime > run.outageFrom + 2_000 && (m.endTime ?? m.startTime) < run.outageTo - 2_000);
     // The file says its sentence about every 4 s: a minute holds many of them, each at its own time.

@@ -203,6 +203,8 @@ export interface FalterRun {
   /** For a hang: how long after the hang began the live view showed the notice, and the time it gave. */
   noticeAfterMs?: number;
   noticeText?: string;
+  /** For an outage: the live notice as it ended. */
+  noticeAtEnd?: string;
   /** Ms from the recording's start: when the fault began. */
   faultAtMs: number;
 }
@@ -210,7 +212,7 @@ export interface FalterRun {
 export interface FalterCase {
   name: string;
   /** Runs the fault on a running recording whose first speech is shown; answers when the fault began (epoch ms). */
-  fault(seat: BackendSeat, run: OutageApp): Promise<{ faultAt: number; noticeAfterMs?: number; noticeText?: string }>;
+  fault(seat: BackendSeat, run: OutageApp): Promise<{ faultAt: number; noticeAfterMs?: number; noticeText?: string; noticeAtEnd?: string }>;
 }
 
 const noticeShown = (run: OutageApp, limitMs: number, what: string) =>
@@ -250,9 +252,10 @@ export function outageCase(outageMs: number, name = `an outage of ${outageMs / 1
       const faultAt = Date.now();
       await noticeShown(run, NOTICE_MS + LOADED_MACHINE_MS, 'the notice of the outage');
       await sleep(outageMs);
+      const noticeAtEnd = await noticeText(run);
       await seat.takeInProcess();
       await noticeGone(run);
-      return { faultAt };
+      return { faultAt, noticeAtEnd };
     },
   };
 }
@@ -316,6 +319,7 @@ export async function recordThroughFault(run: OutageApp, seat: BackendSeat, falt
     tally: tallySpeech(messages, periodMs, stoppedAt - startedAt - periodMs),
     noticeAfterMs: outcome.noticeAfterMs,
     noticeText: outcome.noticeText,
+    noticeAtEnd: outcome.noticeAtEnd,
     faultAtMs: outcome.faultAt - startedAt,
   };
 }

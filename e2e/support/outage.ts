@@ -40,6 +40,8 @@ export interface OutageRun {
   stoppedAt: number;
   messages: StorageMessage[];
   duration: number;
+  /** The live notice as the outage ended. */
+  noticeAtEnd: string;
 }
 
 /**
@@ -93,6 +95,7 @@ export function outageSuite(name: string, pagesSettings: Record<string, string> 
     expect(await evaluate<string>(main(), `document.querySelector('${FAILURES}').innerText`)).toMatch(/Microphone is not being transcribed since \d\d:\d\d/);
     await sleep(outageMs);
     expect(await exists(main(), FAILURES)).toBe(true);
+    const noticeAtEnd = await evaluate<string>(main(), `document.querySelector('${FAILURES}').innerText`);
     adopt(await startDevBackend({
       port: backend.port,
       dataDir: join(dir, 'backend'),
@@ -109,7 +112,7 @@ export function outageSuite(name: string, pagesSettings: Record<string, string> 
 
     const { stoppedAt: stoppedAtAbsolute, messages, duration } = await stopAndRead(main());
     const stoppedAt = stoppedAtAbsolute - startedAt;
-    return { outageFrom, outageTo, reconnectedAt, stoppedAt, messages, duration };
+    return { outageFrom, outageTo, reconnectedAt, stoppedAt, messages, duration, noticeAtEnd };
   }
 
   return { ready: rig.ready, recordThroughOutage, main };

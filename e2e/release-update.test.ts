@@ -265,7 +265,7 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release', () => {
     }
 
     it.each([
-      ['another program holds the pages port', async () => ({}), 'is already in use by another program'],
+      ['another program holds the pages port', async () => ({}), 'another program on this computer is using port'],
       ['there is no Chromium', async () => ({ path: await pathWithout(['xmessage']) }), 'needs Chromium, and none was found on PATH'],
     ])('a start-up failure when %s is shown in a box, and on stderr', async (_, setting, reason) => {
       const { launcher, home } = await installed1_0_0(`failure-${running.length}`);

@@ -265,9 +265,11 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release', () => {
     }
 
     it.each([
-      ['another program holds the pages port', async () => ({}), 'another program on this computer is using port'],
-      ['there is no Chromium', async () => ({ path: await pathWithout(['xmessage']) }), 'needs Chromium, and none was found on PATH'],
-    ])('a start-up failure when %s is shown in a box, and on stderr', async (_, setting, reason) => {
+      ['another program holds the pages port', 'closed', async () => ({}), 'another program on this computer is using port'],
+      ['there is no Chromium', 'closed', async () => ({ path: await pathWithout(['xmessage']) }), 'needs Chromium, and none was found on PATH'],
+      ['another program holds the pages port', 'ended by a quit signal', async () => ({}), 'another program on this computer is using port'],
+      ['there is no Chromium', 'ended by a quit signal', async () => ({ path: await pathWithout(['xmessage']) }), 'needs Chromium, and none was found on PATH'],
+    ])('a start-up failure when %s is shown in a box, and on stderr; the box %s', async (_, end, setting, reason) => {
       const { launcher, home } = await installed1_0_0(`failure-${running.length}`);
       const holder = createServer();
       await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
@@ -277,10 +279,11 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release', () => {
         running.push(release);
         await release.waitFor(reason, STEP_MS);
         await windowShown('Murvale could not start');
-        screenshot(`start-failure-${reason.split(' ')[0]}`);
+        if (end === 'closed') screenshot(`start-failure-${reason.split(' ')[0]}`);
         // Until the box is answered the release waits; then it ends as a failed start.
         expect(release.child.exitCode).toBeNull();
-        await desktop!.closeWindow('Murvale could not start');
+        if (end === 'closed') await desktop!.closeWindow('Murvale could not start');
+        else release.child.kill('SIGTERM');
         expect(await release.exited).toBe(1);
         await windowGone('Murvale could not start');
       } finally {

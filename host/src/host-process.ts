@@ -26,17 +26,23 @@ export async function runHostProcess(
   launch: () => Promise<LaunchedApp>,
   logger: Logger,
   proc: HostProcess,
-  /** Shows the user why the start failed (a release started from the desktop has no terminal). */
-  reportStartFailure?: (error: unknown) => Promise<void>,
+  /**
+   * Shows the user why the start failed (a release started from the desktop has no terminal);
+   * `closed` is aborted by a quit signal, which takes the box away.
+   */
+  reportStartFailure?: (error: unknown, closed: AbortSignal) => Promise<void>,
 ): Promise<void> {
   let launched: LaunchedApp | undefined;
   let quitRequested = false;
+  const failureShown = new AbortController();
   const onSignal = () => {
     if (quitRequested) {
       proc.exit(FORCED_EXIT_CODE);
       return;
     }
     quitRequested = true;
+    // The failure's box goes with the signal; the process then ends as a failed start.
+    failureShown.abort();
     if (launched) launched.shell.app.quit();
   };
   for (const signal of QUIT_SIGNALS) proc.on(signal, onSignal);
@@ -45,7 +51,9 @@ export async function runHostProcess(
     launched = await launch();
   } catch (error) {
     logger.error('[Host] Start-up failed', { error });
-    await reportStartFailure?.(error).catch((failure: unknown) => logger.warn('[Host] The start-up failure could not be shown', { error: failure }));
+    if (!quitRequested) {
+      await reportStartFailure?.(error, failureShown.signal).catch((failure: unknown) => logger.warn('[Host] The start-up failure could not be shown', { error: failure }));
+    }
     proc.exit(1);
     return;
   }

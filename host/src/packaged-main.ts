@@ -10,4 +10,4 @@ import { showStartFailure } from './start-failure';
 const releaseDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 installProcessGuards(logger);
-await runHostProcess(() => launchHost({ env: process.env, logger, releaseDir }), logger, process, (error) => showStartFailure(error, process.env, logger));
+await runHostProcess(() => launchHost({ env: process.env, logger, releaseDir }), logger, process, (error, closed) => showStartFailure(error, process.env, logger, closed));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StartResult } from '../src/app';
 import { runHostProcess, type HostProcess, type LaunchedApp } from '../src/host-process';
 import { recordingLogger } from './helpers';
@@ -71,5 +71,24 @@ describe('host process', () => {
     await running;
     expect(exits).toEqual([1]);
     expect(log.lines).toMatchObject([{ level: 'error', message: '[Host] Start-up failed', context: { error: { message: 'No Chromium found on PATH' } } }]);
+  });
+});
+
+describe('a start-up failure shown to the user', () => {
+  it('is shown before the process ends with code 1; a quit signal takes it away and ends the process', async () => {
+    const { proc, exits, signal } = fakeProcess();
+    const { launch, fail } = pendingLaunch();
+    const shown: AbortSignal[] = [];
+    const running = runHostProcess(launch, recordingLogger().logger, proc, (_error, closed) => {
+      shown.push(closed);
+      return new Promise<void>((resolve) => closed.addEventListener('abort', () => resolve()));
+    });
+    fail(new Error('Port 5183 on 127.0.0.1 is already in use by another program'));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(exits).toEqual([]);
+    signal('SIGTERM');
+    await running;
+    expect(shown[0].aborted).toBe(true);
+    expect(exits).toEqual([1]);
   });
 });

@@ -9,6 +9,8 @@ export interface DesktopBoxSettings {
   env: NodeJS.ProcessEnv;
   logger: ShellLogger;
   chromiumPath?: string;
+  /** Takes the box away (the application is told to end): it then answers its cancel button. */
+  closed?: AbortSignal;
 }
 
 /**
@@ -21,5 +23,13 @@ export async function showDesktopMessageBox(options: MessageBoxOptions, settings
   const chromiumPath = hasDisplay ? (settings.chromiumPath ?? findExecutable(CHROMIUM_NAMES, env.PATH)) : undefined;
   const boxes = chromiumPath ? new DrawnMessageBoxes({ chromiumPath, appName, env, logger }) : undefined;
   const platform: Platform = process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
-  return new PlatformSystem(platform, logger, env, appName, boxes).showMessageBox(options);
+  const system = new PlatformSystem(platform, logger, env, appName, boxes);
+  const close = () => void system.closeBoxes();
+  settings.closed?.addEventListener('abort', close, { once: true });
+  try {
+    if (settings.closed?.aborted) return { response: options.cancelId ?? 0 };
+    return await system.showMessageBox(options);
+  } finally {
+    settings.closed?.removeEventListener('abort', close);
+  }
 }

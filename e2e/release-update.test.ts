@@ -206,6 +206,19 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release', () => {
           const block = await page.$('[data-slot=updates-block]');
           await block!.evaluate((element) => element.scrollIntoView({ block: 'center' }));
           if (process.env.MURVALE_SCREENSHOT_DIR) await block!.screenshot({ path: join(process.env.MURVALE_SCREENSHOT_DIR, 'settings-updates-not-installable.png') });
+          // And in Japanese.
+          await page.evaluate(() => (localStorage.setItem('murvale-language', 'ja'), location.reload()));
+          await until(
+            () => page.evaluate(() => document.querySelector('[data-slot=updates-not-installable]')?.textContent ?? ''),
+            (text) => text.includes(`Murvale がインストールされている ${installation} は読み取り専用のファイルシステムにあります。`),
+            STEP_MS,
+            'the Japanese text of the update row',
+          );
+          if (process.env.MURVALE_SCREENSHOT_DIR) {
+            const shown = await page.$('[data-slot=updates-block]');
+            await shown!.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+            await shown!.screenshot({ path: join(process.env.MURVALE_SCREENSHOT_DIR, 'settings-updates-not-installable-ja.png') });
+          }
         }
       } finally {
         await browser.disconnect();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { IDLE_RECORDING_CONTEXT, RecordingContext, type RecordingContextValue } from '@murvale/recording';
 import { RecordView, toInsightTranscripts } from './record-view';
 
@@ -84,6 +84,9 @@ describe('RecordView', () => {
   });
 
   it('matches an answer to the pending question, sends answered ones as history, and drops a late answer after a new chat', () => {
+    // Both questions within one millisecond, as a fast machine asks them here.
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    onTestFinished(() => now.mockRestore());
     const captureAndAsk = vi.fn(async () => undefined);
     const quickAssist = { ...IDLE_RECORDING_CONTEXT.quickAssist, captureAndAsk };
     const answer = (analysis: string) => ({ analysis, suggestions: ['follow up'], confidence: 1, requestId: 'r', estimatedCost: 0 });

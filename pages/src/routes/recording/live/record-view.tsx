@@ -99,7 +99,9 @@ function RecordViewComponent({
   }, [detection.insights, setContextInsights]);
 
   const [qaEntries, setQaEntries] = useState<LiveQaEntry[]>([]);
-  const pendingRef = useRef<{ prompt: string; timestamp: number } | null>(null);
+  const pendingRef = useRef<{ prompt: string; entryId: string } | null>(null);
+  /** Two questions asked within one millisecond must still be two entries. */
+  const askedCountRef = useRef(0);
 
   const wasRecordingRef = useRef(isRecording);
   const { setInsights: setDetectedInsights } = detection;
@@ -116,7 +118,7 @@ function RecordViewComponent({
   useEffect(() => {
     const pending = pendingRef.current;
     if (!aiResponse || !pending) return;
-    const entryId = `qa-${pending.timestamp}`;
+    const { entryId } = pending;
     setQaEntries((entries) =>
       entries.map((entry) =>
         entry.id === entryId
@@ -132,7 +134,7 @@ function RecordViewComponent({
   useEffect(() => {
     const pending = pendingRef.current;
     if (aiError === null || !pending) return;
-    const entryId = `qa-${pending.timestamp}`;
+    const { entryId } = pending;
     setQaEntries((entries) => entries.map((entry) => (entry.id === entryId ? { ...entry, error: aiError } : entry)));
     pendingRef.current = null;
   }, [aiError]);
@@ -148,13 +150,14 @@ function RecordViewComponent({
       conversation_turn: earlier.length + 1,
     });
     const timestamp = Date.now();
+    const entryId = `qa-${timestamp}-${++askedCountRef.current}`;
     // The last answer or failure is cleared first, so that the same failure twice is still a change.
     clearAiResponse();
-    pendingRef.current = { prompt, timestamp };
+    pendingRef.current = { prompt, entryId };
     const history = earlier.filter((entry) => entry.answer).map((entry) => ({ question: entry.question, answer: entry.answer }));
     setQaEntries((entries) => [
       ...entries.filter((entry) => entry.id !== replacing),
-      { id: `qa-${timestamp}`, question: prompt, answer: '', suggestions: [], timestamp },
+      { id: entryId, question: prompt, answer: '', suggestions: [], timestamp },
     ]);
     void context.quickAssist.captureAndAsk(prompt, false, undefined, history);
   };

@@ -5,6 +5,7 @@ import type { LiveTranscript } from '@murvale/types';
 import {
   BackendTranscription,
   MAX_RECONNECT_DELAY_MS,
+  SILENCE_LIMIT_MS,
   STOP_DRAIN_LIMIT_MS,
   STREAM_WAIT_MS,
   type AudioGapEvent,
@@ -32,13 +33,19 @@ afterEach(async () => {
   cleanups = [];
 });
 
+/**
+ * The fake service answers nothing unless a test makes it: outside the tests of a hung service, its
+ * silence must not be taken for a hang however long a loaded machine takes to carry the audio.
+ */
+const NO_HANG_LIMIT_MS = 3_600_000;
+
 async function setup(
   options: { refuse?: boolean; token?: string; timerDivisor?: number; client?: Partial<BackendTranscriptionOptions> } = {},
 ) {
   const backend = await startFakeBackend(options);
   const { timers, asked } = fastTimers(options.timerDivisor);
   const { lines, logger } = recordingLogger();
-  const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers, logger, ...options.client });
+  const client = new BackendTranscription({ WebSocket: NodeWebSocket, timers, logger, silenceLimitMs: NO_HANG_LIMIT_MS, ...options.client });
   client.configure({ backendUrl: backend.url, bearerToken: options.token ?? TOKEN });
   await client.connect('', 'en');
   const results: LiveTranscript[] = [];
@@ -509,7 +516,7 @@ describe('BackendTranscription keeping audio until it is transcribed', () => {
 
 describe('BackendTranscription noticing a service that hangs', () => {
   it('replaces a socket that carries speech without an answer, dated from the first unanswered speech, and sends the speech again', async () => {
-    const { backend, client, statuses } = await setup();
+    const { backend, client, statuses } = await setup({ client: { silenceLimitMs: SILENCE_LIMIT_MS } });
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
     const hung = await backend.nextConnection();
@@ -533,7 +540,7 @@ describe('BackendTranscription noticing a service that hangs', () => {
 
   it('keeps a socket whose service answers the speech', async () => {
     // A silence limit of 2.5 s: well beyond a loaded machine's answer to each chunk.
-    const { backend, client, statuses } = await setup({ timerDivisor: 2 });
+    const { backend, client, statuses } = await setup({ timerDivisor: 2, client: { silenceLimitMs: SILENCE_LIMIT_MS } });
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
     const connection = await backend.nextConnection();
@@ -550,7 +557,7 @@ describe('BackendTranscription noticing a service that hangs', () => {
 
   it('finishes a stop pressed during the hang on a new socket, with all the audio', async () => {
     // The stop's plain limit (5 s here) outlasts the silence limit (2.5 s) and a loaded machine's reconnection.
-    const { backend, client } = await setup({ timerDivisor: 2 });
+    const { backend, client } = await setup({ timerDivisor: 2, client: { silenceLimitMs: SILENCE_LIMIT_MS } });
     const mic = manualSource();
     client.streamAudio(mic.iterator, 'mic');
     const hung = await backend.nextConnection();

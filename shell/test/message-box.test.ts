@@ -35,7 +35,12 @@ function fakeTool(name: string, body: string): { path: string; args(): string[];
   return {
     path: dir,
     args: () => readFileSync(join(dir, 'args'), 'utf8').split('\0').slice(0, -1),
-    pid: () => (existsSync(join(dir, 'pid')) ? Number(readFileSync(join(dir, 'pid'), 'utf8')) : null),
+    // The file exists, still empty, before the program has written its pid: read as pid 0, the
+    // test's own process group, it would always look running.
+    pid: () => {
+      const text = existsSync(join(dir, 'pid')) ? readFileSync(join(dir, 'pid'), 'utf8') : '';
+      return text.endsWith('\n') ? Number(text) : null;
+    },
   };
 }
 

@@ -297,9 +297,7 @@ describe('BackendTranscription', () => {
 
 describe('BackendTranscription through an outage', () => {
   it('holds the last 2 minutes of audio while the service is away, sends them in order when it is back, and reports what it gave up', async () => {
-    // The fake service answers no speech: its silence limit (100 ms at the test's timer speed) would
-    // replace the reopened socket whenever a loaded machine looks at the statuses later than that.
-    const { backend, client, statuses } = await setup({ client: { silenceLimitMs: 3_600_000 } });
+    const { backend, client, statuses } = await setup();
     const gaps: AudioGapEvent[] = [];
     client.onAudioGap((gap) => gaps.push(gap));
     const givenUp: number[] = [];

@@ -94,7 +94,7 @@ function answerOf(page: Page, cancelId: number): Promise<number> {
 }
 
 /** Fits the window's height to the box's text (a bar the browser shows above it may take room). */
-async function fitHeight(page: Page): Promise<void> {
+export async function fitHeight(page: Page): Promise<void> {
   const session = await page.createCDPSession();
   try {
     const { windowId } = await session.send('Browser.getWindowForTarget');
@@ -105,10 +105,13 @@ async function fitHeight(page: Page): Promise<void> {
         outer: window.outerHeight,
       }));
       if (content <= inner) return;
-      const resized = page.evaluate(
-        (waitMs) => new Promise<void>((resolve) => (addEventListener('resize', () => resolve(), { once: true }), setTimeout(resolve, waitMs))),
-        RESIZE_WAIT_MS,
-      );
+      // Settled even when the resize below fails (the box closed meanwhile): the next look reports that.
+      const resized = page
+        .evaluate(
+          (waitMs) => new Promise<void>((resolve) => (addEventListener('resize', () => resolve(), { once: true }), setTimeout(resolve, waitMs))),
+          RESIZE_WAIT_MS,
+        )
+        .catch(() => undefined);
       await session.send('Browser.setWindowBounds', { windowId, bounds: { height: Math.min(MAX_HEIGHT, outer + content - inner) } });
       await resized;
     }
@@ -168,6 +171,8 @@ export class DrawnMessageBoxes {
       const target = await browser.waitForTarget((t) => t.url().startsWith('data:text/html'), { timeout: WINDOW_WAIT_MS });
       const page = (await target.asPage()) as Page;
       const answer = answerOf(page, cancelId);
+      // The box may be closed while its height is fitted: the answer's failure is taken below, not left unheard.
+      answer.catch(() => undefined);
       box = { title: boxTitle(options, appName), page };
       this.shown.add(box);
       await fitHeight(page).catch(() => undefined);

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MessageBoxOptions } from '../src/api';
-import { DrawnMessageBoxes } from '../src/message-box';
+import { DrawnMessageBoxes, fitHeight } from '../src/message-box';
 import { PlatformSystem, wrapped } from '../src/system';
 import { hasDesktopTools, startDesktop, type TestDesktop } from '../src/testing-desktop';
 import { quietLogger, startTestShell, tempDir, TEST_BROWSER_ARGS } from './helpers';
@@ -154,5 +154,42 @@ describe('the text of an xmessage box', () => {
     ['a word longer than a line, kept whole', 'a averyveryverylongword b', 'a\naveryveryverylongword\nb'],
   ])('keeps %s within its width', (_, text, shown) => {
     expect(wrapped(text, 10)).toBe(shown);
+  });
+});
+
+describe('fitting a drawn box to its text', () => {
+  it('leaves no failure unheard when the box closes while it grows', async () => {
+    const unheard: unknown[] = [];
+    const onUnheard = (reason: unknown) => unheard.push(reason);
+    process.on('unhandledRejection', onUnheard);
+    try {
+      const closed = () => Promise.reject(new Error('Target closed'));
+      const looks = [{ content: 400, inner: 100, outer: 130 }];
+      const page = {
+        // The first look measures the text; the wait for the resize fails as the window goes. (A
+        // plain function: a spy would take every promise it returns, and hide the fault.)
+        evaluate: async () => {
+          const look = looks.shift();
+          if (look) return look;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          return closed();
+        },
+        createCDPSession: async () => ({
+          send: async (method: string) => {
+            if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            return closed();
+          },
+          detach: async () => undefined,
+        }),
+      };
+      await expect(fitHeight(page as never)).rejects.toThrow('Target closed');
+      // Two turns of the event loop: Node reports a rejection nobody took after the microtasks ran.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unheard).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnheard);
+    }
   });
 });

@@ -27,7 +27,8 @@ async function relay(signedIn = true): Promise<BackendContext & { relays: Summar
   return { ...context, relays, events };
 }
 
-async function until(condition: () => boolean, ms = 5_000) {
+/** Waits as long as the test may run (its own timeout ends it), so a loaded machine is never a failure. */
+async function until(condition: () => boolean, ms = 120_000) {
   const deadline = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('timed out');

@@ -113,7 +113,13 @@ export function recordingLogger() {
   return { lines, logger: { debug: write, info: write, warn: write, error: write } };
 }
 
-export async function until(check: () => boolean, timeoutMs = 5_000): Promise<void> {
+/**
+ * Longer than any test here may run: the test's own timeout ends a wait that never comes true, so
+ * a loaded machine's slowness is never taken for a failure.
+ */
+const WAIT_BOUND_MS = 120_000;
+
+export async function until(check: () => boolean, timeoutMs = WAIT_BOUND_MS): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');

@@ -17,8 +17,6 @@ const FIRST_HEIGHT = 200;
 const MAX_HEIGHT = 640;
 const FIT_ATTEMPTS = 3;
 const RESIZE_WAIT_MS = 500;
-/** A box whose window never appears (a display that refuses it) counts as closed. */
-const WINDOW_WAIT_MS = 30_000;
 
 export interface DrawnBoxSettings {
   chromiumPath: string;
@@ -151,6 +149,8 @@ export class DrawnMessageBoxes {
         headless: false,
         userDataDir: profile,
         waitForInitialPage: false,
+        // No time limit of its own for the browser to start (see the wait for its window below).
+        timeout: 0,
         defaultViewport: null,
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -168,7 +168,16 @@ export class DrawnMessageBoxes {
       });
       this.browsers.add(browser);
       if (this.closed) return cancelId;
-      const target = await browser.waitForTarget((t) => t.url().startsWith('data:text/html'), { timeout: WINDOW_WAIT_MS });
+      // However long a loaded machine takes to show it: a box not shown is a question the user never
+      // hears. A browser that ends instead (a display that refuses it) counts as a closed box.
+      const ended = browser;
+      const endedFirst = new Promise<never>((_, reject) =>
+        ended.once('disconnected', () => reject(new Error("The box's browser ended before its window showed"))),
+      );
+      const shown = browser.waitForTarget((t) => t.url().startsWith('data:text/html'), { timeout: 0 });
+      // Whichever loses the race settles later with nobody waiting for it.
+      for (const outcome of [shown, endedFirst]) outcome.catch(() => undefined);
+      const target = await Promise.race([shown, endedFirst]);
       const page = (await target.asPage()) as Page;
       const answer = answerOf(page, cancelId);
       // The box may be closed while its height is fitted: the answer's failure is taken below, not left unheard.

@@ -140,6 +140,8 @@ describe.skipIf(!hasDesktopTools() || !existsSync(CHROMIUM))('a box the shell dr
     const answer = system.showMessageBox({ title: 'Murvale could not start', message, buttons: ['OK'] });
     const box = await shownBox(boxes, 'Murvale could not start');
     expect(await box.page.evaluate(() => [document.querySelector('.message')?.textContent, document.images.length, document.title])).toEqual([message, 0, 'Murvale could not start']);
+    // Enter answers the focused button: the window may not have its focus yet on a loaded machine.
+    await box.page.waitForFunction(() => document.activeElement?.matches('button.default'), { timeout: 0 });
     // The answer closes the box's browser, maybe before the key press has been acknowledged.
     await box.page.keyboard.press('Enter').catch(() => undefined);
     expect(await answer).toEqual({ response: 0 });

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, onTestFinished } from 'vitest';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from '@murvale/dev-backend';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -113,16 +113,15 @@ export function recordingLogger() {
   return { lines, logger: { debug: write, info: write, warn: write, error: write } };
 }
 
-/**
- * Longer than any test here may run: the test's own timeout ends a wait that never comes true, so
- * a loaded machine's slowness is never taken for a failure.
- */
-const WAIT_BOUND_MS = 120_000;
-
-export async function until(check: () => boolean, timeoutMs = WAIT_BOUND_MS): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
+/** Until `check` holds: within `timeoutMs` when given, else for as long as the test is allowed, however loaded the machine. */
+export async function until(check: () => boolean, timeoutMs?: number): Promise<void> {
+  const deadline = timeoutMs === undefined ? Infinity : Date.now() + timeoutMs;
+  let testEnded = false;
+  onTestFinished(() => {
+    testEnded = true;
+  });
   while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
+    if (testEnded || Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

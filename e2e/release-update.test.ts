@@ -201,7 +201,9 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release', () => {
           await release.waitFor('Updates cannot be installed here', STEP_MS);
           expect(release.output()).not.toContain('Update available');
           await page.evaluate(() => void (location.hash = '#/settings'));
-          const row = await page.waitForSelector('[data-slot=updates-not-installable]', { timeout: STEP_MS });
+          const row = await page.waitForSelector('[data-slot=updates-not-installable]', { timeout: STEP_MS }).catch(async (error: Error) => {
+            throw new Error(`${error.message}\nThe page (${await page.evaluate(() => location.hash)}) shows: ${await body()}\nThe release wrote: ${release.output().slice(-3_000)}`);
+          });
           expect(await row!.evaluate((element) => element.textContent)).toContain(`Updates cannot be installed here: ${installation}, where Murvale is installed, is on a read-only file system.`);
           const block = await page.$('[data-slot=updates-block]');
           await block!.evaluate((element) => element.scrollIntoView({ block: 'center' }));

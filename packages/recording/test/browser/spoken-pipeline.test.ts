@@ -90,20 +90,20 @@ describe.skipIf(!sphinx.ok)('the page pipeline with pocketsphinx and a spoken mi
     if (!backend) return context.skip('chromium is missing');
     const { page, state } = await recording();
     const finalsCount = () => page.evaluate(() => (window as never as { __results: Received[] }).__results.filter((r) => r.isFinal && r.source === 'mic' && r.text.trim()).length);
-    const until = async (check: () => Promise<boolean>, timeoutMs: number) => {
-      const deadline = Date.now() + timeoutMs;
+    // However long a loaded machine takes: the test's own timeout ends a wait that never comes true.
+    const until = async (check: () => Promise<boolean>) => {
       while (!(await check())) {
-        if (Date.now() > deadline) throw new Error('timed out');
+        context.signal.throwIfAborted();
         await new Promise((r) => setTimeout(r, 50));
       }
     };
     // A final needs the spoken file's next loop to be decoded, which a loaded machine slows down.
-    await until(async () => (await finalsCount()) >= 1, 40_000);
+    await until(async () => (await finalsCount()) >= 1);
     await page.evaluate(() => (window as never as { toggleRecording(): Promise<void> }).toggleRecording());
     await new Promise((r) => setTimeout(r, 3_000));
     await page.evaluate(() => (window as never as { toggleRecording(): Promise<void> }).toggleRecording());
     const before = await finalsCount();
-    await until(async () => (await finalsCount()) >= before + 1, 40_000);
+    await until(async () => (await finalsCount()) >= before + 1);
     await page.evaluate(() => (window as never as { stopRecording(): Promise<void> }).stopRecording());
     const { results, markers } = await state();
 

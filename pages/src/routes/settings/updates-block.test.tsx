@@ -39,3 +39,26 @@ describe('the update row of an installation the user cannot replace', () => {
     expect(screen.queryByText(/this user cannot write/)).toBeNull();
   });
 });
+
+describe('the update row kept in step with the host', () => {
+  let host: FakeHost | undefined;
+  afterEach(() => {
+    cleanup();
+    host?.uninstall();
+  });
+
+  it('keeps a status the host pushed while its first read was on its way, not the older read', async () => {
+    let answerRead: (status: UpdateStatus) => void = () => undefined;
+    const idle: UpdateStatus = { status: 'idle', info: null, progress: null, error: null };
+    host = installFakeHost({
+      'app:get-version': () => '1.0.0',
+      'update:get-status': () => new Promise<UpdateStatus>((resolve) => (answerRead = resolve)),
+    });
+    render(<UpdatesBlock />);
+    await screen.findByText('1.0.0', { exact: false });
+    // The check ends before the answer to the page's read (which the host made earlier) arrives.
+    act(() => host!.emit('update:status', refused('read-only')));
+    await act(async () => answerRead(idle));
+    expect(document.querySelector('[data-slot=updates-not-installable]')).not.toBeNull();
+  });
+});

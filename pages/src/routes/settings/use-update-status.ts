@@ -21,6 +21,8 @@ export function useUpdateStatus() {
   useEffect(() => {
     const murvale = getMurvale();
     let active = true;
+    // A pushed status is newer than the answer to a read that was already on its way.
+    let pushed = false;
     const apply = (update: UpdateStatus) => {
       setStatus(update.status);
       setProgress(update.progress ?? null);
@@ -34,14 +36,16 @@ export function useUpdateStatus() {
         // A version that was read is shown even when the status read fails after it.
         if (active) setVersion(current);
         const update = await murvale.update.getStatus();
-        if (!active) return;
+        if (!active || pushed) return;
         apply(update);
       } catch {
         if (active) setAvailable(false);
       }
     })();
     murvale?.update.onStatusChange((update) => {
-      if (active && update) apply(update);
+      if (!active || !update) return;
+      pushed = true;
+      apply(update);
     });
     return () => {
       active = false;

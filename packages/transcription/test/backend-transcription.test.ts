@@ -78,11 +78,13 @@ describe('BackendTranscription', () => {
     client.streamAudio(mic.iterator, 'mic');
     client.streamAudio(system.iterator, 'system');
     await until(() => backend.connections.reduce((n, c) => n + c.binary.length, 0) === 3);
-    const bySource = (source: string) => backend.connections.find((c) => c.url.searchParams.get('source') === source)!;
-    expect(bySource('mic').url.searchParams.get('language')).toBe('en');
-    expect(bySource('mic').url.searchParams.get('token')).toBe(TOKEN);
-    expect(bySource('mic').binary.map((b) => [b.length, b.readInt16LE(0)])).toEqual([[3200, 1], [3200, 2]]);
-    expect(bySource('system').binary[0].readInt16LE(3198)).toBe(-3);
+    const bySource = (source: string) => backend.connections.filter((c) => c.url.searchParams.get('source') === source);
+    // A socket that a loaded machine opens later than the open limit (100 ms at the test's timer
+    // speed) is tried again: the frames of a source are those of all its sockets.
+    const framesOf = (source: string) => bySource(source).flatMap((c) => c.binary);
+    expect(new Set(bySource('mic').map((c) => `${c.url.searchParams.get('language')} ${c.url.searchParams.get('token')}`))).toEqual(new Set([`en ${TOKEN}`]));
+    expect(framesOf('mic').map((b) => [b.length, b.readInt16LE(0)])).toEqual([[3200, 1], [3200, 2]]);
+    expect(framesOf('system').map((b) => [b.length, b.readInt16LE(3198)])).toEqual([[3200, -3]]);
   });
 
   it('sends pause, resume and stop as compact control messages, waiting 500 ms for pause and up to the limit for the close after stop', async () => {

@@ -192,7 +192,11 @@ describe.skipIf(!CHROMIUM_PATH)('a packaged release', () => {
         await page.type('#signup-password', 'Correct horse battery 42');
         await page.type('#signup-confirm', 'Correct horse battery 42');
         const [button] = await page.$$('xpath/.//button[normalize-space()="Sign Up"]');
+        // A sign-up starts the page again on the list: the hash is set first, the reload comes after,
+        // so the hash alone does not tell that the list is there (a later navigation would be lost).
+        const reloaded = page.waitForNavigation({ timeout: STEP_MS });
         await button.click();
+        await reloaded;
         await until(() => page.evaluate(() => location.hash), (hash) => hash === '#/list', STEP_MS, 'the list after sign-up').catch(async (error: Error) => {
           throw new Error(`${error.message}\nThe page shows: ${await body()}\nThe release wrote: ${release.output().slice(-3_000)}`);
         });

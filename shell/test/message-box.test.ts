@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { MessageBoxOptions } from '../src/api';
 import { DrawnMessageBoxes, fitHeight } from '../src/message-box';
 import { PlatformSystem, wrapped } from '../src/system';
@@ -44,6 +44,18 @@ function fakeTool(name: string, body: string): { path: string; args(): string[];
   };
 }
 
+/** Until `check` holds, for as long as the test may run: a loaded machine starts programs and shows windows late. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  let ended = false;
+  onTestFinished(() => {
+    ended = true;
+  });
+  while (!(await check())) {
+    if (ended) throw new Error('the test ended first');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('message boxes through the desktop\'s dialog programs', () => {
   it.each([
     ['zenity', 'exit 0', 0],
@@ -69,11 +81,12 @@ describe('message boxes through the desktop\'s dialog programs', () => {
     try {
       t = await startTestShell();
       const answer = t.shell.system.showMessageBox(RESTART);
-      const pid = await vi.waitFor(() => tool.pid() ?? Promise.reject(new Error('not started')), { timeout: 10_000, interval: 20 });
+      await until(() => tool.pid() !== null);
+      const pid = tool.pid()!;
       expect(isRunning(pid)).toBe(true);
       await t.shell.app.quit();
       expect(await answer).toEqual({ response: 1 });
-      await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 5_000, interval: 20 });
+      await until(() => !isRunning(pid));
     } finally {
       process.env.PATH = saved.PATH;
       if (saved.DISPLAY === undefined) delete process.env.DISPLAY;
@@ -103,10 +116,12 @@ describe.skipIf(!hasDesktopTools() || !existsSync(CHROMIUM))('a box the shell dr
     return { system, boxes };
   }
 
+  const listed = async (title: string) => (await desktop!.windowTitles()).includes(title);
+
   async function shownBox(boxes: DrawnMessageBoxes, title: string) {
-    const box = await vi.waitFor(() => boxes.open[0] ?? Promise.reject(new Error('no box yet')), { timeout: 30_000, interval: 50 });
-    await vi.waitFor(async () => expect(await desktop!.windowTitles()).toContain(title), { timeout: 30_000, interval: 50 });
-    return box;
+    await until(async () => boxes.open.length > 0);
+    await until(() => listed(title));
+    return boxes.open[0];
   }
 
   it('shows the text and buttons in a window of its own, and answers the button pressed', async () => {
@@ -119,7 +134,7 @@ describe.skipIf(!hasDesktopTools() || !existsSync(CHROMIUM))('a box the shell dr
     }
     await box.page.click('button[data-index="0"]').catch(() => undefined);
     expect(await answer).toEqual({ response: 0 });
-    await vi.waitFor(async () => expect(await desktop!.windowTitles()).not.toContain('Update Ready'), { timeout: 10_000, interval: 50 });
+    await until(async () => !(await listed('Update Ready')));
   }, 60_000);
 
   it.each([
@@ -131,7 +146,7 @@ describe.skipIf(!hasDesktopTools() || !existsSync(CHROMIUM))('a box the shell dr
     const box = await shownBox(boxes, 'Update Ready');
     await close(box, system);
     expect(await answer).toEqual({ response: 1 });
-    await vi.waitFor(async () => expect(await desktop!.windowTitles()).not.toContain('Update Ready'), { timeout: 10_000, interval: 50 });
+    await until(async () => !(await listed('Update Ready')));
   }, 60_000);
 
   it('shows markup in its text as text', async () => {

@@ -99,7 +99,7 @@ function RecordViewComponent({
   }, [detection.insights, setContextInsights]);
 
   const [qaEntries, setQaEntries] = useState<LiveQaEntry[]>([]);
-  const pendingRef = useRef<{ prompt: string; entryId: string } | null>(null);
+  const pendingRef = useRef<{ entryId: string } | null>(null);
   /** Two questions asked within one millisecond must still be two entries. */
   const askedCountRef = useRef(0);
 
@@ -153,7 +153,7 @@ function RecordViewComponent({
     const entryId = `qa-${timestamp}-${++askedCountRef.current}`;
     // The last answer or failure is cleared first, so that the same failure twice is still a change.
     clearAiResponse();
-    pendingRef.current = { prompt, entryId };
+    pendingRef.current = { entryId };
     const history = earlier.filter((entry) => entry.answer).map((entry) => ({ question: entry.question, answer: entry.answer }));
     setQaEntries((entries) => [
       ...entries.filter((entry) => entry.id !== replacing),
